@@ -1,0 +1,93 @@
+// Runs every check and test layer and ends with one plain totals line: "N passed, N failed".
+// Lint, format, type-check and build count as one check each; Vitest and Playwright count
+// their test cases from their JSON reports.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const results = join(root, 'test-results');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '1', ...env },
+  });
+  return result.status ?? 1;
+}
+
+function check(label, command, args) {
+  if (run(label, command, args) === 0) passed += 1;
+  else {
+    failed += 1;
+    failures.push(label);
+  }
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+check('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']);
+check('format (prettier)', bin('prettier'), ['--check', '.']);
+check('typecheck (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']);
+check('typecheck (all)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+check('build (vite)', bin('vite'), ['build', '--logLevel', 'warn']);
+
+{
+  const report = join(results, 'vitest.json');
+  rmSync(report, { force: true });
+  const status = run('unit and app-flow tests (vitest)', bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
+  const data = readJson(report);
+  const ok = data?.numPassedTests ?? 0;
+  const bad = (data?.numFailedTests ?? 0) + (data?.numRuntimeErrors ?? 0);
+  passed += ok;
+  failed += bad;
+  if (bad > 0) failures.push(`vitest: ${bad} failed`);
+  if (status !== 0 && bad === 0) {
+    failed += 1;
+    failures.push('vitest: the run itself failed');
+  }
+}
+
+{
+  const report = join(results, 'playwright.json');
+  rmSync(report, { force: true });
+  const status = existsSync(join(root, 'dist', 'index.html'))
+    ? run('end-to-end tests (playwright)', bin('playwright'), ['test', '--reporter=list,json'], {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+      })
+    : 1;
+  const stats = readJson(report)?.stats;
+  const ok = stats?.expected ?? 0;
+  const bad = (stats?.unexpected ?? 0) + (stats?.flaky ?? 0);
+  passed += ok;
+  failed += bad;
+  if (bad > 0) failures.push(`playwright: ${bad} failed or flaky`);
+  if (status !== 0 && bad === 0) {
+    failed += 1;
+    failures.push('playwright: the run itself failed');
+  }
+}
+
+if (failures.length > 0) console.log(`\nFailed: ${failures.join('; ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

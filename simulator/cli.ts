@@ -1,0 +1,126 @@
+// `npm run simulator -- [flags]`: runs one simulated controller on loopback until stopped.
+
+import { parseArgs } from 'node:util';
+import { startSimulator, type SimulatorOptions } from './index';
+
+const USAGE = `Usage: npm run simulator -- [flags]
+
+  --port <n>          port to listen on (default 0: any free port)
+  --host <addr>       loopback address to bind (default 127.0.0.1)
+  --serial <sn>       serial number (default 51234)
+  --ap-ssid <name>    access-point name (default "KERNA Radu <serial>")
+  --sta-ip <addr>     reported station address (default 0.0.0.0: none)
+  --ip <addr>         reported own address (default 192.168.4.1)
+  --device <name>     device name (default "KERNA Radu")
+  --fw <version>      firmware version (default 1.4.2)
+  --form kv|json      message form (default kv)
+  --speed <factor>    time-speed factor of the kiln (default 1)
+  --calibrated        start with both calibrations done
+  --push-ms <n>       state push period in ms (default 1000)
+  --burst-gap-ms <n>  spacing of burst frames in ms (default 40)
+  --verbose           print connections, commands and control actions
+  --help              show this text`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function numberFlag(name: string, value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const number = Number(value);
+  if (value.trim() === '' || !Number.isFinite(number))
+    fail(`--${name} must be a number, got "${value}"`);
+  return number;
+}
+
+function parse(): { options: SimulatorOptions; verbose: boolean } {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: process.argv.slice(2),
+      strict: true,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        serial: { type: 'string' },
+        'ap-ssid': { type: 'string' },
+        'sta-ip': { type: 'string' },
+        ip: { type: 'string' },
+        device: { type: 'string' },
+        fw: { type: 'string' },
+        form: { type: 'string' },
+        speed: { type: 'string' },
+        calibrated: { type: 'boolean' },
+        'push-ms': { type: 'string' },
+        'burst-gap-ms': { type: 'string' },
+        verbose: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+    });
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  const flags = parsed.values;
+  if (flags.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const form = flags.form;
+  if (form !== undefined && form !== 'kv' && form !== 'json')
+    fail(`--form must be kv or json, got "${form}"`);
+  return {
+    verbose: flags.verbose ?? false,
+    options: {
+      port: numberFlag('port', flags.port),
+      host: flags.host,
+      serial: flags.serial,
+      apSsid: flags['ap-ssid'],
+      staIp: flags['sta-ip'],
+      ip: flags.ip,
+      device: flags.device,
+      fw: flags.fw,
+      messageForm: form,
+      speed: numberFlag('speed', flags.speed),
+      calibrated: flags.calibrated,
+      statePushMs: numberFlag('push-ms', flags['push-ms']),
+      burstGapMs: numberFlag('burst-gap-ms', flags['burst-gap-ms']),
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const { options, verbose } = parse();
+  const defined = Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as SimulatorOptions;
+  if (verbose) defined.log = (line) => console.log(line);
+
+  let simulator;
+  try {
+    simulator = await startSimulator(defined);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  const state = simulator.control.state();
+  console.log(`KERNA Radu simulator: ${state.identity.ssid}, fw ${state.identity.fw}`);
+  console.log(`  WebSocket  ${simulator.wsUrl}`);
+  console.log(`  health     ${simulator.url}/health`);
+  console.log(`  control    ${simulator.url}/control`);
+
+  const running = simulator;
+  const stop = (): void => {
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,41 @@
+// The commands the controller understands, one handler each. Whether a client may send a
+// command at all (the single-session rule) and the acknowledgement are the session's job;
+// a handler only acts and names its replies. A command missing here is answered with an
+// explicit `unknown_command` error.
+
+import type { ControllerDevice } from './device';
+import { configMessages, helloMessage, stateMessages } from './messages';
+import type { OutMessage } from './wire';
+
+export interface CommandContext {
+  readonly params: ReadonlyMap<string, string>;
+  readonly device: ControllerDevice;
+  readonly nextHelloSeq: () => number;
+}
+
+export type CommandOutcome =
+  | {
+      readonly ok: true;
+      readonly replies: readonly OutMessage[];
+      /** The client asked to end its session: close the socket after the replies. */
+      readonly closeAfter?: boolean;
+    }
+  | { readonly ok: false; readonly reason: string };
+
+export type CommandHandler = (context: CommandContext) => CommandOutcome;
+
+const reply = (...replies: OutMessage[]): CommandOutcome => ({ ok: true, replies });
+
+export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map<string, CommandHandler>([
+  ['hello', (ctx) => reply(helloMessage(ctx.device.identity(), ctx.nextHelloSeq()))],
+  ['ping', () => reply({ type: 'pong' })],
+  ['get_state', (ctx) => reply(...stateMessages(ctx.device.kiln.snapshot()))],
+  [
+    'get_config',
+    (ctx) => {
+      const { kiln, settings } = ctx.device;
+      return reply(...configMessages(settings, kiln.rates, kiln.snapshot().calibrated));
+    },
+  ],
+  ['disconnect', () => ({ ok: true, replies: [], closeAfter: true })],
+]);

@@ -1,0 +1,126 @@
+// The JSON bodies of the HTTP control actions, read into calls of `SimulatorControl`.
+// Each reader checks its fields and refuses anything else with a plain message.
+
+import {
+  restartProblem,
+  type AckOptions,
+  type ControlResult,
+  type SimulatorControl,
+} from './control';
+import type { MessageForm } from './wire';
+
+export class BodyError extends Error {}
+
+type Body = Readonly<Record<string, unknown>>;
+
+function field(body: Body, key: string): unknown {
+  return Object.hasOwn(body, key) ? body[key] : undefined;
+}
+
+function numberField(body: Body, key: string): number {
+  const value = field(body, key);
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new BodyError(`"${key}" must be a number`);
+  }
+  return value;
+}
+
+function optionalNumber(body: Body, key: string): number | undefined {
+  return field(body, key) === undefined ? undefined : numberField(body, key);
+}
+
+function booleanField(body: Body, key: string): boolean {
+  const value = field(body, key);
+  if (typeof value !== 'boolean') throw new BodyError(`"${key}" must be true or false`);
+  return value;
+}
+
+function stringField(body: Body, key: string): string {
+  const value = field(body, key);
+  if (typeof value !== 'string') throw new BodyError(`"${key}" must be a string`);
+  return value;
+}
+
+function optionalString(body: Body, key: string): string | undefined {
+  return field(body, key) === undefined ? undefined : stringField(body, key);
+}
+
+function oneOf<T extends string>(body: Body, key: string, values: readonly T[]): T {
+  const value = stringField(body, key);
+  const found = values.find((entry) => entry === value);
+  if (found === undefined) throw new BodyError(`"${key}" must be one of ${values.join(', ')}`);
+  return found;
+}
+
+export interface ActionOutcome {
+  readonly result: ControlResult;
+  /** Work to start once the answer has left (a restart takes the server down). */
+  readonly afterResponse?: () => void;
+}
+
+type Action = (control: SimulatorControl, body: Body) => ActionOutcome;
+
+const now = (result: ControlResult): ActionOutcome => ({ result });
+
+export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Action>([
+  ['dropClient', (control) => now(control.dropClient())],
+  ['closeAbruptly', (control) => now(control.closeAbruptly())],
+  ['silence', (control, body) => now(control.silence(booleanField(body, 'on')))],
+  [
+    'acks',
+    (control, body) => {
+      const options: AckOptions = {
+        mode: oneOf(body, 'mode', ['normal', 'refuse', 'delay'] as const),
+        delayMs: optionalNumber(body, 'delayMs'),
+        reason: optionalString(body, 'reason'),
+      };
+      return now(control.acks(options));
+    },
+  ],
+  ['busy', (control, body) => now(control.busy(booleanField(body, 'on')))],
+  ['sendRaw', (control, body) => now(control.sendRaw(stringField(body, 'text')))],
+  ['sendBinary', (control, body) => now(control.sendBinary(stringField(body, 'hex')))],
+  [
+    'sendStatusFrame',
+    (control, body) =>
+      now(
+        control.sendStatusFrame({
+          temp: optionalNumber(body, 'temp'),
+          pwm: optionalNumber(body, 'pwm'),
+          st: optionalNumber(body, 'st'),
+        }),
+      ),
+  ],
+  ['sendErrorFrame', (control, body) => now(control.sendErrorFrame(numberField(body, 'err')))],
+  [
+    'messageForm',
+    (control, body) => now(control.messageForm(oneOf<MessageForm>(body, 'form', ['kv', 'json']))),
+  ],
+  [
+    'restart',
+    (control, body) => {
+      const options = {
+        serial: optionalString(body, 'serial'),
+        downMs: optionalNumber(body, 'downMs'),
+      };
+      const problem = restartProblem(options) ?? (control.state().restarting ? 'restarting' : null);
+      if (problem) return now({ ok: false, reason: problem });
+      return {
+        result: { ok: true },
+        afterResponse: () => {
+          // The outcome is visible in the state (listening, identity) once it is back.
+          void control.restart(options);
+        },
+      };
+    },
+  ],
+  ['startManual', (control, body) => now(control.startManual(numberField(body, 'target')))],
+  ['stop', (control) => now(control.stop())],
+  ['startProfile', (control, body) => now(control.startProfile(numberField(body, 'slot')))],
+  ['raiseAlarm', (control, body) => now(control.raiseAlarm(optionalString(body, 'text')))],
+  ['clearAlarm', (control) => now(control.clearAlarm())],
+  ['speed', (control, body) => now(control.speed(numberField(body, 'factor')))],
+  ['setTemperature', (control, body) => now(control.setTemperature(numberField(body, 'temp')))],
+  ['calibrated', (control, body) => now(control.calibrated(booleanField(body, 'on')))],
+  ['profileError', (control) => now(control.profileError())],
+]);

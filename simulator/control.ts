@@ -1,0 +1,238 @@
+// What the controller's own screen and a fault injector can do to the simulator. The same
+// actions are offered in process (`RunningSimulator.control`) and over HTTP (control-http.ts).
+
+import { buildErrorFrame, buildStatusFrame, parseHexFrame, STATE_CODES } from './binary';
+import type { StatusFrameFields } from './binary';
+import type { ControllerDevice } from './device';
+import type { ControllerMode, KilnResult, ProfileProgress } from './kiln';
+import { SERIAL_SHAPE, type DeviceIdentity } from './identity';
+import { MODE_DESCRIPTIONS } from './messages';
+import type { AckBehaviour, Session, SessionView } from './session';
+import { applyCalibration } from './settings';
+import { MESSAGE_FORMS, type MessageForm } from './wire';
+
+export type ControlResult =
+  | { readonly ok: true; readonly delivered?: number }
+  | { readonly ok: false; readonly reason: string };
+
+export interface AckOptions {
+  readonly mode: AckBehaviour['mode'];
+  /** For `delay`; 2000 ms when absent. */
+  readonly delayMs?: number;
+  /** For `refuse`; `refused` when absent. */
+  readonly reason?: string;
+}
+
+export interface RestartOptions {
+  /** Come back as another controller: its serial number and the access-point name from it. */
+  readonly serial?: string;
+  /** How long the controller stays away; 500 ms when absent. */
+  readonly downMs?: number;
+}
+
+export interface SimulatorState {
+  readonly identity: DeviceIdentity;
+  readonly listening: boolean;
+  readonly restarting: boolean;
+  readonly session: SessionView;
+  readonly kiln: {
+    readonly mode: ControllerMode;
+    readonly statusRu: string;
+    readonly temperature: number;
+    readonly target: number;
+    readonly pwm: number;
+    readonly alarmText: string;
+    readonly calibrated: boolean;
+    readonly speed: number;
+    readonly profile: ProfileProgress | null;
+  };
+  readonly profiles: readonly {
+    readonly index: number;
+    readonly name: string;
+    readonly used: boolean;
+    readonly steps: number;
+  }[];
+}
+
+export interface SimulatorControl {
+  state(): SimulatorState;
+  /**
+   * The user drops the client from the panel: `error` `user_disconnect`, then a close.
+   * Like the injected frames below, this is an explicit act and goes out even while silent.
+   */
+  dropClient(): ControlResult;
+  /** Ends every client socket without a close frame. */
+  closeAbruptly(): ControlResult;
+  silence(on: boolean): ControlResult;
+  acks(options: AckOptions): ControlResult;
+  busy(on: boolean): ControlResult;
+  /** Sends a text frame as it is, to the session holder (or every client when none), even while silent. */
+  sendRaw(text: string): ControlResult;
+  sendBinary(hex: string): ControlResult;
+  /** A 0x81 status frame; missing fields come from the kiln. */
+  sendStatusFrame(fields?: Partial<StatusFrameFields>): ControlResult;
+  /** A 0xE0 error frame. */
+  sendErrorFrame(err: number): ControlResult;
+  messageForm(form: MessageForm): ControlResult;
+  /** Goes away and comes back on the same port; resolves once it listens again. */
+  restart(options?: RestartOptions): Promise<ControlResult>;
+  startManual(target: number): ControlResult;
+  stop(): ControlResult;
+  startProfile(slot: number): ControlResult;
+  raiseAlarm(text?: string): ControlResult;
+  clearAlarm(): ControlResult;
+  speed(factor: number): ControlResult;
+  setTemperature(temp: number): ControlResult;
+  calibrated(on: boolean): ControlResult;
+  /** The running profile stops with an error. */
+  profileError(): ControlResult;
+}
+
+export interface ControlDeps {
+  readonly device: ControllerDevice;
+  readonly session: Session;
+  readonly listening: () => boolean;
+  readonly restarting: () => boolean;
+  readonly restart: (options: RestartOptions) => Promise<ControlResult>;
+}
+
+export const DEFAULT_ACK_DELAY_MS = 2000;
+export const DEFAULT_RESTART_DOWN_MS = 500;
+export const MAX_RESTART_DOWN_MS = 60_000;
+
+export const MAX_ACK_DELAY_MS = 600_000;
+export const DEFAULT_REFUSAL_REASON = 'refused';
+
+const OK: ControlResult = { ok: true };
+
+const STATUS_FRAME_STATES: Readonly<Record<ControllerMode, number>> = {
+  wait: STATE_CODES.standby,
+  nocal: STATE_CODES.standby,
+  man: STATE_CODES.man,
+  tpr: STATE_CODES.profile,
+  calt: STATE_CODES.autotune,
+  calpid: STATE_CODES.autotune,
+  alarm: STATE_CODES.alarm,
+};
+
+/** Why a restart cannot be done as asked, or null. */
+export function restartProblem(options: RestartOptions): string | null {
+  if (options.serial !== undefined && !SERIAL_SHAPE.test(options.serial)) return 'bad_serial';
+  const downMs = options.downMs;
+  if (
+    downMs !== undefined &&
+    !(Number.isFinite(downMs) && downMs >= 0 && downMs <= MAX_RESTART_DOWN_MS)
+  ) {
+    return 'range';
+  }
+  return null;
+}
+
+function delivered(count: number): ControlResult {
+  return count > 0 ? { ok: true, delivered: count } : { ok: false, reason: 'no_client' };
+}
+
+export function createControl(deps: ControlDeps): SimulatorControl {
+  const { device, session } = deps;
+  const { kiln } = device;
+
+  /** A change made on the controller itself is pushed to the holder at once. */
+  const onKiln = (result: KilnResult): ControlResult => {
+    if (result.ok) session.pushStateNow();
+    return result;
+  };
+
+  return {
+    state() {
+      const snapshot = kiln.snapshot();
+      return {
+        identity: device.identity(),
+        listening: deps.listening(),
+        restarting: deps.restarting(),
+        session: session.view(),
+        kiln: {
+          mode: snapshot.mode,
+          statusRu: MODE_DESCRIPTIONS[snapshot.mode].ru,
+          temperature: Math.round(snapshot.temperature),
+          target: snapshot.target,
+          pwm: snapshot.pwm,
+          alarmText: snapshot.alarmText,
+          calibrated: snapshot.calibrated,
+          speed: snapshot.speed,
+          profile: snapshot.profile,
+        },
+        profiles: kiln.profiles().map((profile) => ({
+          index: profile.index,
+          name: profile.name,
+          used: profile.used,
+          steps: profile.rows.length,
+        })),
+      };
+    },
+    dropClient: () => (session.dropHolder() ? OK : { ok: false, reason: 'no_client' }),
+    closeAbruptly: () => delivered(session.terminateAll()),
+    silence(on) {
+      session.setSilence(on);
+      return OK;
+    },
+    acks(options) {
+      if (options.mode === 'normal') session.setAcks({ mode: 'normal' });
+      else if (options.mode === 'refuse') {
+        const reason = (options.reason ?? DEFAULT_REFUSAL_REASON).trim();
+        if (reason === '') return { ok: false, reason: 'empty_reason' };
+        session.setAcks({ mode: 'refuse', reason });
+      } else {
+        const delayMs = options.delayMs ?? DEFAULT_ACK_DELAY_MS;
+        if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_ACK_DELAY_MS) {
+          return { ok: false, reason: 'range' };
+        }
+        session.setAcks({ mode: 'delay', delayMs });
+      }
+      return OK;
+    },
+    busy(on) {
+      session.setBusy(on);
+      return OK;
+    },
+    sendRaw: (text) => delivered(session.inject(text)),
+    sendBinary(hex) {
+      const frame = parseHexFrame(hex);
+      return frame.ok ? delivered(session.inject(frame.frame)) : frame;
+    },
+    sendStatusFrame(fields = {}) {
+      const snapshot = kiln.snapshot();
+      const frame = buildStatusFrame({
+        temp: fields.temp ?? Math.round(snapshot.temperature),
+        pwm: fields.pwm ?? snapshot.pwm,
+        st: fields.st ?? STATUS_FRAME_STATES[snapshot.mode],
+      });
+      return frame.ok ? delivered(session.inject(frame.frame)) : frame;
+    },
+    sendErrorFrame(err) {
+      const frame = buildErrorFrame(err);
+      return frame.ok ? delivered(session.inject(frame.frame)) : frame;
+    },
+    messageForm(form) {
+      if (!MESSAGE_FORMS.includes(form)) return { ok: false, reason: 'unknown_form' };
+      session.setMessageForm(form);
+      return OK;
+    },
+    async restart(options = {}) {
+      const problem = restartProblem(options) ?? (deps.restarting() ? 'restarting' : null);
+      if (problem) return { ok: false, reason: problem };
+      return deps.restart(options);
+    },
+    startManual: (target) => onKiln(kiln.startManual(target)),
+    stop: () => onKiln(kiln.stop()),
+    startProfile: (slot) => onKiln(kiln.startProfile(slot)),
+    raiseAlarm: (text = '') => onKiln(kiln.raiseAlarm(text.trim())),
+    clearAlarm: () => onKiln(kiln.clearAlarm()),
+    speed: (factor) => kiln.setSpeed(factor),
+    setTemperature: (temp) => onKiln(kiln.setTemperature(temp)),
+    calibrated(on) {
+      applyCalibration(device.settings, on);
+      return onKiln(kiln.setCalibrated(on));
+    },
+    profileError: () => onKiln(kiln.failProfile()),
+  };
+}

@@ -1,0 +1,346 @@
+// The simulated kiln and the controller's working modes: temperature moving by the zone
+// rates, manual heating to a target, profile runs step by step, alarms, and the lock that
+// keeps an uncalibrated controller from heating. It knows nothing of sockets or messages.
+//
+// Time advances lazily: every read first moves the model to the clock's present, in whole
+// simulated seconds, so a run is a pure function of the elapsed simulated time.
+
+import { DEFAULT_ZONE_RATES, zoneIndexForTemp, type ZoneRates } from './zones';
+import type { ProfileStep, StoredProfile } from './profiles';
+
+export type ControllerMode = 'wait' | 'nocal' | 'man' | 'tpr' | 'calt' | 'calpid' | 'alarm';
+
+/** What the profile run is doing; the first three are the running states. */
+export type ExecState = 'heating' | 'hold' | 'cooling' | 'done' | 'stopped' | 'error';
+
+export const ROOM_TEMP = 22;
+export const MAX_SPEED = 100_000;
+/** Physical bounds for a forced temperature. */
+export const MIN_FORCED_TEMP = -50;
+export const MAX_FORCED_TEMP = 1500;
+
+export interface ProfileProgress {
+  readonly slot: number;
+  readonly name: string;
+  /** 0-based. */
+  readonly stepIndex: number;
+  readonly stepTotal: number;
+  readonly execState: ExecState;
+  readonly completed: boolean;
+  readonly error: boolean;
+  /** Whole seconds. */
+  readonly stepRemainingSec: number;
+  readonly profileRemainingSec: number;
+}
+
+export interface KilnSnapshot {
+  readonly mode: ControllerMode;
+  /** °C, not rounded. */
+  readonly temperature: number;
+  /** °C; 0 while nothing heats. */
+  readonly target: number;
+  /** Output level 0..100 %. */
+  readonly pwm: number;
+  readonly alarmText: string;
+  readonly calibrated: boolean;
+  readonly speed: number;
+  /** The current profile run, or the last one until other work starts. */
+  readonly profile: ProfileProgress | null;
+}
+
+export type KilnResult = { readonly ok: true } | { readonly ok: false; readonly reason: string };
+
+export interface KilnOptions {
+  readonly now: () => number;
+  readonly calibrated: boolean;
+  readonly speed: number;
+  readonly profiles: readonly StoredProfile[];
+  readonly rates?: ZoneRates;
+  readonly roomTemp?: number;
+  readonly initialTemp?: number;
+}
+
+interface ProfileRun {
+  readonly slot: number;
+  readonly name: string;
+  readonly steps: readonly ProfileStep[];
+  stepIndex: number;
+  stepElapsedSec: number;
+  outcome: 'running' | 'completed' | 'stopped' | 'error';
+}
+
+const OK: KilnResult = { ok: true };
+
+function refuse(reason: string): KilnResult {
+  return { ok: false, reason };
+}
+
+export function isValidSpeed(factor: number): boolean {
+  return Number.isFinite(factor) && factor > 0 && factor <= MAX_SPEED;
+}
+
+export class KilnModel {
+  readonly rates: ZoneRates;
+  readonly roomTemp: number;
+  private readonly now: () => number;
+  private slots: readonly StoredProfile[];
+  private mode: ControllerMode;
+  private calibrated: boolean;
+  private speed: number;
+  private temperature: number;
+  private target = 0;
+  private pwm = 0;
+  private alarmText = '';
+  private run: ProfileRun | null = null;
+  private lastNow: number;
+  private pendingSimMs = 0;
+
+  constructor(options: KilnOptions) {
+    this.now = options.now;
+    this.rates = options.rates ?? DEFAULT_ZONE_RATES;
+    this.roomTemp = options.roomTemp ?? ROOM_TEMP;
+    this.temperature = options.initialTemp ?? this.roomTemp;
+    this.calibrated = options.calibrated;
+    this.speed = isValidSpeed(options.speed) ? options.speed : 1;
+    this.slots = options.profiles;
+    this.mode = this.idleMode();
+    this.lastNow = this.now();
+  }
+
+  snapshot(): KilnSnapshot {
+    this.advance();
+    return {
+      mode: this.mode,
+      temperature: this.temperature,
+      target: this.target,
+      pwm: this.pwm,
+      alarmText: this.alarmText,
+      calibrated: this.calibrated,
+      speed: this.speed,
+      profile: this.run ? this.progressOf(this.run) : null,
+    };
+  }
+
+  profiles(): readonly StoredProfile[] {
+    return this.slots;
+  }
+
+  /** Manual heating to `target`; a running manual mode just takes the new target. */
+  startManual(target: number): KilnResult {
+    this.advance();
+    const lock = this.startLock();
+    if (lock) return lock;
+    if (this.mode === 'tpr') return refuse('running');
+    if (!Number.isFinite(target) || target < 0 || target > this.rates.maxTemp) {
+      return refuse('range');
+    }
+    this.mode = 'man';
+    this.target = Math.round(target);
+    this.run = null;
+    return OK;
+  }
+
+  startProfile(slot: number): KilnResult {
+    this.advance();
+    const lock = this.startLock();
+    if (lock) return lock;
+    if (this.mode === 'man' || this.mode === 'tpr') return refuse('running');
+    const profile = this.slots.find((entry) => entry.index === slot);
+    if (!profile || !profile.used || profile.rows.length === 0) return refuse('no_profile');
+    this.mode = 'tpr';
+    this.run = {
+      slot: profile.index,
+      name: profile.name,
+      steps: profile.rows,
+      stepIndex: 0,
+      stepElapsedSec: 0,
+      outcome: 'running',
+    };
+    this.target = Math.round(this.programSetpoint(this.run));
+    return OK;
+  }
+
+  /** Ends manual heating or a profile run; an alarm stays until it is cleared. */
+  stop(): KilnResult {
+    this.advance();
+    if (this.run?.outcome === 'running') this.run.outcome = 'stopped';
+    if (this.mode === 'man' || this.mode === 'tpr') this.enterIdle();
+    return OK;
+  }
+
+  /** The profile stops on a controller fault; the run reports its error. */
+  failProfile(): KilnResult {
+    this.advance();
+    if (!this.run || this.run.outcome !== 'running') return refuse('no_profile_running');
+    this.run.outcome = 'error';
+    this.enterIdle();
+    return OK;
+  }
+
+  /** The protection trips: heating stops and a running profile ends in error. */
+  raiseAlarm(text: string): KilnResult {
+    this.advance();
+    if (this.run?.outcome === 'running') this.run.outcome = 'error';
+    this.mode = 'alarm';
+    this.target = 0;
+    this.pwm = 0;
+    this.alarmText = text;
+    return OK;
+  }
+
+  clearAlarm(): KilnResult {
+    this.advance();
+    if (this.mode !== 'alarm') return refuse('no_alarm');
+    this.alarmText = '';
+    this.enterIdle();
+    return OK;
+  }
+
+  setSpeed(factor: number): KilnResult {
+    if (!isValidSpeed(factor)) return refuse('range');
+    this.advance();
+    this.speed = factor;
+    return OK;
+  }
+
+  setTemperature(temp: number): KilnResult {
+    if (!Number.isFinite(temp) || temp < MIN_FORCED_TEMP || temp > MAX_FORCED_TEMP) {
+      return refuse('range');
+    }
+    this.advance();
+    this.temperature = temp;
+    return OK;
+  }
+
+  /** Without both calibrations an idle controller waits in its no-calibration mode. */
+  setCalibrated(on: boolean): KilnResult {
+    this.advance();
+    this.calibrated = on;
+    if (this.mode === 'wait' || this.mode === 'nocal') this.mode = this.idleMode();
+    return OK;
+  }
+
+  /** A controller restart: work and alarms end, the kiln itself keeps its heat. */
+  reboot(): void {
+    this.advance();
+    this.run = null;
+    this.alarmText = '';
+    this.enterIdle();
+  }
+
+  private startLock(): KilnResult | null {
+    if (this.mode === 'alarm') return refuse('alarm');
+    if (!this.calibrated) return refuse('nocal');
+    return null;
+  }
+
+  private idleMode(): ControllerMode {
+    return this.calibrated ? 'wait' : 'nocal';
+  }
+
+  private enterIdle(): void {
+    this.mode = this.idleMode();
+    this.target = 0;
+    this.pwm = 0;
+  }
+
+  private advance(): void {
+    const now = this.now();
+    const elapsed = now - this.lastNow;
+    this.lastNow = now;
+    if (!(elapsed > 0)) return;
+    this.pendingSimMs += elapsed * this.speed;
+    const seconds = Math.floor(this.pendingSimMs / 1000);
+    this.pendingSimMs -= seconds * 1000;
+    for (let second = 0; second < seconds; second += 1) this.tick();
+  }
+
+  /** One simulated second. */
+  private tick(): void {
+    const run = this.mode === 'tpr' ? this.run : null;
+    let setpoint: number | null = null;
+    if (this.mode === 'man') setpoint = this.target;
+    else if (run) {
+      setpoint = this.programSetpoint(run);
+      this.target = Math.round(setpoint);
+    }
+    this.moveTemperature(setpoint);
+    if (run) this.advanceRun(run);
+  }
+
+  private moveTemperature(setpoint: number | null): void {
+    const zone = zoneIndexForTemp(this.rates, this.temperature);
+    const heatPerSec = (this.rates.heat[zone] ?? 0) / 60;
+    const coolPerSec = (this.rates.cool[zone] ?? 0) / 60;
+    if (setpoint !== null && this.temperature < setpoint) {
+      this.temperature = Math.min(setpoint, this.temperature + heatPerSec);
+      this.pwm = 100;
+      return;
+    }
+    const floor = setpoint === null ? this.roomTemp : Math.max(this.roomTemp, setpoint);
+    if (this.temperature > floor) {
+      this.temperature = Math.max(floor, this.temperature - coolPerSec);
+      this.pwm = 0;
+      return;
+    }
+    // Holding: the power that balances the losses grows with the temperature.
+    this.pwm = setpoint !== null && setpoint > this.roomTemp ? this.holdingPower() : 0;
+  }
+
+  private holdingPower(): number {
+    return Math.min(100, Math.round(5 + this.temperature / 15));
+  }
+
+  private programSetpoint(run: ProfileRun): number {
+    const step = run.steps[run.stepIndex];
+    if (!step) return 0;
+    const share = Math.min(1, run.stepElapsedSec / step.time);
+    return step.start + (step.end - step.start) * share;
+  }
+
+  private advanceRun(run: ProfileRun): void {
+    run.stepElapsedSec += 1;
+    let step = run.steps[run.stepIndex];
+    while (step && run.stepElapsedSec >= step.time) {
+      if (run.stepIndex === run.steps.length - 1) {
+        run.stepElapsedSec = step.time;
+        run.outcome = 'completed';
+        this.enterIdle();
+        return;
+      }
+      run.stepElapsedSec -= step.time;
+      run.stepIndex += 1;
+      step = run.steps[run.stepIndex];
+    }
+  }
+
+  private progressOf(run: ProfileRun): ProfileProgress {
+    const step = run.steps[run.stepIndex];
+    const stepRemaining = step ? Math.max(0, step.time - run.stepElapsedSec) : 0;
+    const later = run.steps.slice(run.stepIndex + 1).reduce((sum, entry) => sum + entry.time, 0);
+    const outcome = run.outcome;
+    const running = outcome === 'running';
+    return {
+      slot: run.slot,
+      name: run.name,
+      stepIndex: run.stepIndex,
+      stepTotal: run.steps.length,
+      execState: outcome === 'running' ? stepKind(step) : OUTCOME_STATES[outcome],
+      completed: run.outcome === 'completed',
+      error: run.outcome === 'error',
+      stepRemainingSec: running ? stepRemaining : 0,
+      profileRemainingSec: running ? stepRemaining + later : 0,
+    };
+  }
+}
+
+const OUTCOME_STATES = {
+  completed: 'done',
+  stopped: 'stopped',
+  error: 'error',
+} as const satisfies Record<Exclude<ProfileRun['outcome'], 'running'>, ExecState>;
+
+function stepKind(step: ProfileStep | undefined): ExecState {
+  if (!step || step.end === step.start) return 'hold';
+  return step.end > step.start ? 'heating' : 'cooling';
+}

@@ -1,0 +1,135 @@
+// The simulator's start options, their defaults and their checks.
+
+import { realClock, type Clock } from './clock';
+import { apSsidFor, SERIAL_SHAPE } from './identity';
+import { isValidSpeed, MAX_FORCED_TEMP, MIN_FORCED_TEMP } from './kiln';
+import { DEFAULT_PROFILES, type StoredProfile } from './profiles';
+import { MESSAGE_FORMS, type MessageForm } from './wire';
+
+export interface SimulatorOptions {
+  /** 0 (default): any free port. */
+  port?: number;
+  /** Default 127.0.0.1; only loopback addresses are accepted. */
+  host?: string;
+  /** Default '51234'. */
+  serial?: string;
+  /** Default `KERNA Radu ${serial}`. */
+  apSsid?: string;
+  /** Reported station address; default '0.0.0.0' (not joined to a network). */
+  staIp?: string;
+  /** Reported own address; default '192.168.4.1'. */
+  ip?: string;
+  /** Default 'KERNA Radu'. */
+  device?: string;
+  /** Default '1.4.2'. */
+  fw?: string;
+  /** Default 'kv'. */
+  messageForm?: MessageForm;
+  /** Time-speed factor of the kiln model; default 1. */
+  speed?: number;
+  /** Default false: uncalibrated (tc_cal=0, pid_cal=0, mode nocal). */
+  calibrated?: boolean;
+  /** Period of the state push to the session holder; default 1000 ms. */
+  statePushMs?: number;
+  /** Spacing of the frames of one burst (state, configuration); default 40 ms. */
+  burstGapMs?: number;
+  /** The stored programs; default three sample profiles in slots 0 to 2. */
+  profiles?: readonly StoredProfile[];
+  /** Kiln temperature at start; default room temperature (22 °C). */
+  initialTemp?: number;
+  /** Time source; default the real clock. */
+  clock?: Clock;
+  /** Diagnostic lines (connections, commands, control actions); default: discarded. */
+  log?: (line: string) => void;
+}
+
+export interface ResolvedOptions {
+  readonly port: number;
+  readonly host: string;
+  readonly serial: string;
+  readonly apSsid: string;
+  readonly staIp: string;
+  readonly ip: string;
+  readonly device: string;
+  readonly fw: string;
+  readonly messageForm: MessageForm;
+  readonly speed: number;
+  readonly calibrated: boolean;
+  readonly statePushMs: number;
+  readonly burstGapMs: number;
+  readonly profiles: readonly StoredProfile[];
+  readonly initialTemp: number | undefined;
+  readonly clock: Clock;
+  readonly log: (line: string) => void;
+}
+
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || (IPV4.test(host) && host.startsWith('127.'));
+}
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(`simulator: ${message}`);
+}
+
+function plainText(value: string): boolean {
+  return value.trim() !== '' && !/[;\r\n]/.test(value);
+}
+
+export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
+  const serial = options.serial ?? '51234';
+  const resolved: ResolvedOptions = {
+    port: options.port ?? 0,
+    host: options.host ?? '127.0.0.1',
+    serial,
+    apSsid: options.apSsid ?? apSsidFor(serial),
+    staIp: options.staIp ?? '0.0.0.0',
+    ip: options.ip ?? '192.168.4.1',
+    device: options.device ?? 'KERNA Radu',
+    fw: options.fw ?? '1.4.2',
+    messageForm: options.messageForm ?? 'kv',
+    speed: options.speed ?? 1,
+    calibrated: options.calibrated ?? false,
+    statePushMs: options.statePushMs ?? 1000,
+    burstGapMs: options.burstGapMs ?? 40,
+    profiles: options.profiles ?? DEFAULT_PROFILES,
+    initialTemp: options.initialTemp,
+    clock: options.clock ?? realClock,
+    log: options.log ?? (() => undefined),
+  };
+
+  check(
+    Number.isInteger(resolved.port) && resolved.port >= 0 && resolved.port <= 65535,
+    'port must be 0..65535',
+  );
+  check(isLoopbackHost(resolved.host), `host ${resolved.host} is not a loopback address`);
+  check(SERIAL_SHAPE.test(resolved.serial), 'serial must be 3 to 32 letters, digits or hyphens');
+  for (const [name, value] of [
+    ['apSsid', resolved.apSsid],
+    ['device', resolved.device],
+    ['fw', resolved.fw],
+  ] as const) {
+    check(plainText(value), `${name} must be a non-empty text without ";" or line breaks`);
+  }
+  check(IPV4.test(resolved.staIp), 'staIp must be an IPv4 address');
+  check(IPV4.test(resolved.ip), 'ip must be an IPv4 address');
+  check(MESSAGE_FORMS.includes(resolved.messageForm), 'messageForm must be kv or json');
+  check(isValidSpeed(resolved.speed), 'speed must be above 0 and at most 100000');
+  check(
+    Number.isInteger(resolved.statePushMs) && resolved.statePushMs >= 5,
+    'statePushMs must be a whole number of at least 5',
+  );
+  check(
+    Number.isFinite(resolved.burstGapMs) && resolved.burstGapMs >= 0,
+    'burstGapMs must be 0 or more',
+  );
+  check(
+    resolved.initialTemp === undefined ||
+      (Number.isFinite(resolved.initialTemp) &&
+        resolved.initialTemp >= MIN_FORCED_TEMP &&
+        resolved.initialTemp <= MAX_FORCED_TEMP),
+    'initialTemp out of range',
+  );
+  return resolved;
+}

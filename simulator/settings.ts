@@ -1,0 +1,89 @@
+// The controller's stored settings: thermocouple and regulator coefficients, protections,
+// regulation strengths and the adaptive correction's counters. The calibration flags and the
+// rate tables are not stored here: they follow the kiln model.
+
+export interface ControllerSettings {
+  tc_l: number;
+  tc_c: number;
+  pid_kp: number;
+  pid_ki: number;
+  pid_kd: number;
+  /** 2: the coefficients come from the regulator autotune. */
+  pid_source: number;
+  buzzer: number;
+  err0: number;
+  err1: number;
+  err2: number;
+  err3: number;
+  tc_type: number;
+  max_furnace_temp: number;
+  rate_reserved: number;
+  rate_reserve_percent: number;
+  soft_landing: number;
+  soft_landing_mode: number;
+  integral_guard: number;
+  integral_guard_mode: number;
+  ten_guard_mode: number;
+  heat_rate_override: number;
+  heat_rate_override_min: number;
+  heat_rate_override_max: number;
+  kerna_ai: number;
+  kerna_ai_experience: number;
+  kerna_ai_samples: number;
+  kerna_ai_zones: number;
+}
+
+/** Coefficients of a controller that has not been calibrated yet, and of one that has. */
+const FACTORY_COEFFICIENTS = {
+  tc_l: 1,
+  tc_c: -22,
+  pid_kp: 1,
+  pid_ki: 0.6,
+  pid_kd: 30,
+  pid_source: 0,
+};
+const CALIBRATED_COEFFICIENTS = {
+  tc_l: 1.0125,
+  tc_c: -21.5,
+  pid_kp: 2.4,
+  pid_ki: 0.85,
+  pid_kd: 36,
+  pid_source: 2,
+};
+
+export function defaultSettings(calibrated: boolean, maxFurnaceTemp: number): ControllerSettings {
+  return {
+    ...(calibrated ? CALIBRATED_COEFFICIENTS : FACTORY_COEFFICIENTS),
+    buzzer: 1,
+    err0: 1,
+    err1: 1,
+    err2: 1,
+    err3: 0,
+    tc_type: 1,
+    max_furnace_temp: maxFurnaceTemp,
+    rate_reserved: 0,
+    rate_reserve_percent: 0,
+    soft_landing: 1,
+    soft_landing_mode: 2,
+    integral_guard: 1,
+    integral_guard_mode: 2,
+    ten_guard_mode: 2,
+    heat_rate_override: 0,
+    heat_rate_override_min: 1,
+    heat_rate_override_max: 120,
+    kerna_ai: 1,
+    kerna_ai_experience: calibrated ? 0.35 : 0,
+    kerna_ai_samples: calibrated ? 48 : 0,
+    kerna_ai_zones: calibrated ? 0b00111 : 0,
+  };
+}
+
+/** Calibrating (or forgetting a calibration) replaces the coefficients it produces. */
+export function applyCalibration(settings: ControllerSettings, calibrated: boolean): void {
+  Object.assign(settings, calibrated ? CALIBRATED_COEFFICIENTS : FACTORY_COEFFICIENTS);
+  if (!calibrated) {
+    settings.kerna_ai_experience = 0;
+    settings.kerna_ai_samples = 0;
+    settings.kerna_ai_zones = 0;
+  }
+}

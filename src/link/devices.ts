@@ -1,0 +1,145 @@
+// The controller device record and the pure rules on addresses, serial numbers and
+// access-point names. Every record the app holds comes out of `normalizeKernaDevice`.
+
+export const KERNA_AP_IP = '192.168.4.1';
+export const KERNA_DEFAULT_DEVICE_NAME = 'KERNA Radu';
+
+export interface KernaDevice {
+  id: string;
+  device: string;
+  ssid: string;
+  serial: string;
+  ip: string;
+  staIp: string;
+  apIp: string;
+  lastSeen: number;
+  lastMode: string;
+  fw: string;
+}
+
+const IPV4_SHAPE = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+/** The trimmed address when it has the shape of four dotted groups of digits, else empty. */
+export function normalizeKernaIp(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  const text = String(value).trim();
+  return IPV4_SHAPE.test(text) ? text : '';
+}
+
+function text(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function firstPresent(...values: unknown[]): unknown {
+  for (const value of values) {
+    if (text(value) !== '') return value;
+  }
+  return undefined;
+}
+
+const SERIAL_AFTER_NAME = /kerna[\s_-]*radu\s*([A-Za-z0-9-]{3,})/i;
+const SERIAL_AT_END = /(\d{3,})$/;
+
+export function extractKernaSerial(value: unknown): string {
+  const source = text(value).trim();
+  if (!source) return '';
+  const named = SERIAL_AFTER_NAME.exec(source);
+  if (named?.[1]) return named[1];
+  const digits = SERIAL_AT_END.exec(source);
+  return digits?.[1] ?? '';
+}
+
+export function isKernaApSsid(name: unknown): boolean {
+  const lower = text(name).trim().toLowerCase();
+  return (
+    lower.startsWith('kerna radu') ||
+    lower.startsWith('kerna_radu') ||
+    lower.startsWith('kerna-radu')
+  );
+}
+
+const ID_DISALLOWED = /[^A-Za-z0-9_.:-]/g;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function normalizeKernaDevice(raw: unknown): KernaDevice | null {
+  if (!isRecord(raw)) return null;
+
+  const ip = normalizeKernaIp(firstPresent(raw.ip, raw.staIp, raw.sta_ip, raw.host));
+  const staIpRaw = normalizeKernaIp(firstPresent(raw.staIp, raw.sta_ip, raw.ip));
+  const apIpRaw = normalizeKernaIp(
+    firstPresent(raw.apIp, raw.ap_ip, ip === KERNA_AP_IP ? ip : undefined),
+  );
+
+  const ssid = text(raw.ssid).trim();
+  const device = (text(raw.device) || KERNA_DEFAULT_DEVICE_NAME).trim();
+  const serial = text(
+    firstPresent(raw.serial, raw.sn, extractKernaSerial(ssid), extractKernaSerial(raw.id)),
+  ).trim();
+
+  const identity = text(
+    firstPresent(raw.id, serial ? `kerna_${serial}` : '', ssid, staIpRaw, ip, device),
+  ).trim();
+  if (!identity && !ip && !staIpRaw && !apIpRaw) return null;
+
+  let id = identity.replace(ID_DISALLOWED, '_').slice(0, 64);
+  if (!id) id = `ip_${ip || staIpRaw || apIpRaw}`;
+
+  const lastSeen = Number(raw.lastSeen);
+  return {
+    id,
+    device,
+    ssid,
+    serial,
+    ip: ip || staIpRaw || apIpRaw || KERNA_AP_IP,
+    staIp: staIpRaw || (ip && ip !== KERNA_AP_IP ? ip : ''),
+    apIp: apIpRaw || KERNA_AP_IP,
+    lastSeen: Number.isFinite(lastSeen) ? lastSeen : 0,
+    lastMode: text(firstPresent(raw.lastMode, raw.mode)).trim(),
+    fw: text(raw.fw).trim(),
+  };
+}
+
+export function formatKernaDisplayName(record: Pick<KernaDevice, 'device' | 'ssid'>): string {
+  const joined = `${record.device} ${record.ssid}`.toLowerCase();
+  return joined.includes('radu') ? 'KERNA Radu' : 'KERNA';
+}
+
+export function formatKernaSerialLine(record: Pick<KernaDevice, 'serial' | 'ssid'>): string {
+  const serial = record.serial || extractKernaSerial(record.ssid);
+  return serial ? `Серийный номер: ${serial}` : 'Серийный номер не определён';
+}
+
+/** One list without repeats; the key is `ssid`, else `staIp`, else `ip`, else `id`. */
+export function mergeKernaDeviceLists(primary: unknown[], secondary: unknown[]): KernaDevice[] {
+  const seen = new Set<string>();
+  const merged: KernaDevice[] = [];
+  for (const raw of [...primary, ...secondary]) {
+    const record = normalizeKernaDevice(raw);
+    if (!record) continue;
+    const key = record.ssid || record.staIp || record.ip || record.id;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    merged.push(record);
+  }
+  return merged;
+}
+
+export function buildApDeviceFromWifi(ssid: unknown): KernaDevice {
+  const name = text(ssid).trim() || KERNA_DEFAULT_DEVICE_NAME;
+  // The raw record always carries addresses, so normalisation cannot give none.
+  return normalizeKernaDevice({
+    id: `ap_${name}`,
+    device: name,
+    ssid: name,
+    serial: extractKernaSerial(name),
+    ip: KERNA_AP_IP,
+    apIp: KERNA_AP_IP,
+    lastMode: 'AP',
+  }) as KernaDevice;
+}

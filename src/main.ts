@@ -1,0 +1,79 @@
+// The browser entry: the real platform over the page's own facilities, then the app.
+import './styles/tokens.css';
+import './styles/base.css';
+import './styles/components.css';
+import './styles/connection-dialogs.css';
+import { createApp } from './app';
+import { installAndroidHostAdapter } from './shell/android-adapter';
+import type { HttpResponse, Platform, PlatformSocket } from './platform';
+
+function createMemoryStore(): Platform['store'] {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+function pageStore(win: Window): Platform['store'] {
+  try {
+    const storage = win.localStorage;
+    return {
+      getItem: (key) => storage.getItem(key),
+      setItem: (key, value) => storage.setItem(key, value),
+      removeItem: (key) => storage.removeItem(key),
+    };
+  } catch {
+    // Storage can be unavailable (private mode, blocked); the app then remembers nothing.
+    return createMemoryStore();
+  }
+}
+
+export function createBrowserPlatform(win: Window, root: HTMLElement): Platform {
+  return {
+    // Looked up at each call: a host may wrap these before the app runs.
+    openSocket: (url) =>
+      new (win as Window & typeof globalThis).WebSocket(url) as unknown as PlatformSocket,
+    httpGet: async (url, signal): Promise<HttpResponse> => {
+      const response = await win.fetch(url, { method: 'GET', cache: 'no-store', signal });
+      return { status: response.status, text: () => response.text() };
+    },
+    store: pageStore(win),
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+    clearTimeout: (id) => win.clearTimeout(id ?? undefined),
+    setInterval: (callback, ms) => win.setInterval(callback, ms),
+    clearInterval: (id) => win.clearInterval(id ?? undefined),
+    requestFrame: (callback) => win.requestAnimationFrame(callback),
+    cancelFrame: (id) => {
+      if (id !== null && id !== undefined) win.cancelAnimationFrame(id);
+    },
+    window: win,
+    document: win.document,
+    root,
+    hostApi: () => win.hostApi,
+    androidBridge: () => win.AndroidBridge,
+    hasDesktopShell: () => win.kernaDesktop !== undefined,
+  };
+}
+
+function boot(): void {
+  // The host's services come first: the app looks for `hostApi` from its first step on.
+  installAndroidHostAdapter(window, {
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+  });
+  // The update notifier is set up here, once it exists: after the host, before the app.
+  const root = document.getElementById('app');
+  if (!root) return;
+  const app = createApp(createBrowserPlatform(window, root));
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => app.start(), { once: true });
+  } else {
+    app.start();
+  }
+}
+
+boot();

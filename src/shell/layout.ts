@@ -1,0 +1,48 @@
+// The page frame: the two screens and the layers above them. Each subsystem draws into a
+// mount point of its own inside one of these.
+
+export interface AppViews {
+  readonly root: HTMLElement;
+  readonly startScreen: HTMLElement;
+  readonly dashboard: HTMLElement;
+  /** Full-screen overlays (editors, wizards, alarm). */
+  readonly overlays: HTMLElement;
+  /** Modal dialogs (connection dialogs, common dialog, gate). */
+  readonly dialogs: HTMLElement;
+  readonly toast: HTMLElement;
+}
+
+function layer(doc: Document, parent: HTMLElement, className: string): HTMLElement {
+  const element = doc.createElement('div');
+  element.className = className;
+  parent.append(element);
+  return element;
+}
+
+export function createLayout(root: HTMLElement): AppViews {
+  const doc = root.ownerDocument;
+  root.replaceChildren();
+  root.classList.add('app');
+  const startScreen = doc.createElement('section');
+  startScreen.className = 'screen screen--start';
+  startScreen.id = 'start-screen';
+  const dashboard = doc.createElement('section');
+  dashboard.className = 'screen screen--dashboard';
+  dashboard.id = 'dashboard';
+  dashboard.hidden = true;
+  root.append(startScreen, dashboard);
+  const overlays = layer(doc, root, 'layer layer--overlays');
+  const dialogs = layer(doc, root, 'layer layer--dialogs');
+  const toast = layer(doc, root, 'toast-host');
+  return { root, startScreen, dashboard, overlays, dialogs, toast };
+}
+
+/** The container of one view inside a layer, created on first use. */
+export function mountPoint(parent: HTMLElement, name: string): HTMLElement {
+  const existing = parent.querySelector<HTMLElement>(`:scope > [data-mount="${name}"]`);
+  if (existing) return existing;
+  const element = parent.ownerDocument.createElement('div');
+  element.dataset.mount = name;
+  parent.append(element);
+  return element;
+}

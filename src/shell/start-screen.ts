@@ -1,0 +1,85 @@
+// The start screen: logo, the round connect button with its label, the status line, the
+// instruction button and the device box. It draws the session's state; the session and
+// the dialogs decide what that state is.
+import { html, render } from 'lit-html';
+import { Info } from 'lucide';
+import type { AppContext } from '../app-context';
+import { showConnectionDialog } from '../link/dialogs';
+import { getCurrentClientWifiSsid } from '../link/known-devices';
+import { toggleConnection, type ConnectionState } from '../link/session';
+import { icon } from './icons';
+import { mountPoint } from './layout';
+
+export const CONNECT_BUTTON_LABELS: Record<ConnectionState, string> = {
+  disconnected: 'ПОДКЛЮЧИТЬСЯ',
+  connecting: 'ОТМЕНИТЬ',
+  connected: 'ПОДКЛЮЧЕНО',
+  error: 'ПОВТОРИТЬ',
+};
+
+const STATUS_DOT: Record<ConnectionState, string> = {
+  disconnected: 'plain',
+  connecting: 'connecting',
+  connected: 'connected',
+  error: 'error',
+};
+
+async function openInstruction(ctx: AppContext): Promise<void> {
+  const ssid = await getCurrentClientWifiSsid(ctx);
+  showConnectionDialog(ctx, 'instruction', ssid);
+}
+
+export function renderStartScreen(ctx: AppContext): void {
+  const session = ctx.session;
+  const state = session.currentState;
+  const statusVisible = state === 'connecting' || state === 'error';
+  const template = html`
+    <div class="start">
+      <header class="start__brand">
+        <img class="start__logo" src="./assets/logo.svg" alt="KERNA" width="148" height="40" />
+        <p class="start__caption">контроллер печи</p>
+      </header>
+      <button
+        type="button"
+        class="start__info icon-button"
+        aria-label="Инструкция по подключению"
+        title="Инструкция по подключению"
+        @click=${() => void openInstruction(ctx)}
+      >
+        ${icon(Info)}
+      </button>
+      <div class="start__center">
+        <button
+          type="button"
+          id="connect-button"
+          class="connect-button connect-button--${state}"
+          @click=${() => void toggleConnection(ctx)}
+        >
+          <span class="connect-button__flame" data-mount="connect-flame" aria-hidden="true"></span>
+          <span class="connect-button__label">${CONNECT_BUTTON_LABELS[state]}</span>
+        </button>
+        <p
+          id="connection-status"
+          class="status-line ${statusVisible ? '' : 'visually-hidden'}"
+          role="status"
+          aria-live="polite"
+        >
+          <span class="status-dot status-dot--${STATUS_DOT[state]}" aria-hidden="true"></span>
+          <span class="status-line__text">${session.statusText}</span>
+        </p>
+      </div>
+      <dl id="device-box" class="device-box card" ?hidden=${!session.deviceFieldVisible}>
+        <div class="device-box__row">
+          <dt>Устройство</dt>
+          <dd id="device-name">${session.deviceName || '—'}</dd>
+        </div>
+        <div class="device-box__row">
+          <dt>IP адрес</dt>
+          <dd id="device-address">${session.addressText || '—'}</dd>
+        </div>
+      </dl>
+      <div class="start__notices" data-mount="update-notices"></div>
+    </div>
+  `;
+  render(template, mountPoint(ctx.views.startScreen, 'start'));
+}

@@ -1,0 +1,63 @@
+// Mounts the app in happy-dom on a fake platform, with helpers to act as the user.
+import { vi } from 'vitest';
+import { createApp, type KernaApp } from '../../src/app';
+import type { AppContext } from '../../src/app-context';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform';
+import type { FakeControllerSocket } from './fake-socket';
+
+export interface MountedApp {
+  readonly app: KernaApp;
+  readonly ctx: AppContext;
+  readonly platform: FakePlatform;
+  readonly root: HTMLElement;
+  $(selector: string): HTMLElement | null;
+  $$(selector: string): HTMLElement[];
+  text(selector: string): string;
+  click(selector: string): void;
+  /** Lets promises and due timers run. */
+  flush(ms?: number): Promise<void>;
+  /** Opens the newest socket and answers its hello. */
+  acceptHello(fields?: Record<string, string | number>): Promise<FakeControllerSocket>;
+  unmount(): void;
+}
+
+export function mountApp(options: FakePlatformOptions = {}): MountedApp {
+  document.body.replaceChildren();
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.append(root);
+  const platform = createFakePlatform({ ...options, root });
+  const app = createApp(platform);
+  app.start();
+  const find = (selector: string): HTMLElement | null => root.querySelector<HTMLElement>(selector);
+  const mounted: MountedApp = {
+    app,
+    ctx: app.ctx,
+    platform,
+    root,
+    $: find,
+    $$: (selector) => Array.from(root.querySelectorAll<HTMLElement>(selector)),
+    text(selector) {
+      return find(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    },
+    click(selector) {
+      const element = find(selector);
+      if (!element) throw new Error(`nothing matches ${selector}`);
+      element.click();
+    },
+    async flush(ms = 0) {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+    async acceptHello(fields) {
+      const socket = platform.lastSocket();
+      socket.open();
+      socket.hello(fields);
+      await vi.advanceTimersByTimeAsync(0);
+      return socket;
+    },
+    unmount() {
+      root.remove();
+    },
+  };
+  return mounted;
+}

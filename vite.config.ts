@@ -42,7 +42,7 @@ export default defineConfig({
     modulePreload: false,
     cssCodeSplit: false,
     rollupOptions: {
-      output: { format: 'iife', inlineDynamicImports: true },
+      output: { format: 'iife' },
     },
   },
   plugins: [classicScript(), staticFolders(['instructions', 'assets'])],

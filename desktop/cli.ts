@@ -5,7 +5,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { startDesktopShell, type DesktopShellOptions, type DemoOptions } from './index';
+import { defaultDemoControllers } from './demo-field';
+import type { DesktopShellOptions, DemoOptions } from './index';
 
 const USAGE = `Usage: tsx desktop/cli.ts [flags]
 
@@ -70,11 +71,13 @@ function readOptions(): DesktopShellOptions {
       ...(parsed.calibrated ? { calibrated: true } : {}),
       ...(speed !== undefined ? { speed } : {}),
     };
-    const serials = field === 'home' ? ['51234', '51877'] : ['51234'];
     demo = {
       field,
       shellDiscovery: !parsed['no-shell-discovery'],
-      controllers: serials.map((serial) => ({ serial, ...simulator })),
+      controllers: defaultDemoControllers(field).map((controller) => ({
+        ...controller,
+        ...simulator,
+      })),
     };
   }
 
@@ -95,6 +98,8 @@ async function main(): Promise<void> {
     console.warn(`No built app in ${options.distDir}: run "npm run build" first (npm start does).`);
   }
 
+  // Loaded only once the flags are read, so a mistyped flag is answered at once.
+  const { startDesktopShell } = await import('./index');
   const shell = await startDesktopShell(options).catch((error: unknown) => {
     const code = (error as { code?: unknown }).code;
     if (code === 'EADDRINUSE') fail(`port ${options.port} is in use; try --port 0`);

@@ -49,7 +49,8 @@ function serialOf(controller: DemoControllerOptions, index: number): string {
   return controller.serial ?? DEFAULT_SERIALS[index] ?? String(52000 + index);
 }
 
-function defaultControllers(field: 'home' | 'ap'): DemoControllerOptions[] {
+/** The controllers of a field when none are given: two at home, one on the access point. */
+export function defaultDemoControllers(field: 'home' | 'ap'): DemoControllerOptions[] {
   const serials = field === 'home' ? DEFAULT_SERIALS : DEFAULT_SERIALS.slice(0, 1);
   return serials.map((serial) => ({ serial }));
 }
@@ -114,7 +115,7 @@ export async function startDemoField(
   start: SimulatorStarter = startSimulator,
 ): Promise<DemoField> {
   const field = options.field ?? 'home';
-  const planned = planControllers(field, options.controllers ?? defaultControllers(field));
+  const planned = planControllers(field, options.controllers ?? defaultDemoControllers(field));
 
   const controllers: DemoController[] = [];
   const close = async (): Promise<void> => {

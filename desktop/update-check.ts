@@ -3,6 +3,7 @@
 // as every host operation does.
 
 import type { UpdateCheckResult } from '../src/shell/host-api';
+import { isLoopbackHost } from './client/host-client';
 
 const UPDATE_CHECK_TIMEOUT_MS = 10000;
 const FAILED: UpdateCheckResult = { ok: false, status: 'error' };
@@ -19,10 +20,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isLoopbackHostname(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
-
 /** The server's URL when it may be asked, or none. */
 export function usableUpdateServer(
   serverUrl: string | undefined,
@@ -36,7 +33,7 @@ export function usableUpdateServer(
     return null;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  if (loopbackOnly && !isLoopbackHostname(url.hostname)) return null;
+  if (loopbackOnly && !isLoopbackHost(url.hostname)) return null;
   return url;
 }
 

@@ -14,6 +14,7 @@ import {
   type ControllerStateSnapshot,
   type NotificationMemory,
 } from './monitor/snapshot';
+import { createDashboardViewState, type DashboardViewState } from './monitor/view-state';
 import {
   createCalibrationStatus,
   createConfigState,
@@ -32,6 +33,7 @@ export interface AppContext {
   readonly shell: ShellState;
   readonly snapshot: ControllerStateSnapshot;
   readonly notificationMemory: NotificationMemory;
+  readonly dashboardView: DashboardViewState;
   readonly config: ConfigState;
   readonly calibrationStatus: CalibrationStatus;
 }
@@ -48,6 +50,7 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     shell: createShellState(),
     snapshot: createControllerStateSnapshot(),
     notificationMemory: createNotificationMemory(),
+    dashboardView: createDashboardViewState(),
     config: createConfigState(),
     calibrationStatus: createCalibrationStatus(),
   };

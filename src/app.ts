@@ -3,8 +3,15 @@ import { createAppContext, type AppContext } from './app-context';
 import type { Platform } from './platform';
 import { handlePageUnload, setupAndroidAutoDisconnectGuards } from './link/keepalive';
 import { setState } from './link/session';
+import { registerAlarmOverlay, renderAlarmOverlay } from './monitor/alarm-overlay';
+import { updateMainProfileRuntimeView } from './monitor/main-tab';
+import { updateCalibrationStatusFromConfig } from './shell/calibration-status';
+import { registerCommonDialog } from './shell/common-dialog';
 import { installGlobalEntryPoints } from './shell/entry-points';
 import { createLayout } from './shell/layout';
+import { registerCalibrationGate } from './shell/navigation';
+import { renderDashboardFrame } from './shell/screens';
+import { renderSettingsTab } from './shell/settings-tab';
 import { renderToast } from './shell/toast';
 
 export interface KernaApp {
@@ -13,8 +20,25 @@ export interface KernaApp {
   start(): void;
 }
 
+/** The shell's own answers to the hooks that features call. */
+function installShellHooks(ctx: AppContext): void {
+  ctx.hooks.updateCalibrationStatusFromConfig = () => updateCalibrationStatusFromConfig(ctx);
+}
+
+/** The dashboard's frame and the views that live in it, drawn once; messages redraw parts. */
+function renderDashboardViews(ctx: AppContext): void {
+  renderDashboardFrame(ctx);
+  updateMainProfileRuntimeView(ctx);
+  renderSettingsTab(ctx);
+  renderAlarmOverlay(ctx);
+  registerAlarmOverlay(ctx);
+  registerCalibrationGate(ctx);
+  registerCommonDialog(ctx);
+}
+
 export function createApp(platform: Platform): KernaApp {
   const ctx = createAppContext(platform, createLayout(platform.root));
+  installShellHooks(ctx);
   let started = false;
   return {
     ctx,
@@ -22,6 +46,7 @@ export function createApp(platform: Platform): KernaApp {
       if (started) return;
       started = true;
       setState(ctx, 'disconnected');
+      renderDashboardViews(ctx);
       renderToast(ctx);
       installGlobalEntryPoints(ctx);
       setupAndroidAutoDisconnectGuards(ctx);

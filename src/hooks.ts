@@ -62,6 +62,8 @@ export interface AppHooks {
   maybeShowFirstLaunchWizard(): void;
   updateFirstLaunchMiniCard(): void;
   updateCalibrationStatusFromConfig(): void;
+  /** First-launch wizard: may be offered again (the dashboard was shown anew). */
+  clearFirstLaunchCollapsed(): void;
 
   /** Running profile's details card. */
   updateProfileDetailsCard(): void;
@@ -120,6 +122,7 @@ export function createDefaultHooks(): AppHooks {
     maybeShowFirstLaunchWizard: nothing,
     updateFirstLaunchMiniCard: nothing,
     updateCalibrationStatusFromConfig: nothing,
+    clearFirstLaunchCollapsed: nothing,
     updateProfileDetailsCard: nothing,
     collapseProfileDetails: nothing,
     rejectPendingOtaRequests: nothing,

@@ -30,7 +30,8 @@ export interface HostClientConfig {
 
 const FETCHABLE_SCHEMES = ['http:', 'https:', 'ws:', 'wss:'];
 
-function isLoopbackHost(hostname: string): boolean {
+/** Whether a URL's hostname (as `URL` gives it) stays on this machine. */
+export function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 

@@ -67,8 +67,7 @@ export const CONNECTION_DIALOG_TEXTS = {
     'Если подключений нет, зажмите на 5 с кнопки «Назад» и «ОК» на КЕРНА для отключения пользователей.',
   wifiTitle: 'Проверьте Wi‑Fi соединение',
   wifiText: 'Проверьте, что телефон и регулятор подключены к одной Wi‑Fi сети.',
-  wifiNote:
-    'Если КЕРНА раздаёт собственную сеть, подключитесь к ней в настройках Wi‑Fi телефона.',
+  wifiNote: 'Если КЕРНА раздаёт собственную сеть, подключитесь к ней в настройках Wi‑Fi телефона.',
   instructionTitle: 'Подключение',
   apConnectedBefore: 'Телефон подключён к сети ',
   apPasswordBefore: 'Пароль этой сети: ',
@@ -144,14 +143,15 @@ function accessPointSteps(wifiSsid: string): TemplateResult {
   const serial = extractKernaSerial(wifiSsid);
   // Built here, shown only here: the password is never kept, stored or logged.
   const password = serial
-    ? html`${t.apPasswordBefore}<strong class="connect-steps__secret">${prefix}${serial}</strong
-        >.`
+    ? html`${t.apPasswordBefore}<strong class="connect-steps__secret">${prefix}${serial}</strong>.`
     : html`${t.apPasswordRuleBefore}<strong class="connect-steps__secret">${prefix}</strong
         >${t.apPasswordRuleMiddle}<strong class="connect-steps__secret"
           >${prefix}${EXAMPLE_SERIAL}</strong
         >.`;
   return html`<ol class="connect-steps" data-steps="access-point">
-    <li>${t.apConnectedBefore}<strong class="connect-steps__network">${wifiSsid.trim()}</strong>.</li>
+    <li>
+      ${t.apConnectedBefore}<strong class="connect-steps__network">${wifiSsid.trim()}</strong>.
+    </li>
     <li data-step="password">${password}</li>
     <li>${t.pressConnect}</li>
   </ol>`;
@@ -307,10 +307,12 @@ function deviceCard(
   >
     <span class="device-card__icon" aria-hidden="true">${icon(Router)}</span>
     <span class="device-card__text">
-      <span class="device-card__name">${formatKernaDisplayName(device)}</span>
+      <span class="device-card__title">
+        <span class="device-card__name">${formatKernaDisplayName(device)}</span>
+        <span class="badge badge--ok device-card__mark">${DEVICE_DIALOG_TEXTS.wifiMark}</span>
+      </span>
       <span class="device-card__serial">${formatKernaSerialLine(device)}</span>
     </span>
-    <span class="badge badge--ok device-card__mark">${DEVICE_DIALOG_TEXTS.wifiMark}</span>
   </button>`;
 }
 
@@ -348,19 +350,23 @@ function renderSearchDialog(
           </h2>
         </div>
         <div class="device-dialog__network">
-          <span class="device-dialog__network-label">${searching ? t.searchLine : t.resultsLine}</span>
+          <span class="device-dialog__network-label"
+            >${searching ? t.searchLine : t.resultsLine}</span
+          >
           <span
             id="device-search-network"
             class="device-dialog__network-name ${network ? '' : 'device-dialog__network-name--none'}"
             >${network || t.noNetwork}</span
           >
         </div>
-        ${searching
-          ? html`<div class="device-dialog__searching" role="status">
-              <span class="spinner" aria-hidden="true"></span>
-              <span>${t.searching}</span>
-            </div>`
-          : nothing}
+        ${
+          searching
+            ? html`<div class="device-dialog__searching" role="status">
+                <span class="spinner" aria-hidden="true"></span>
+                <span>${t.searching}</span>
+              </div>`
+            : nothing
+        }
         <div
           class="device-list"
           id="device-list"

@@ -92,7 +92,9 @@ async function settle(probe: () => Promise<KernaDevice | null>): Promise<KernaDe
 export function runDiscoveryProbes(options: DiscoveryProbeOptions): Promise<KernaDevice[]> {
   const { candidates, now, matchDevice } = options;
   const total = candidates.length;
-  const limit = Math.max(1, Math.floor(options.concurrency ?? KERNA_DISCOVERY_CONCURRENCY));
+  const asked = options.concurrency ?? KERNA_DISCOVERY_CONCURRENCY;
+  const limit =
+    Number.isFinite(asked) && asked >= 1 ? Math.floor(asked) : KERNA_DISCOVERY_CONCURRENCY;
   const found: KernaDevice[] = [];
   const wantsMatch = matchDevice !== undefined && matchDevice !== null;
 

@@ -32,6 +32,9 @@ import { buildSubnetCandidates, readNetworkInterfaces } from './subnet';
 
 export type { DiscoveryProgress } from './discovery-run';
 
+/** Discovery needs nothing of the app but its platform (network, store, clock, host). */
+export type DiscoveryContext = Pick<AppContext, 'platform'>;
+
 export interface DiscoveryOptions {
   /** Given a report after finds and every few finished probes. */
   onProgress?: (progress: DiscoveryProgress) => void;
@@ -44,7 +47,9 @@ export interface DiscoveryOptions {
 }
 
 /** The host's list of network interfaces; empty when it offers none or fails. */
-export async function getLocalNetworkInfo(ctx: AppContext): Promise<NetworkInterfaceRecord[]> {
+export async function getLocalNetworkInfo(
+  ctx: DiscoveryContext,
+): Promise<NetworkInterfaceRecord[]> {
   const host = ctx.platform.hostApi();
   if (!host || typeof host.getLocalNetworkInfo !== 'function') return [];
   try {
@@ -61,7 +66,7 @@ export async function getLocalNetworkInfo(ctx: AppContext): Promise<NetworkInter
  * also wins over an HTTP layer that ignores the cancellation.
  */
 export function fetchWithTimeout(
-  ctx: AppContext,
+  ctx: DiscoveryContext,
   url: string,
   timeoutMs: number,
 ): Promise<string> {
@@ -97,7 +102,7 @@ export function fetchWithTimeout(
 
 /** Asks `http://{ip}/health` who answers there; none when nothing identifies a controller. */
 export async function probeKernaHealthAtIp(
-  ctx: AppContext,
+  ctx: DiscoveryContext,
   ip: string,
   timeoutMs: number = KERNA_DISCOVERY_HEALTH_TIMEOUT_MS,
 ): Promise<KernaDevice | null> {
@@ -130,7 +135,7 @@ function closeProbeSocket(socket: PlatformSocket): void {
  * answers. The socket is closed when the probe ends, whichever way it ends.
  */
 export function probeKernaAtIp(
-  ctx: AppContext,
+  ctx: DiscoveryContext,
   ip: string,
   timeoutMs: number = KERNA_DISCOVERY_TIMEOUT_MS,
 ): Promise<KernaDevice | null> {
@@ -174,7 +179,7 @@ export function probeKernaAtIp(
   });
 }
 
-function readStoredStaIp(ctx: AppContext): string {
+function readStoredStaIp(ctx: DiscoveryContext): string {
   try {
     return normalizeKernaIp(ctx.platform.store.getItem(KERNA_STA_IP_KEY));
   } catch {
@@ -192,7 +197,7 @@ function reportProgress(options: DiscoveryOptions, progress: DiscoveryProgress):
 
 /** The host's own discovery (the desktop shell has one); empty when absent or failing. */
 async function discoverThroughHost(
-  ctx: AppContext,
+  ctx: DiscoveryContext,
   candidates: DiscoveryCandidate[],
   includeApFallback: boolean,
 ): Promise<KernaDevice[]> {
@@ -210,7 +215,10 @@ async function discoverThroughHost(
   }
 }
 
-async function runDiscovery(ctx: AppContext, options: DiscoveryOptions): Promise<KernaDevice[]> {
+async function runDiscovery(
+  ctx: DiscoveryContext,
+  options: DiscoveryOptions,
+): Promise<KernaDevice[]> {
   const includeSavedCandidates = options.includeSavedCandidates ?? true;
   const includeApFallback = options.includeApFallback ?? true;
 
@@ -255,7 +263,7 @@ async function runDiscovery(ctx: AppContext, options: DiscoveryOptions): Promise
 
 /** The controllers found on the local networks, in the order of finding. */
 export async function discoverKernaDevices(
-  ctx: AppContext,
+  ctx: DiscoveryContext,
   options: DiscoveryOptions = {},
 ): Promise<KernaDevice[]> {
   try {

@@ -9,7 +9,10 @@ export const KERNA_LAST_DEVICE_KEY = 'kerna_last_device_v1';
 export const KERNA_STA_IP_KEY = 'kerna_sta_ip';
 export const KNOWN_DEVICES_KEPT = 12;
 
-function readStoredList(ctx: AppContext): unknown[] {
+/** What these operations need of the app: only its platform (store, clock, host). */
+type PlatformContext = Pick<AppContext, 'platform'>;
+
+function readStoredList(ctx: PlatformContext): unknown[] {
   try {
     const raw = ctx.platform.store.getItem(KERNA_KNOWN_DEVICES_KEY);
     if (!raw) return [];
@@ -21,7 +24,7 @@ function readStoredList(ctx: AppContext): unknown[] {
 }
 
 /** The known controllers, most recently seen first. */
-export function loadKnownKernaDevices(ctx: AppContext): KernaDevice[] {
+export function loadKnownKernaDevices(ctx: PlatformContext): KernaDevice[] {
   const seen = new Set<string>();
   const list: KernaDevice[] = [];
   for (const raw of readStoredList(ctx)) {
@@ -35,7 +38,7 @@ export function loadKnownKernaDevices(ctx: AppContext): KernaDevice[] {
   return list.slice(0, KNOWN_DEVICES_KEPT);
 }
 
-export function saveKnownKernaDevices(ctx: AppContext, list: readonly KernaDevice[]): void {
+export function saveKnownKernaDevices(ctx: PlatformContext, list: readonly KernaDevice[]): void {
   try {
     ctx.platform.store.setItem(
       KERNA_KNOWN_DEVICES_KEY,
@@ -47,7 +50,7 @@ export function saveKnownKernaDevices(ctx: AppContext, list: readonly KernaDevic
 }
 
 /** Records a controller as just seen. */
-export function upsertKnownKernaDevice(ctx: AppContext, info: unknown): void {
+export function upsertKnownKernaDevice(ctx: PlatformContext, info: unknown): void {
   const normalized = normalizeKernaDevice(info);
   if (!normalized) return;
   const record: KernaDevice = { ...normalized, lastSeen: ctx.platform.now() };
@@ -73,7 +76,7 @@ function stripOuterQuotes(value: string): string {
 }
 
 /** The phone's current Wi-Fi name from the host; empty when it cannot tell. */
-export async function getCurrentClientWifiSsid(ctx: AppContext): Promise<string> {
+export async function getCurrentClientWifiSsid(ctx: PlatformContext): Promise<string> {
   const host = ctx.platform.hostApi();
   if (!host || typeof host.getCurrentWifiSsid !== 'function') return '';
   try {

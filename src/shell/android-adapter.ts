@@ -7,7 +7,12 @@ import { logDiagnostic } from '../diagnostics';
 import { normalizeBool01 } from '../link/wire';
 import { readNetworkInterfaces } from '../link/subnet';
 import { invokeAndroidBridge, type AndroidBridgeHolder } from './android-bridge';
-import type { DocumentResult, HostApi, NetworkInterfaceRecord, UpdateCheckResult } from './host-api';
+import type {
+  DocumentResult,
+  HostApi,
+  NetworkInterfaceRecord,
+  UpdateCheckResult,
+} from './host-api';
 
 export const ANDROID_UPDATE_CHECK_TIMEOUT_MS = 12000;
 export const ANDROID_FALLBACK_ESP_IP = '192.168.4.1';
@@ -83,9 +88,7 @@ export function installAndroidHostAdapter(
   const call = (method: string, ...args: string[]) => invokeAndroidBridge(win, method, args);
   const text = (method: string, fallback: string): Promise<string> => {
     const answer = call(method);
-    return Promise.resolve(
-      answer.ok && typeof answer.value === 'string' ? answer.value : fallback,
-    );
+    return Promise.resolve(answer.ok && typeof answer.value === 'string' ? answer.value : fallback);
   };
   const documentResult = (method: string): Promise<DocumentResult> => {
     const answer = call(method);
@@ -114,7 +117,8 @@ export function installAndroidHostAdapter(
     });
 
   const resolveUpdateCheck: ResolveUpdateCheck = (requestId, jsonText) => {
-    const id = requestId === undefined || requestId === null ? '' : String(requestId);
+    const id =
+      typeof requestId === 'string' || typeof requestId === 'number' ? String(requestId) : '';
     const entry = pending.get(id);
     // Already answered, timed out or never issued: a late or stray answer changes nothing.
     if (!entry) return false;

@@ -72,12 +72,11 @@ async function openPdf(
 ): Promise<DocumentNote> {
   sink(EMPTY_NOTE);
   const host = ctx.platform.hostApi();
-  const open = host?.[operation];
   let note: DocumentNote;
-  if (host && typeof open === 'function') {
+  if (host && typeof host[operation] === 'function') {
     let result: DocumentResult | undefined;
     try {
-      result = await open.call(host);
+      result = await host[operation]?.();
     } catch (error) {
       logDiagnostic('DOCS', `${operation} failed`, error);
       result = undefined;

@@ -1,5 +1,5 @@
-// What the application shell shows: the screen, the active tab, the toast, the gate and the
-// common dialog.
+// What the application shell shows: the screen, the active tab, the toast, the gate, the
+// common dialog and the registry of full-screen overlays.
 import type { TimerId } from '../platform';
 
 export type TabKey = 'main' | 'profiles' | 'settings' | 'info';
@@ -11,12 +11,50 @@ export interface ToastState {
   text: string;
 }
 
+/** What the shell needs to know of one overlay: whether it is shown, and how to hide it. */
+export interface OverlayHandle {
+  /** Exists and is displayed. */
+  isOpen(): boolean;
+  /** Hides it without cancelling what it was doing. */
+  hide(): void;
+}
+
+export interface CalibrationGateState {
+  open: boolean;
+  title: string;
+  text: string;
+}
+
+export type DialogButtonLook = 'primary' | 'secondary' | 'text' | 'danger';
+
+export interface CommonDialogButton {
+  readonly label: string;
+  readonly look: DialogButtonLook;
+  readonly answer: unknown;
+}
+
+/** The common dialog on screen (or hidden by the start screen) and its waiting caller. */
+export interface OpenCommonDialog {
+  readonly title: string;
+  readonly text: string;
+  /** A view the calling feature built itself (a lit-html template), or null. */
+  readonly body: unknown;
+  readonly buttons: readonly CommonDialogButton[];
+  /** The answer its caller gets when the dialog goes away unanswered. */
+  readonly cancelAnswer: unknown;
+  hidden: boolean;
+  settle(answer: unknown): void;
+}
+
 export interface ShellState {
   screen: 'start' | 'dashboard';
   /** The tab whose bar item is marked; null when none is (then `main` counts). */
   activeTab: TabKey | null;
   toast: ToastState;
   appToastTimer: TimerId | null;
+  readonly overlays: Map<string, OverlayHandle>;
+  calibrationGate: CalibrationGateState;
+  commonDialog: OpenCommonDialog | null;
 }
 
 export function createShellState(): ShellState {
@@ -25,5 +63,8 @@ export function createShellState(): ShellState {
     activeTab: 'main',
     toast: { visible: false, title: '', text: '' },
     appToastTimer: null,
+    overlays: new Map(),
+    calibrationGate: { open: false, title: '', text: '' },
+    commonDialog: null,
   };
 }

@@ -199,7 +199,8 @@ describe('loss and recovery', () => {
 describe('host lifecycle', () => {
   it('the shutdown hook says goodbye and completes at the latest 900 ms later; again at once', async () => {
     const socket = await connected();
-    socket.close = vi.fn();
+    const close = vi.fn();
+    socket.close = close;
     const hook = (window as unknown as { __kernaPrepareForShutdown: () => Promise<boolean> })
       .__kernaPrepareForShutdown;
     let done = false;
@@ -210,7 +211,7 @@ describe('host lifecycle', () => {
     await view.flush(1);
     expect(done).toBe(true);
     await first;
-    expect(socket.close).toHaveBeenCalledWith(1000, 'app_shutdown');
+    expect(close).toHaveBeenCalledWith(1000, 'app_shutdown');
     let again = false;
     void hook().then((value) => (again = value));
     await Promise.resolve();

@@ -160,10 +160,12 @@ describe('runDiscoveryProbes', () => {
     expect(reports).toEqual([]);
   });
 
-  it('keeps at most 48 probes in flight by default, and the given limit otherwise', async () => {
+  it('keeps at most 48 probes in flight by default or for an unusable limit, else the given limit', async () => {
     for (const [concurrency, expected] of [
       [undefined, 48],
       [5, 5],
+      [0, 48],
+      [Number.NaN, 48],
     ] as const) {
       let open = 0;
       let maxOpen = 0;

@@ -237,7 +237,7 @@ describe('numbers in key=value text', () => {
     ['v=-', '-'],
     ['v=+', '+'],
     ['v=1.2.3', '1.2.3'],
-    ['v=123456789012345678', 123456789012345678],
+    ['v=123456789012345678', Number('123456789012345678')],
     ['v=0.1', 0.1],
   ])('%s', (text, expected) => {
     expect(parseKeyValueMessage(text).v).toBe(expected);

@@ -1,0 +1,43 @@
+// The browser-test harness: each test gets a desktop shell in demo mode (its scenario picks
+// the field) and a page opened on it. Screenshots go to screenshots/ at phone size.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startDesktopShell, type RunningShell } from '../desktop/index';
+import { SCENARIOS, type ScenarioName } from './scenarios';
+
+const SCREENSHOTS = join(process.cwd(), 'screenshots');
+
+export interface Fixtures {
+  scenario: ScenarioName;
+  shell: RunningShell;
+  /** Opens the app in the page and waits for the start screen. */
+  openApp: () => Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
+  scenario: ['access-point', { option: true }],
+  shell: async ({ scenario }, use) => {
+    const shell = await startDesktopShell({ port: 0, ...SCENARIOS[scenario] });
+    await use(shell);
+    await shell.close();
+  },
+  openApp: async ({ page, shell }, use) => {
+    await use(async () => {
+      await page.goto(shell.url);
+      await expect(page.locator('#connect-button')).toBeVisible();
+    });
+  },
+});
+
+export { expect };
+
+/** Writes a phone-size screenshot in the light and the dark scheme. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
+}

@@ -1,0 +1,18 @@
+// Browser scenarios: a name picks the simulated field around the app (where the phone is,
+// which controllers answer, their state). A new end-to-end case is a row here, not a harness.
+import type { DesktopShellOptions } from '../desktop/index';
+
+export const SCENARIOS = {
+  /** The phone is on the controller's own access point. */
+  'access-point': { demo: { field: 'ap' } },
+  /** The same, with a calibrated controller whose time runs fast. */
+  'access-point-calibrated': {
+    demo: { field: 'ap', controllers: [{ calibrated: true, speed: 120, statePushMs: 500 }] },
+  },
+  /** A home network with two controllers; the shell finds them. */
+  'home-network': { demo: { field: 'home' } },
+  /** The same network; the app probes it itself through the address shim. */
+  'home-network-own-probing': { demo: { field: 'home', shellDiscovery: false } },
+} satisfies Record<string, DesktopShellOptions>;
+
+export type ScenarioName = keyof typeof SCENARIOS;

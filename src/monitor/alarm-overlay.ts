@@ -1,0 +1,87 @@
+// The alarm overlay: a full-screen warning while the controller reports an alarm. It has no
+// button on purpose: the alarm is cleared on the controller itself, and the overlay goes
+// away when a mode message reports no alarm.
+import { html, nothing, render } from 'lit-html';
+import type { AppContext } from '../app-context';
+import { mountPoint } from '../shell/layout';
+import { notifyImportantEvent } from '../shell/notify';
+import { OVERLAY_NAMES, registerOverlay } from '../shell/overlays';
+import { textOf } from './message-fields';
+
+export const ALARM_TEXTS = {
+  title: 'Авария',
+  defaultMessage: 'Сработала защита регулятора.',
+  hintBefore: 'Сбросьте ошибку кнопкой',
+  hintButton: 'OK',
+  hintAfter: 'на самом регуляторе.',
+  notificationTitle: 'Ошибка',
+} as const;
+
+function isActiveValue(value: unknown): boolean {
+  return value === true || value === 1 || (typeof value === 'string' && value.trim() === '1');
+}
+
+export function renderAlarmOverlay(ctx: AppContext): void {
+  const view = ctx.dashboardView;
+  const shown = view.alarmActive && view.alarmShown;
+  render(
+    shown
+      ? html`<div
+          class="overlay alarm-overlay"
+          id="alarm-overlay"
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby="alarm-title"
+          aria-describedby="alarm-message"
+        >
+          <div class="alarm-overlay__content">
+            <span class="alarm-overlay__mark" aria-hidden="true">!</span>
+            <h2 class="alarm-overlay__title" id="alarm-title">${ALARM_TEXTS.title}</h2>
+            <p class="alarm-overlay__message" id="alarm-message">${view.alarmMessage}</p>
+            <p class="alarm-overlay__hint">
+              ${ALARM_TEXTS.hintBefore} <b>${ALARM_TEXTS.hintButton}</b> ${ALARM_TEXTS.hintAfter}
+            </p>
+          </div>
+        </div>`
+      : nothing,
+    mountPoint(ctx.views.overlays, 'alarm'),
+  );
+}
+
+/**
+ * Shows or hides the overlay. Becoming active after a non-active state also raises the
+ * alarm notification once; it is raised again only after an alarm-free mode message.
+ */
+export function updateAlarmOverlay(ctx: AppContext, active: unknown, text: unknown): void {
+  const view = ctx.dashboardView;
+  const memory = ctx.notificationMemory;
+  if (!isActiveValue(active)) {
+    memory.lastAlarmNotificationActive = false;
+    if (!view.alarmActive && !view.alarmShown) return;
+    view.alarmActive = false;
+    view.alarmShown = false;
+    renderAlarmOverlay(ctx);
+    return;
+  }
+  const message = textOf(text).trim() || ALARM_TEXTS.defaultMessage;
+  if (!memory.lastAlarmNotificationActive) {
+    memory.lastAlarmNotificationActive = true;
+    notifyImportantEvent(ctx, 'error', ALARM_TEXTS.notificationTitle, message);
+  }
+  if (view.alarmActive && view.alarmShown && view.alarmMessage === message) return;
+  view.alarmActive = true;
+  view.alarmShown = true;
+  view.alarmMessage = message;
+  renderAlarmOverlay(ctx);
+}
+
+export function registerAlarmOverlay(ctx: AppContext): void {
+  registerOverlay(ctx, OVERLAY_NAMES.alarm, {
+    isOpen: () => ctx.dashboardView.alarmActive && ctx.dashboardView.alarmShown,
+    hide: () => {
+      if (!ctx.dashboardView.alarmShown) return;
+      ctx.dashboardView.alarmShown = false;
+      renderAlarmOverlay(ctx);
+    },
+  });
+}

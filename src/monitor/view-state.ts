@@ -1,0 +1,33 @@
+// What the main tab shows beyond the snapshot: the state card's text and tone, whether the
+// last temperature could be read, and the alarm overlay. Lives as long as the app.
+import type { StateTone } from './state-rules';
+
+export const STATE_CARD_REQUESTING_TEXT = 'Запрос состояния...';
+
+export interface DashboardViewState {
+  stateText: string;
+  stateTone: StateTone;
+  /** The regulator autotune puts its own view in the state card's place. */
+  stateCardHidden: boolean;
+  /** False after a temperature message whose `current` was not a number. */
+  temperatureReadable: boolean;
+  alarmActive: boolean;
+  alarmMessage: string;
+  /** The alarm overlay is displayed (the start screen hides it while the alarm lasts). */
+  alarmShown: boolean;
+  /** The main tab's container, once the dashboard frame exists. */
+  mainTabContainer: HTMLElement | null;
+}
+
+export function createDashboardViewState(): DashboardViewState {
+  return {
+    stateText: '—',
+    stateTone: 'neutral',
+    stateCardHidden: false,
+    temperatureReadable: true,
+    alarmActive: false,
+    alarmMessage: '',
+    alarmShown: false,
+    mainTabContainer: null,
+  };
+}

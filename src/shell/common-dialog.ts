@@ -1,0 +1,188 @@
+// The common dialog: one modal panel at a time, opened by a function that returns a promise
+// of the user's answer. Opening one while another is shown replaces it, and the replaced
+// caller completes with its cancel answer (false, or "stay"), so nobody waits for ever.
+// There is no way to answer but the buttons: no tap outside, no back button.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { AppContext } from '../app-context';
+import { mountPoint } from './layout';
+import { OVERLAY_NAMES, registerOverlay } from './overlays';
+import type { CommonDialogButton, OpenCommonDialog } from './shell-state';
+
+export const COMMON_DIALOG_TEXTS = {
+  infoPrimary: 'ОК',
+  confirmPrimary: 'Да',
+  confirmSecondary: 'Нет',
+  unsavedTitle: 'Есть несохранённые изменения',
+  unsavedText: (place: string) => `Вы изменили данные в ${place}. Что сделать?`,
+  unsavedSave: 'Сохранить',
+  unsavedDiscard: 'Не сохранять',
+  unsavedStay: 'Остаться',
+} as const;
+
+export type UnsavedChangesAnswer = 'save' | 'discard' | 'stay';
+
+/** What a common dialog shows; the body is a view the calling feature builds itself. */
+export interface CommonDialogContent {
+  readonly title: string;
+  readonly text?: string;
+  readonly body?: unknown;
+  /** In reading order; the primary button comes last. */
+  readonly buttons: readonly CommonDialogButton[];
+}
+
+/**
+ * The dialog's layout: the title, the text as a paragraph when there is one, the caller's
+ * body, and the row of buttons. Every text is plain text.
+ */
+export function advancedDialogHtml(
+  content: CommonDialogContent,
+  onAnswer: (answer: unknown) => void,
+): TemplateResult {
+  const text = content.text ?? '';
+  return html`<div
+    class="modal common-dialog"
+    id="common-dialog"
+    role="dialog"
+    aria-modal="true"
+    aria-labelledby="common-dialog-title"
+  >
+    <div class="modal__card">
+      <h2 class="modal__title" id="common-dialog-title">${content.title}</h2>
+      ${text ? html`<p class="modal__text common-dialog__text">${text}</p>` : nothing}
+      ${content.body ?? nothing}
+      <div class="modal__actions">
+        ${content.buttons.map(
+          (button) =>
+            html`<button
+              type="button"
+              class="button button--${button.look}"
+              data-answer=${String(button.answer)}
+              @click=${() => onAnswer(button.answer)}
+            >
+              ${button.label}
+            </button>`,
+        )}
+      </div>
+    </div>
+  </div>`;
+}
+
+function renderCommonDialog(ctx: AppContext): void {
+  const open = ctx.shell.commonDialog;
+  render(
+    open && !open.hidden ? advancedDialogHtml(open, (answer) => open.settle(answer)) : nothing,
+    mountPoint(ctx.views.dialogs, 'common-dialog'),
+  );
+}
+
+/** Removes the dialog that is shown; its caller completes with the cancel answer. */
+export function closeAdvancedDialog(ctx: AppContext): void {
+  const open = ctx.shell.commonDialog;
+  if (!open) return;
+  open.settle(open.cancelAnswer);
+}
+
+function openCommonDialog<T>(
+  ctx: AppContext,
+  content: CommonDialogContent,
+  cancelAnswer: T,
+): Promise<T> {
+  closeAdvancedDialog(ctx);
+  return new Promise<T>((resolve) => {
+    const dialog: OpenCommonDialog = {
+      title: content.title,
+      text: content.text ?? '',
+      body: content.body ?? null,
+      buttons: content.buttons,
+      cancelAnswer,
+      hidden: false,
+      settle(answer) {
+        if (ctx.shell.commonDialog !== dialog) return;
+        ctx.shell.commonDialog = null;
+        renderCommonDialog(ctx);
+        resolve(answer as T);
+      },
+    };
+    ctx.shell.commonDialog = dialog;
+    renderCommonDialog(ctx);
+    const buttons = ctx.views.dialogs.querySelectorAll<HTMLElement>('#common-dialog [data-answer]');
+    buttons[buttons.length - 1]?.focus();
+  });
+}
+
+/** One button; true when it is pressed (false when another dialog replaces this one). */
+export function showAdvancedInfo(
+  ctx: AppContext,
+  title: string,
+  text = '',
+  body: unknown = null,
+  primary: string = COMMON_DIALOG_TEXTS.infoPrimary,
+): Promise<boolean> {
+  return openCommonDialog(
+    ctx,
+    { title, text, body, buttons: [{ label: primary, look: 'primary', answer: true }] },
+    false,
+  );
+}
+
+/** True for the primary button, false for the secondary one. */
+export function showAdvancedConfirm(
+  ctx: AppContext,
+  title: string,
+  text = '',
+  body: unknown = null,
+  primary: string = COMMON_DIALOG_TEXTS.confirmPrimary,
+  secondary: string = COMMON_DIALOG_TEXTS.confirmSecondary,
+): Promise<boolean> {
+  return openCommonDialog(
+    ctx,
+    {
+      title,
+      text,
+      body,
+      buttons: [
+        { label: secondary, look: 'secondary', answer: false },
+        { label: primary, look: 'primary', answer: true },
+      ],
+    },
+    false,
+  );
+}
+
+/** Save, discard or stay; `place` completes "Вы изменили данные в …". */
+export function showUnsavedChangesDialog(
+  ctx: AppContext,
+  place: string,
+): Promise<UnsavedChangesAnswer> {
+  return openCommonDialog<UnsavedChangesAnswer>(
+    ctx,
+    {
+      title: COMMON_DIALOG_TEXTS.unsavedTitle,
+      text: COMMON_DIALOG_TEXTS.unsavedText(place),
+      buttons: [
+        { label: COMMON_DIALOG_TEXTS.unsavedStay, look: 'text', answer: 'stay' },
+        { label: COMMON_DIALOG_TEXTS.unsavedDiscard, look: 'secondary', answer: 'discard' },
+        { label: COMMON_DIALOG_TEXTS.unsavedSave, look: 'primary', answer: 'save' },
+      ],
+    },
+    'stay',
+  );
+}
+
+export function isCommonDialogOpen(ctx: AppContext): boolean {
+  const open = ctx.shell.commonDialog;
+  return open !== null && !open.hidden;
+}
+
+/** The start screen hides the dialog; its caller keeps waiting until it is answered or replaced. */
+export function registerCommonDialog(ctx: AppContext): void {
+  registerOverlay(ctx, OVERLAY_NAMES.commonDialog, {
+    isOpen: () => isCommonDialogOpen(ctx),
+    hide: () => {
+      const open = ctx.shell.commonDialog;
+      if (!open || open.hidden) return;
+      open.hidden = true;
+      renderCommonDialog(ctx);
+    },
+  });
+}

@@ -1,0 +1,452 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disconnect } from '../../src/link/session';
+import { showAdvancedConfirm, showUnsavedChangesDialog } from '../../src/shell/common-dialog';
+import { handleBackButton } from '../../src/shell/back-button';
+import {
+  forceMainTabForWorkingController,
+  getActiveTabName,
+  isCalibrationGateOpen,
+  isWorkLockedTab,
+  requestTabSwitch,
+  showCalibrationGate,
+  switchTab,
+} from '../../src/shell/navigation';
+import { isOverlayOpen, registerOverlay } from '../../src/shell/overlays';
+import { showStartScreen } from '../../src/shell/screens';
+import type { TabKey } from '../../src/shell/shell-state';
+import { showAppToast } from '../../src/shell/toast';
+import { kv } from '../kit/fake-socket';
+import { mountApp } from '../kit/mount';
+import { connectedApp, type ConnectedApp } from './connected-app';
+
+let app: ConnectedApp;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') });
+});
+
+afterEach(() => {
+  app?.view.unmount();
+  vi.useRealTimers();
+});
+
+const activePanel = (): string[] =>
+  app.view
+    .$$('.tab-panel')
+    .filter((panel) => !panel.hidden)
+    .map((panel) => panel.dataset.tab ?? '');
+const currentItem = (): string[] =>
+  app.view.$$('.tabbar__item[aria-current="page"]').map((item) => item.dataset.tab ?? '');
+const gateTitle = (): string => app.view.text('#calibration-gate-title');
+const toast = (): string => app.view.text('.toast');
+
+async function tapTab(key: TabKey): Promise<void> {
+  app.view.click(`.tabbar__item[data-tab="${key}"]`);
+  await app.view.flush(0);
+}
+
+describe('the bottom bar and the panels', () => {
+  it('has four items with icon and label, marks the active one and shows its panel', async () => {
+    app = await connectedApp();
+    const items = app.view.$$('.tabbar__item');
+    expect(items.map((item) => [item.dataset.tab, item.textContent?.trim()])).toEqual([
+      ['main', 'Главная'],
+      ['profiles', 'Профили'],
+      ['settings', 'Настройки'],
+      ['info', 'Инфо'],
+    ]);
+    expect(items.every((item) => item.querySelector('svg') !== null)).toBe(true);
+    expect(currentItem()).toEqual(['main']);
+    expect(activePanel()).toEqual(['main']);
+
+    await tapTab('info');
+    expect(currentItem()).toEqual(['info']);
+    expect(activePanel()).toEqual(['info']);
+    expect(app.view.text('#tab-panel-info .tab-panel__head')).toBe('i Инфо КЕРНА Raza регулятор');
+    expect(app.view.$('#tab-panel-info [data-mount="info"]')).not.toBeNull();
+    expect(app.view.$('#tab-panel-profiles [data-mount="profiles"]')).not.toBeNull();
+  });
+
+  it('with no item marked, main counts as active', async () => {
+    app = await connectedApp();
+    app.view.ctx.shell.activeTab = null;
+    expect(getActiveTabName(app.view.ctx)).toBe('main');
+  });
+
+  it.each([
+    ['main', false],
+    ['profiles', true],
+    ['settings', true],
+    ['info', false],
+  ] as const)('%s is work-locked: %s', (key, locked) => {
+    expect(isWorkLockedTab(key)).toBe(locked);
+  });
+
+  it('a calibrated, idle controller opens profiles, and the catalogue is asked to load', async () => {
+    app = await connectedApp();
+    const ensure = vi.fn();
+    app.view.ctx.hooks.ensureProfilesLoaded = ensure;
+    await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
+    expect(activePanel()).toEqual(['profiles']);
+    expect(ensure).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the tab locks', () => {
+  it('profiles while the controller heats: the busy gate, the tab stays, the state is asked for', async () => {
+    app = await connectedApp();
+    await tapTab('info');
+    app.socket.receive(kv('state_mode', { status: 'man' }));
+    await tapTab('info');
+    const asked = app.socket.sentAs('get_state').length;
+    await tapTab('profiles');
+    expect(activePanel()).toEqual(['info']);
+    expect(gateTitle()).toBe('Недоступно при работе');
+    expect(app.view.text('#calibration-gate-text')).toBe(
+      'Настройки и профили нельзя открывать, пока регулятор работает, выполняет калибровку или автонастройку',
+    );
+    expect(app.socket.sentAs('get_state')).toHaveLength(asked + 1);
+    app.view.click('#calibration-gate [data-gate-ok]');
+    expect(app.view.$('#calibration-gate')).toBeNull();
+    expect(isCalibrationGateOpen(app.view.ctx)).toBe(false);
+  });
+
+  it('settings while working is refused the same way; "×" closes the gate', async () => {
+    app = await connectedApp();
+    app.socket.receive(kv('state_mode', { status: 'tpr' }));
+    await expect(requestTabSwitch(app.view.ctx, 'settings')).resolves.toBe(false);
+    expect(gateTitle()).toBe('Недоступно при работе');
+    app.view.click('#calibration-gate .modal__close');
+    expect(app.view.$('#calibration-gate')).toBeNull();
+  });
+
+  it('before the configuration says calibrated: settings open, profiles get their gate and requests', async () => {
+    app = await connectedApp({ calibrated: false });
+    await tapTab('settings');
+    expect(activePanel()).toEqual(['settings']);
+    const states = app.socket.sentAs('get_state').length;
+    const configs = app.socket.sentAs('get_config').length;
+    await tapTab('profiles');
+    expect(activePanel()).toEqual(['settings']);
+    expect(gateTitle()).toBe('Профили недоступны');
+    expect(app.view.text('#calibration-gate-text')).toBe(
+      'Работа с температурными профилями доступна после калибровок',
+    );
+    expect(app.socket.sentAs('get_state')).toHaveLength(states + 1);
+    expect(app.socket.sentAs('get_config')).toHaveLength(configs + 1);
+  });
+
+  it.each([
+    [{ tc_cal: 1, pid_cal: 0 }, { status: 'wait' }],
+    [{ tc_cal: 1, pid_cal: 1 }, { status: 'nocal' }],
+    [{ tc_cal: 1, pid_cal: 1 }, { status_ru: 'Требуются калибровки' }],
+  ])('profiles stay refused with config %j and mode %j', async (config, mode) => {
+    app = await connectedApp({ calibrated: false });
+    app.socket.receive(kv('config', config));
+    app.socket.receive(kv('state_mode', mode));
+    await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(false);
+    expect(gateTitle()).toBe('Профили недоступны');
+  });
+
+  it('settings while a calibration wizard is minimized: a toast and no switch; the app flows go to main', async () => {
+    app = await connectedApp();
+    await tapTab('info');
+    app.view.ctx.hooks.isAnyAutotuneMinimized = () => true;
+    await expect(requestTabSwitch(app.view.ctx, 'settings')).resolves.toBe(false);
+    expect(toast()).toBe(
+      'Мастер свернут Раскройте или завершите свернутый мастер перед переходом в настройки.',
+    );
+    expect(activePanel()).toEqual(['info']);
+    expect(switchTab(app.view.ctx, 'settings')).toBe(false);
+    expect(activePanel()).toEqual(['main']);
+  });
+
+  it('a changed profile editor asks before another tab; "Остаться" keeps the editor and the tab', async () => {
+    app = await connectedApp();
+    const { ctx } = app.view;
+    let editorOpen = true;
+    ctx.hooks.isProfileEditorOpen = () => editorOpen;
+    ctx.hooks.profileEditorHasChanges = () => true;
+    ctx.hooks.requestCloseProfileEditor = async () => {
+      const answer = await showUnsavedChangesDialog(ctx, 'профиле');
+      if (answer === 'stay') return false;
+      editorOpen = false;
+      return true;
+    };
+    const switched = requestTabSwitch(ctx, 'info');
+    await app.view.flush(0);
+    expect(app.view.text('.common-dialog__text')).toBe(
+      'Вы изменили данные в профиле. Что сделать?',
+    );
+    app.view.click('#common-dialog [data-answer="stay"]');
+    await expect(switched).resolves.toBe(false);
+    expect(editorOpen).toBe(true);
+    expect(activePanel()).toEqual(['main']);
+
+    const again = requestTabSwitch(ctx, 'info');
+    await app.view.flush(0);
+    app.view.click('#common-dialog [data-answer="discard"]');
+    await expect(again).resolves.toBe(true);
+    expect(activePanel()).toEqual(['info']);
+  });
+
+  it('a switch that waited for the editor is dropped when the dashboard went away meanwhile', async () => {
+    app = await connectedApp();
+    const { ctx } = app.view;
+    ctx.hooks.isAdvancedSettingsOpen = () => true;
+    ctx.hooks.advancedSettingsHaveChanges = () => true;
+    ctx.hooks.requestCloseAdvancedSettings = () => showAdvancedConfirm(ctx, 'Закрыть?');
+    const switched = requestTabSwitch(ctx, 'info');
+    await app.view.flush(0);
+    showStartScreen(ctx);
+    app.view.ctx.shell.commonDialog?.settle(true);
+    await expect(switched).resolves.toBe(false);
+  });
+});
+
+describe('when the controller starts working', () => {
+  it('the advanced settings with changes close without a question and main shows', async () => {
+    app = await connectedApp();
+    const { ctx } = app.view;
+    let open = true;
+    const closeQuietly = vi.fn(() => {
+      open = false;
+    });
+    const ask = vi.fn(() => Promise.resolve(true));
+    ctx.hooks.isAdvancedSettingsOpen = () => open;
+    ctx.hooks.advancedSettingsHaveChanges = () => true;
+    ctx.hooks.closeAdvancedSettingsWithoutAsking = closeQuietly;
+    ctx.hooks.requestCloseAdvancedSettings = ask;
+    await tapTab('settings');
+    ask.mockClear();
+    showCalibrationGate(ctx, 'Требуется калибровка термопары', '');
+
+    app.socket.receive(kv('state_mode', { status: 'tpr', status_ru: 'Выполнение профиля' }));
+    expect(closeQuietly).toHaveBeenCalledOnce();
+    expect(ask).not.toHaveBeenCalled();
+    expect(app.view.$('#common-dialog')).toBeNull();
+    expect(isCalibrationGateOpen(ctx)).toBe(false);
+    expect(activePanel()).toEqual(['main']);
+  });
+
+  it('closes the profile editor and the adaptive correction panel too', () => {
+    const view = mountApp();
+    const { hooks } = view.ctx;
+    const calls: string[] = [];
+    hooks.isProfileEditorOpen = () => true;
+    hooks.closeProfileEditorWithoutAsking = () => calls.push('editor');
+    hooks.isKernaAiOpen = () => true;
+    hooks.closeKernaAiSettings = () => calls.push('kerna ai');
+    forceMainTabForWorkingController(view.ctx);
+    expect(calls).toEqual(['editor', 'kerna ai']);
+    view.unmount();
+  });
+});
+
+describe('the settings tab', () => {
+  it('shows six cards in their order with titles and subtitles', async () => {
+    app = await connectedApp();
+    await tapTab('settings');
+    const cards = app.view
+      .$$('.settings-card')
+      .map((card) => [
+        card.dataset.card,
+        card.querySelector('.card__title')?.textContent,
+        card.querySelector('.card__subtitle')?.textContent,
+      ]);
+    expect(cards).toEqual([
+      ['thermocouple', 'Термопара', 'Запуск автонастройки'],
+      ['regulator', 'Регулятор', 'Запуск автонастройки'],
+      ['wifi', 'Wi-Fi', 'Сеть контроллера'],
+      ['software-update', 'Обновить ПО', 'Проверка версии и установка'],
+      ['kerna-ai', 'KERNA AI', 'Обучение, коррекция'],
+      ['advanced', 'Продвинутые настройки', 'Коэффициенты, защиты'],
+    ]);
+    expect(app.view.text('#tab-title-settings')).toBe('Настройки');
+  });
+
+  it('a card opens its feature; without one it says the section is coming', async () => {
+    app = await connectedApp();
+    await tapTab('settings');
+    app.view.click('.settings-card[data-card="wifi"]');
+    expect(toast()).toBe('Скоро Раздел будет добавлен позже.');
+    const opened: string[] = [];
+    app.view.ctx.hooks.openSettingsCard = (key) => {
+      opened.push(key);
+      return true;
+    };
+    await app.view.flush(3000);
+    app.view.click('.settings-card[data-card="advanced"]');
+    expect(opened).toEqual(['advanced']);
+    expect(app.view.$('.toast')?.hidden).toBe(true);
+  });
+
+  it.each([
+    [
+      'a minimized wizard refuses every card and returns to main',
+      'regulator',
+      true,
+      false,
+      'Сначала раскройте или завершите свернутый мастер.',
+      'main',
+    ],
+    [
+      'the thermocouple is refused during the regulator autotune',
+      'thermocouple',
+      false,
+      true,
+      'Калибровка термопары недоступна во время автонастройки регулятора.',
+      'settings',
+    ],
+  ])('%s', async (_what, key, minimized, pidActive, text, tab) => {
+    app = await connectedApp();
+    await tapTab('settings');
+    const opened = vi.fn(() => true);
+    app.view.ctx.hooks.openSettingsCard = opened;
+    app.view.ctx.hooks.isAnyAutotuneMinimized = () => minimized;
+    app.view.ctx.hooks.isPidAutotuneActive = () => pidActive;
+    app.view.click(`.settings-card[data-card="${key}"]`);
+    expect(toast()).toBe(`Недоступно ${text}`);
+    expect(opened).not.toHaveBeenCalled();
+    expect(activePanel()).toEqual([tab]);
+  });
+
+  it('the regulator card is not refused during the regulator autotune', async () => {
+    app = await connectedApp();
+    await tapTab('settings');
+    const opened = vi.fn(() => true);
+    app.view.ctx.hooks.openSettingsCard = opened;
+    app.view.ctx.hooks.isPidAutotuneActive = () => true;
+    app.view.click('.settings-card[data-card="regulator"]');
+    expect(opened).toHaveBeenCalledWith('regulator');
+  });
+});
+
+describe('toasts', () => {
+  it('two toasts 1 s apart: the second replaces the first and stays 2.8 s after the second call', () => {
+    const view = mountApp();
+    showAppToast(view.ctx, 'Первый', 'раз');
+    vi.advanceTimersByTime(1000);
+    showAppToast(view.ctx, 'Второй', 'два');
+    expect(view.text('.toast')).toBe('Второй два');
+    vi.advanceTimersByTime(2799);
+    expect(view.$('.toast')?.hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(view.$('.toast')?.hidden).toBe(true);
+    expect(view.platform.activeTimerCount()).toBe(0);
+    view.unmount();
+  });
+
+  it('an empty title reads "Подсказка"', () => {
+    const view = mountApp();
+    showAppToast(view.ctx, '', '');
+    expect(view.text('.toast')).toBe('Подсказка');
+    view.unmount();
+  });
+});
+
+describe('the screens', () => {
+  it('the start screen hides every overlay without cancelling: a dialog keeps waiting, the gate closes', async () => {
+    app = await connectedApp();
+    const { ctx } = app.view;
+    let wizardShown = true;
+    const wizardState = { step: 3 };
+    registerOverlay(ctx, 'tc-autotune', {
+      isOpen: () => wizardShown,
+      hide: () => {
+        wizardShown = false;
+      },
+    });
+    app.socket.receive(kv('state_mode', { status: 'alarm' }));
+    showCalibrationGate(ctx, '', 'Текст');
+    expect(gateTitle()).toBe('Требуется действие');
+    let answered: boolean | null = null;
+    void showAdvancedConfirm(ctx, 'Сохранить?').then((answer) => {
+      answered = answer;
+    });
+
+    disconnect(ctx);
+    await app.view.flush(0);
+    expect(app.view.$('#start-screen')?.hidden).toBe(false);
+    expect(app.view.$('#dashboard')?.hidden).toBe(true);
+    expect(isOverlayOpen(ctx, 'tc-autotune')).toBe(false);
+    expect(wizardState.step).toBe(3);
+    expect(isOverlayOpen(ctx, 'alarm')).toBe(false);
+    expect(isOverlayOpen(ctx, 'calibration-gate')).toBe(false);
+    expect(isOverlayOpen(ctx, 'common-dialog')).toBe(false);
+    expect(app.view.$('#common-dialog')).toBeNull();
+    expect(answered).toBeNull();
+    // The connection dialogs belong to the start screen and are not touched.
+    expect(app.view.ctx.views.dialogs.isConnected).toBe(true);
+  });
+
+  it('an overlay that fails to hide does not keep the others shown', async () => {
+    app = await connectedApp();
+    const { ctx } = app.view;
+    const hidden: string[] = [];
+    registerOverlay(ctx, 'first', {
+      isOpen: () => {
+        throw new Error('broken');
+      },
+      hide: () => {
+        throw new Error('broken');
+      },
+    });
+    registerOverlay(ctx, 'second', { isOpen: () => true, hide: () => hidden.push('second') });
+    showStartScreen(ctx);
+    expect(hidden).toEqual(['second']);
+    expect(isOverlayOpen(ctx, 'first')).toBe(false);
+  });
+
+  it('the dashboard shows on main and, with a calibration missing, offers the first-launch wizard 350 ms later', async () => {
+    app = await connectedApp({ calibrated: false });
+    const { ctx } = app.view;
+    await tapTab('info');
+    const offered = vi.fn();
+    const cleared = vi.fn();
+    ctx.hooks.maybeShowFirstLaunchWizard = offered;
+    ctx.hooks.clearFirstLaunchCollapsed = cleared;
+    app.socket.serverClose();
+    await app.view.flush(1200);
+    app.view.platform.lastSocket().open();
+    app.view.platform.lastSocket().hello();
+    expect(activePanel()).toEqual(['main']);
+    expect(cleared).toHaveBeenCalledOnce();
+    offered.mockClear();
+    await app.view.flush(349);
+    expect(offered).not.toHaveBeenCalled();
+    await app.view.flush(1);
+    expect(offered).toHaveBeenCalledOnce();
+  });
+
+  it('with both calibrations done the dashboard offers nothing', async () => {
+    app = await connectedApp();
+    const offered = vi.fn();
+    app.view.ctx.hooks.clearFirstLaunchCollapsed = offered;
+    app.socket.serverClose();
+    await app.view.flush(1200);
+    await app.view.acceptHello();
+    expect(offered).not.toHaveBeenCalled();
+  });
+
+  it('the header keeps its disconnect button', async () => {
+    app = await connectedApp();
+    app.view.click('#disconnect-button');
+    expect(app.view.ctx.session.currentState).toBe('disconnected');
+  });
+});
+
+describe('the back button', () => {
+  it('closes the gate first, then returns to main, then leaves the press to the host', async () => {
+    app = await connectedApp();
+    const { ctx } = app.view;
+    await tapTab('info');
+    showCalibrationGate(ctx, 'Недоступно', 'Текст');
+    expect(handleBackButton(ctx)).toBe(true);
+    expect(isCalibrationGateOpen(ctx)).toBe(false);
+    expect(activePanel()).toEqual(['info']);
+    expect(handleBackButton(ctx)).toBe(true);
+    expect(activePanel()).toEqual(['main']);
+    expect(handleBackButton(ctx)).toBe(false);
+  });
+});

@@ -20,7 +20,9 @@ function measure(label: string, read: () => unknown): number {
     best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e9);
   }
   const rate = FRAMES / best;
-  console.log(`${label.padEnd(34)} ${Math.round(rate).toLocaleString('en-US').padStart(12)} frames/s`);
+  console.log(
+    `${label.padEnd(34)} ${Math.round(rate).toLocaleString('en-US').padStart(12)} frames/s`,
+  );
   if (sink === 0) console.log('(nothing read)');
   return rate;
 }

@@ -13,6 +13,8 @@ export const SCENARIOS = {
   'home-network': { demo: { field: 'home' } },
   /** The same network; the app probes it itself through the address shim. */
   'home-network-own-probing': { demo: { field: 'home', shellDiscovery: false } },
+  /** A home network without any controller on it. */
+  'home-network-empty': { demo: { field: 'home', controllers: [] } },
 } satisfies Record<string, DesktopShellOptions>;
 
 export type ScenarioName = keyof typeof SCENARIOS;

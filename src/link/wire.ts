@@ -31,7 +31,9 @@ export function mapErrorCode(code: number): string {
 export const BINARY_STATUS_OPCODE = 0x81;
 export const BINARY_ERROR_OPCODE = 0xe0;
 
-const POWERS_OF_TEN = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+const POWERS_OF_TEN = [
+  1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
+];
 
 /**
  * Reads a plain decimal (an optional sign, digits, an optional fraction) by hand; NaN for
@@ -72,7 +74,13 @@ function readValue(value: string): string | number {
   if (value === '') return value;
   const first = value.charCodeAt(0);
   // Only digits, a sign, a point or "Infinity" can start a number; skip the rest cheaply.
-  if (!((first >= 48 && first <= 57) || first === 43 || first === 45 || first === 46 || first === 73)) {
+  if (!(
+    (first >= 48 && first <= 57) ||
+    first === 43 ||
+    first === 45 ||
+    first === 46 ||
+    first === 73
+  )) {
     return value;
   }
   const quick = readPlainDecimal(value);

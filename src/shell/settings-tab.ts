@@ -56,7 +56,7 @@ export const SETTINGS_TEXTS = {
 } as const;
 
 /** A tap on a settings card: the refusals first, then the card's feature. */
-export function openSettingsCard(ctx: AppContext, key: string): void {
+export function handleSettingsCardTap(ctx: AppContext, key: string): void {
   const { hooks } = ctx;
   if (hooks.isAnyAutotuneMinimized()) {
     showAppToast(ctx, SETTINGS_TEXTS.unavailableTitle, SETTINGS_TEXTS.minimizedText);
@@ -83,7 +83,7 @@ export function renderSettingsTab(ctx: AppContext): void {
             type="button"
             class="card card--tappable settings-card"
             data-card=${card.key}
-            @click=${() => openSettingsCard(ctx, card.key)}
+            @click=${() => handleSettingsCardTap(ctx, card.key)}
           >
             <span class="settings-card__icon">${icon(card.icon)}</span>
             <span class="settings-card__texts">

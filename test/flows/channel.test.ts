@@ -1,10 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ControllerCommandError,
-  nextSaveRid,
-  sendWsCommandAwait,
-} from '../../src/link/channel';
+import { ControllerCommandError, nextSaveRid, sendWsCommandAwait } from '../../src/link/channel';
 import { connect } from '../../src/link/session';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountedApp } from '../kit/mount';
@@ -90,9 +86,14 @@ describe('acknowledged commands', () => {
   it('a progress message carrying a waiting id does not complete it; the later ack does', async () => {
     const socket = await connected();
     let done = false;
-    const waiting = sendWsCommandAwait(view.ctx, 'cmd=tc_autotune_point1;temp=22', 'tc_autotune_point1', {
-      timeoutMs: 5000,
-    }).then(() => (done = true));
+    const waiting = sendWsCommandAwait(
+      view.ctx,
+      'cmd=tc_autotune_point1;temp=22',
+      'tc_autotune_point1',
+      {
+        timeoutMs: 5000,
+      },
+    ).then(() => (done = true));
     const rid = lastRid(socket);
     socket.receive(kv('tc_autotune_sample', { rid, temp: 22.4 }));
     await view.flush(0);
@@ -168,9 +169,12 @@ describe('bad input never breaks the session', () => {
   it('random text and bytes from the controller never throw out of the socket handler', async () => {
     const socket = await connected();
     fc.assert(
-      fc.property(fc.oneof(fc.string({ maxLength: 200 }), fc.uint8Array({ maxLength: 40 })), (frame) => {
-        socket.receive(frame);
-      }),
+      fc.property(
+        fc.oneof(fc.string({ maxLength: 200 }), fc.uint8Array({ maxLength: 40 })),
+        (frame) => {
+          socket.receive(frame);
+        },
+      ),
       { numRuns: 1000 },
     );
     await view.flush(0);

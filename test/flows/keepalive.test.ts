@@ -20,7 +20,11 @@ const HOME_HELLO = { ssid: 'KERNA Radu 51234', ip: '192.168.1.50', sta_ip: '192.
 
 async function connected(options: FakePlatformOptions = {}): Promise<FakeControllerSocket> {
   view = mountApp(options);
-  void connect(view.ctx, false, { id: 'kerna_51234', ip: '192.168.1.50', ssid: 'KERNA Radu 51234' });
+  void connect(view.ctx, false, {
+    id: 'kerna_51234',
+    ip: '192.168.1.50',
+    ssid: 'KERNA Radu 51234',
+  });
   await view.flush(0);
   const socket = await view.acceptHello(HOME_HELLO);
   // Past the first requests after hello, so each test sees only the heartbeat.
@@ -29,7 +33,11 @@ async function connected(options: FakePlatformOptions = {}): Promise<FakeControl
 }
 
 /** Advances time in steps, letting the controller send a frame at each step. */
-async function withFrames(socket: FakeControllerSocket, totalMs: number, everyMs: number): Promise<void> {
+async function withFrames(
+  socket: FakeControllerSocket,
+  totalMs: number,
+  everyMs: number,
+): Promise<void> {
   for (let t = 0; t < totalMs; t += everyMs) {
     await view.flush(everyMs);
     if (socket.readyState === 1) socket.receive(kv('state_temp', { current: 25, target: 0 }));
@@ -277,7 +285,8 @@ describe('phone idle (Android only)', () => {
 
   it('pause answers true and keeps the connection', async () => {
     await connected({ androidBridge: {} });
-    const pause = (window as unknown as { kernaHandleAndroidPause: () => boolean }).kernaHandleAndroidPause;
+    const pause = (window as unknown as { kernaHandleAndroidPause: () => boolean })
+      .kernaHandleAndroidPause;
     expect(pause()).toBe(true);
     expect(view.ctx.session.currentState).toBe('connected');
   });

@@ -61,15 +61,22 @@ describe('known controllers', () => {
   it('reading drops unreadable entries and repeats of an id', () => {
     view.platform.store.setItem(
       KERNA_KNOWN_DEVICES_KEY,
-      JSON.stringify([{ id: 'x', ip: '10.0.0.1', lastSeen: 1 }, 42, { id: 'x', ip: '10.0.0.2', lastSeen: 9 }]),
+      JSON.stringify([
+        { id: 'x', ip: '10.0.0.1', lastSeen: 1 },
+        42,
+        { id: 'x', ip: '10.0.0.2', lastSeen: 9 },
+      ]),
     );
     expect(loadKnownKernaDevices(ctx).map((d) => [d.id, d.ip])).toEqual([['x', '10.0.0.1']]);
   });
 
-  it.each([['not json'], ['{"id":"x"}'], ['null']])('an unreadable store value %j is an empty list', (raw) => {
-    view.platform.store.setItem(KERNA_KNOWN_DEVICES_KEY, raw);
-    expect(loadKnownKernaDevices(ctx)).toEqual([]);
-  });
+  it.each([['not json'], ['{"id":"x"}'], ['null']])(
+    'an unreadable store value %j is an empty list',
+    (raw) => {
+      view.platform.store.setItem(KERNA_KNOWN_DEVICES_KEY, raw);
+      expect(loadKnownKernaDevices(ctx)).toEqual([]);
+    },
+  );
 
   it('a failing store never reaches the caller', () => {
     view.platform.store.failing = true;

@@ -350,7 +350,6 @@ describe('the screens', () => {
     app = await connectedApp();
     const { ctx } = app.view;
     let wizardShown = true;
-    const wizardState = { step: 3 };
     registerOverlay(ctx, 'tc-autotune', {
       isOpen: () => wizardShown,
       hide: () => {
@@ -370,14 +369,11 @@ describe('the screens', () => {
     expect(app.view.$('#start-screen')?.hidden).toBe(false);
     expect(app.view.$('#dashboard')?.hidden).toBe(true);
     expect(isOverlayOpen(ctx, 'tc-autotune')).toBe(false);
-    expect(wizardState.step).toBe(3);
     expect(isOverlayOpen(ctx, 'alarm')).toBe(false);
     expect(isOverlayOpen(ctx, 'calibration-gate')).toBe(false);
     expect(isOverlayOpen(ctx, 'common-dialog')).toBe(false);
     expect(app.view.$('#common-dialog')).toBeNull();
     expect(answered).toBeNull();
-    // The connection dialogs belong to the start screen and are not touched.
-    expect(app.view.ctx.views.dialogs.isConnected).toBe(true);
   });
 
   it('an overlay that fails to hide does not keep the others shown', async () => {

@@ -96,7 +96,10 @@ describe('normalizeKernaDevice', () => {
       ip: '10.0.0.9',
       staIp: '10.0.0.9',
     });
-    expect(normalizeKernaDevice({ ip: 'bad', id: 'x' })).toMatchObject({ ip: '192.168.4.1', staIp: '' });
+    expect(normalizeKernaDevice({ ip: 'bad', id: 'x' })).toMatchObject({
+      ip: '192.168.4.1',
+      staIp: '',
+    });
   });
 
   it('an access-point address is not a station address', () => {
@@ -105,7 +108,9 @@ describe('normalizeKernaDevice', () => {
       staIp: '192.168.4.1',
       apIp: '192.168.4.1',
     });
-    expect(normalizeKernaDevice({ id: 'a', host: '192.168.4.1' })).toMatchObject({ apIp: '192.168.4.1' });
+    expect(normalizeKernaDevice({ id: 'a', host: '192.168.4.1' })).toMatchObject({
+      apIp: '192.168.4.1',
+    });
   });
 
   it('identity characters outside the allowed set become "_" and the id is at most 64 long', () => {

@@ -49,7 +49,10 @@ describe('text frames', () => {
   });
 
   it('reads invalid JSON as key=value text', () => {
-    expect(parseIncomingMessage('{type=hello;device=x}')).toEqual({ '{type': 'hello', device: 'x}' });
+    expect(parseIncomingMessage('{type=hello;device=x}')).toEqual({
+      '{type': 'hello',
+      device: 'x}',
+    });
   });
 
   it.each([[''], ['   '], ['\n\t']])('yields no message for empty text %j', (frame) => {
@@ -73,11 +76,18 @@ describe('binary frames', () => {
       st: 1,
       state: 'man',
     });
-    expect(parseBinaryPacket(bytes(0x81, 0xf6, 0xff, 0, 0))).toMatchObject({ temp: -10, state: 'standby' });
+    expect(parseBinaryPacket(bytes(0x81, 0xf6, 0xff, 0, 0))).toMatchObject({
+      temp: -10,
+      state: 'standby',
+    });
   });
 
   it('a status frame of 4 bytes is unknown', () => {
-    expect(parseBinaryPacket(bytes(0x81, 1, 2, 3))).toEqual({ type: 'unknown', opcode: 0x81, rawLength: 4 });
+    expect(parseBinaryPacket(bytes(0x81, 1, 2, 3))).toEqual({
+      type: 'unknown',
+      opcode: 0x81,
+      rawLength: 4,
+    });
   });
 
   it.each([
@@ -85,12 +95,21 @@ describe('binary frames', () => {
     [[0xe0], 0, 'неизвестная ошибка'],
     [[0xe0, 9], 9, 'код ошибки 9'],
   ])('reads an error frame %j', (frame, err, reason) => {
-    expect(parseBinaryPacket(bytes(...frame))).toEqual({ type: 'error', opcode: 0xe0, err, reason });
+    expect(parseBinaryPacket(bytes(...frame))).toEqual({
+      type: 'error',
+      opcode: 0xe0,
+      err,
+      reason,
+    });
   });
 
   it('an empty frame yields nothing; other opcodes are unknown', () => {
     expect(parseBinaryPacket(bytes())).toBeNull();
-    expect(parseBinaryPacket(bytes(0x42, 1))).toEqual({ type: 'unknown', opcode: 0x42, rawLength: 2 });
+    expect(parseBinaryPacket(bytes(0x42, 1))).toEqual({
+      type: 'unknown',
+      opcode: 0x42,
+      rawLength: 2,
+    });
   });
 
   it('reads a Blob frame later', async () => {
@@ -150,7 +169,10 @@ describe('publicControllerError', () => {
   it.each([
     ['', 'Регулятор не выполнил команду.'],
     ['   ', 'Регулятор не выполнил команду.'],
-    ['reset_storage_failed', 'Не удалось записать запрос сброса в память контроллера. Повторите попытку.'],
+    [
+      'reset_storage_failed',
+      'Не удалось записать запрос сброса в память контроллера. Повторите попытку.',
+    ],
     ['BUSY', 'Регулятор занят другим подключением.'],
     ['ack_timeout', 'Регулятор не ответил вовремя.'],
     ['need_calibration', 'Сначала выполните необходимые калибровки.'],
@@ -187,7 +209,11 @@ describe('the readers never throw', () => {
   });
 
   it('on text shaped like messages', () => {
-    const piece = fc.tuple(fc.string({ maxLength: 8 }), fc.constantFrom('=', '', '=='), fc.string({ maxLength: 12 }));
+    const piece = fc.tuple(
+      fc.string({ maxLength: 8 }),
+      fc.constantFrom('=', '', '=='),
+      fc.string({ maxLength: 12 }),
+    );
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
         const text = pieces.map(([k, eq, v]) => `${k}${eq}${v}`).join(';');
@@ -218,7 +244,9 @@ describe('numbers in key=value text', () => {
         fc.stringMatching(/^[0-9]{1,12}$/),
         fc.option(fc.stringMatching(/^[0-9]{0,8}$/)),
       )
-      .map(([sign, whole, fraction]) => `${sign}${whole}${fraction === null ? '' : `.${fraction}`}`);
+      .map(
+        ([sign, whole, fraction]) => `${sign}${whole}${fraction === null ? '' : `.${fraction}`}`,
+      );
     fc.assert(
       fc.property(decimal, (text) => {
         const read = parseKeyValueMessage(`v=${text}`).v;

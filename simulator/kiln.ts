@@ -67,6 +67,8 @@ interface ProfileRun {
   stepIndex: number;
   stepElapsedSec: number;
   outcome: 'running' | 'completed' | 'stopped' | 'error';
+  /** The kiln's temperature when the run began: a first step set from 0 °C ramps from here. */
+  readonly startTemp: number;
 }
 
 const OK: KilnResult = { ok: true };
@@ -155,6 +157,7 @@ export class KilnModel {
       stepIndex: 0,
       stepElapsedSec: 0,
       outcome: 'running',
+      startTemp: this.temperature,
     };
     this.target = Math.round(this.programSetpoint(this.run));
     return OK;
@@ -295,7 +298,10 @@ export class KilnModel {
     const step = run.steps[run.stepIndex];
     if (!step) return 0;
     const share = Math.min(1, run.stepElapsedSec / step.time);
-    return step.start + (step.end - step.start) * share;
+    // Like the real controller, a program that starts "from zero" starts from the kiln as it is.
+    const start =
+      run.stepIndex === 0 && step.start === 0 ? Math.min(run.startTemp, step.end) : step.start;
+    return start + (step.end - start) * share;
   }
 
   private advanceRun(run: ProfileRun): void {

@@ -1,5 +1,5 @@
 // The firing profiles stored in the controller's slots. A step goes from `start` to `end`
-// °C in `time` seconds; the first step of a program starts at 0 °C.
+// °C in `time` seconds; a first step from 0 °C starts from the kiln's temperature of the moment.
 
 export interface ProfileStep {
   readonly row: number;

@@ -103,6 +103,34 @@ describe('connection candidates', () => {
   });
 });
 
+describe('the discovery fallback', () => {
+  it('runs once when every candidate failed; a new address is tried, a second exhaustion is an error', async () => {
+    const discoverKernaDevices = vi.fn(() =>
+      Promise.resolve([{ ssid: 'KERNA Radu 51234', ip: '192.168.1.77' }]),
+    );
+    view = mountApp({
+      store: { [KERNA_STA_IP_KEY]: '192.168.1.20' },
+      hostApi: { discoverKernaDevices },
+    });
+    void connect(view.ctx);
+    await view.flush(0);
+    view.platform.lastSocket().serverClose();
+    await view.flush(0);
+    expect(view.platform.lastSocket().address).toBe('192.168.4.1');
+    view.platform.lastSocket().serverClose();
+    await view.flush(0);
+    expect(discoverKernaDevices).toHaveBeenCalledOnce();
+    expect(view.platform.lastSocket().address).toBe('192.168.1.77');
+    expect(view.text('#connection-status')).toBe('Найден новый адрес KERNA, подключаюсь...');
+
+    view.platform.lastSocket().serverClose();
+    await view.flush(0);
+    expect(discoverKernaDevices).toHaveBeenCalledOnce();
+    expect(view.ctx.session.currentState).toBe('error');
+    expect(view.ctx.connectionDialogs.connectionDialogKind).toBe('wifi');
+  });
+});
+
 describe('the hello deadline', () => {
   it('gives up a socket that opens but never says hello after 12 s and tries the next address', async () => {
     view = mountApp({ store: { [KERNA_STA_IP_KEY]: '192.168.1.20' } });

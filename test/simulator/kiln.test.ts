@@ -108,7 +108,8 @@ describe('profile runs', () => {
     pass(300_000);
     expect(kiln.snapshot()).toMatchObject({
       mode: 'tpr',
-      target: 50,
+      // Halfway up the first step, which ramps from the kiln's 22 °C rather than from 0.
+      target: 61,
       profile: {
         slot: 4,
         name: 'Проба',

@@ -52,7 +52,7 @@ function readOptions(): DesktopShellOptions {
     process.exit(0);
   }
 
-  const port = parsed.port === undefined ? 5173 : Number(parsed.port);
+  const port = parsed.port === undefined ? DEFAULT_PORT : Number(parsed.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port: ${parsed.port}`);
 
   const field = parsed.field ?? 'home';
@@ -92,6 +92,8 @@ function readOptions(): DesktopShellOptions {
   };
 }
 
+const DEFAULT_PORT = 5173;
+
 async function main(): Promise<void> {
   const options = readOptions();
   if (options.distDir && !existsSync(resolve(options.distDir, 'index.html'))) {
@@ -100,10 +102,13 @@ async function main(): Promise<void> {
 
   // Loaded only once the flags are read, so a mistyped flag is answered at once.
   const { startDesktopShell } = await import('./index');
+  const portChosen = process.argv.some((arg) => arg === '--port' || arg.startsWith('--port='));
   const shell = await startDesktopShell(options).catch((error: unknown) => {
     const code = (error as { code?: unknown }).code;
-    if (code === 'EADDRINUSE') fail(`port ${options.port} is in use; try --port 0`);
-    throw error;
+    if (code !== 'EADDRINUSE') throw error;
+    // The usual port is often taken by another dev server: any free one will do then.
+    if (!portChosen) return startDesktopShell({ ...options, port: 0 });
+    return fail(`port ${options.port} is in use; try --port 0`);
   });
 
   const mode = options.demo ? `demo, field ${options.demo.field ?? 'home'}` : 'real network';

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDesktopShell, type RunningShell } from '../desktop/index';
+import type { RunningSimulator } from '../simulator/index';
 import { SCENARIOS, type ScenarioName } from './scenarios';
 
 const SCREENSHOTS = join(process.cwd(), 'screenshots');
@@ -11,8 +12,12 @@ const SCREENSHOTS = join(process.cwd(), 'screenshots');
 export interface Fixtures {
   scenario: ScenarioName;
   shell: RunningShell;
+  /** The first simulated controller of the scenario. */
+  simulator: RunningSimulator;
   /** Opens the app in the page and waits for the start screen. */
   openApp: () => Promise<void>;
+  /** Opens the app, presses the connect button and waits for the dashboard. */
+  connectApp: () => Promise<void>;
 }
 
 export const test = base.extend<Fixtures>({
@@ -22,10 +27,22 @@ export const test = base.extend<Fixtures>({
     await use(shell);
     await shell.close();
   },
+  simulator: async ({ shell }, use) => {
+    const first = shell.controllers[0];
+    if (!first) throw new Error('this scenario has no controller');
+    await use(first.simulator);
+  },
   openApp: async ({ page, shell }, use) => {
     await use(async () => {
       await page.goto(shell.url);
       await expect(page.locator('#connect-button')).toBeVisible();
+    });
+  },
+  connectApp: async ({ page, openApp }, use) => {
+    await use(async () => {
+      await openApp();
+      await page.locator('#connect-button').click();
+      await expect(page.locator('#dashboard')).toBeVisible();
     });
   },
 });

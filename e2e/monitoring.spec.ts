@@ -12,12 +12,10 @@ test.describe('watching a firing', () => {
     page,
     context,
     shell,
-    openApp,
+    simulator,
+    connectApp,
   }) => {
-    const simulator = shell.controllers[0]?.simulator;
-    if (!simulator) throw new Error('the demo has no controller');
-    await openApp();
-    await page.locator('#connect-button').click();
+    await connectApp();
     const state = page.locator('#controller-state');
     // The controller's own idle mode ("Wait") is shown in the neutral tone.
     await expect(state).toHaveText('Ожидание');
@@ -70,11 +68,12 @@ test.describe('watching a firing', () => {
     await expect(page.locator('#state-card')).toHaveClass(/state-card--neutral/);
   });
 
-  test('a running profile shows its name and remaining times', async ({ page, shell, openApp }) => {
-    const simulator = shell.controllers[0]?.simulator;
-    if (!simulator) throw new Error('the demo has no controller');
-    await openApp();
-    await page.locator('#connect-button').click();
+  test('a running profile shows its name and remaining times', async ({
+    page,
+    simulator,
+    connectApp,
+  }) => {
+    await connectApp();
     await expect(page.locator('#controller-state')).toHaveText('Ожидание');
     expect(simulator.control.startProfile(0)).toMatchObject({ ok: true });
     await expect(page.locator('#active-profile-card')).toBeVisible();
@@ -84,9 +83,8 @@ test.describe('watching a firing', () => {
     await screenshot(page, 'main-profile');
   });
 
-  test('each tab of the dashboard', async ({ page, openApp }) => {
-    await openApp();
-    await page.locator('#connect-button').click();
+  test('each tab of the dashboard', async ({ page, connectApp }) => {
+    await connectApp();
     await expect(page.locator('#controller-state')).toHaveText('Ожидание');
     // Shown once the configuration said the thermocouple is calibrated.
     await expect(page.locator('#temperature-card')).toBeVisible();
@@ -108,9 +106,8 @@ test.describe('watching a firing', () => {
 test.describe('an uncalibrated controller', () => {
   test.use({ scenario: 'access-point' });
 
-  test('hides the temperature and refuses the profiles', async ({ page, openApp }) => {
-    await openApp();
-    await page.locator('#connect-button').click();
+  test('hides the temperature and refuses the profiles', async ({ page, connectApp }) => {
+    await connectApp();
     await expect(page.locator('#controller-state')).toHaveText('Требуются калибровки');
     await expect(page.locator('#temperature-card')).toBeHidden();
     await page.locator('.tabbar__item[data-tab="profiles"]').click();

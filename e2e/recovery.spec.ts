@@ -3,15 +3,11 @@ import { expect, screenshot, test } from './fixtures';
 test.describe('keeping the connection', () => {
   test('a silent controller is taken for lost, and the app reconnects when it speaks again', async ({
     page,
-    shell,
-    openApp,
+    simulator: controller,
+    connectApp,
   }) => {
-    const controller = shell.controllers[0]?.simulator;
-    if (!controller) throw new Error('the demo has no controller');
     await page.clock.install();
-    await openApp();
-    await page.locator('#connect-button').click();
-    await expect(page.locator('#dashboard')).toBeVisible();
+    await connectApp();
 
     controller.control.silence(true);
     await page.clock.runFor(21_000);
@@ -27,15 +23,11 @@ test.describe('keeping the connection', () => {
 
   test('a controller that drops off and restarts is found again by itself', async ({
     page,
-    shell,
-    openApp,
+    simulator: controller,
+    connectApp,
   }) => {
-    const controller = shell.controllers[0]?.simulator;
-    if (!controller) throw new Error('the demo has no controller');
     await page.clock.install();
-    await openApp();
-    await page.locator('#connect-button').click();
-    await expect(page.locator('#dashboard')).toBeVisible();
+    await connectApp();
 
     const restarted = controller.control.restart({ downMs: 500 });
     await expect(page.locator('#connection-status')).toHaveText('Восстанавливаю соединение...');

@@ -3,11 +3,9 @@ import { expect, screenshot, test } from './fixtures';
 test.describe('connecting on the controller’s access point', () => {
   test('connects, shows the dashboard, and "Отключить" returns to the start screen', async ({
     page,
-    openApp,
+    connectApp,
   }) => {
-    await openApp();
-    await page.locator('#connect-button').click();
-    await expect(page.locator('#dashboard')).toBeVisible();
+    await connectApp();
     await expect(page.locator('#disconnect-button')).toHaveText('Отключить');
     await expect(page.locator('#connect-button')).toHaveText('ПОДКЛЮЧЕНО');
     await screenshot(page, 'dashboard-connected');
@@ -21,12 +19,10 @@ test.describe('connecting on the controller’s access point', () => {
   test('a second page is told the controller is busy and retries', async ({
     page,
     context,
-    openApp,
+    connectApp,
     shell,
   }) => {
-    await openApp();
-    await page.locator('#connect-button').click();
-    await expect(page.locator('#dashboard')).toBeVisible();
+    await connectApp();
 
     const second = await context.newPage();
     await second.goto(shell.url);
@@ -46,12 +42,14 @@ test.describe('connecting on the controller’s access point', () => {
     await expect(second.locator('#dashboard')).toBeVisible({ timeout: 15_000 });
   });
 
-  test('a controller that is not there ends in "ПОВТОРИТЬ"', async ({ page, openApp, shell }) => {
-    const controller = shell.controllers[0];
-    if (!controller) throw new Error('the demo has no controller');
+  test('a controller that is not there ends in "ПОВТОРИТЬ"', async ({
+    page,
+    openApp,
+    simulator,
+  }) => {
     // The controller goes away for longer than the test lasts.
-    void controller.simulator.control.restart({ downMs: 60_000 });
-    await expect.poll(() => controller.simulator.control.state().listening).toBe(false);
+    void simulator.control.restart({ downMs: 60_000 });
+    await expect.poll(() => simulator.control.state().listening).toBe(false);
     await openApp();
     await page.locator('#connect-button').click();
     await expect(page.locator('#connect-button')).toHaveText('ПОВТОРИТЬ', { timeout: 20_000 });

@@ -46,6 +46,7 @@ export interface AppHooks {
   isTcAutotuneActive(): boolean;
   isTcAutotuneWaitingForSample(): boolean;
   isTcAutotuneOverlayOpen(): boolean;
+  /** The back button on the wizard: it hides into its mini card; the calibration goes on. */
   handleTcAutotuneCloseRequest(): void;
   setTcAutotuneConnectionNote(text: string): void;
 

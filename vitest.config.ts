@@ -1,4 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+const litFile = (name: string): string =>
+  fileURLToPath(new URL(`./node_modules/lit-html/${name}`, import.meta.url));
 
 // Two projects: plain Node for pure rules and the two Node programs (simulator, desktop
 // shell), happy-dom for the app's flows.
@@ -17,6 +21,13 @@ export default defineConfig({
         },
       },
       {
+        // The flows run the same production build of lit-html that the app ships.
+        resolve: {
+          alias: [
+            { find: /^lit-html$/, replacement: litFile('lit-html.js') },
+            { find: /^lit-html\/directive\.js$/, replacement: litFile('directive.js') },
+          ],
+        },
         test: {
           name: 'flows',
           environment: 'happy-dom',

@@ -46,10 +46,12 @@ export function createApp(platform: Platform): KernaApp {
       if (started) return;
       started = true;
       setState(ctx, 'disconnected');
+      ctx.hooks.startConnectAnimation();
       renderDashboardViews(ctx);
       renderToast(ctx);
       installGlobalEntryPoints(ctx);
       setupAndroidAutoDisconnectGuards(ctx);
+      ctx.hooks.startDailyUpdateNotices();
       // Both: desktop browsers reliably fire the first, mobile web views the second.
       platform.window.addEventListener('beforeunload', () => handlePageUnload(ctx));
       platform.window.addEventListener('pagehide', () => handlePageUnload(ctx));

@@ -20,14 +20,19 @@ export interface AppHooks {
   ensureProfilesLoaded(): void;
   /** Profile saving in progress (the heartbeat pauses meanwhile). */
   isProfileSaveInProgress(): boolean;
-  revalidateProfilesVisibilityByCurrentRate(): void;
+  /**
+   * Rechecks which profiles the controller's screen may offer under the current rates;
+   * changes go to the controller only when `syncIfListed` holds and the list has been
+   * loaded once and the profiles tab has been asked for.
+   */
+  revalidateProfilesVisibilityByCurrentRate(options: { syncIfListed: boolean }): void;
 
   /** Profile editor. */
   isProfileEditorOpen(): boolean;
   profileEditorHasChanges(): boolean;
   requestCloseProfileEditor(): Promise<boolean>;
   closeProfileEditorWithoutAsking(): void;
-  updateProfileSaveState(): void;
+  updateProfileSaveState(showProblems: boolean): void;
 
   /** Advanced settings. */
   isAdvancedSettingsOpen(): boolean;
@@ -65,6 +70,7 @@ export interface AppHooks {
   updateCalibrationStatusFromConfig(): void;
   /** First-launch wizard: may be offered again (the dashboard was shown anew). */
   clearFirstLaunchCollapsed(): void;
+  hideFirstLaunchWizard(): void;
 
   /** Running profile's details card. */
   updateProfileDetailsCard(): void;
@@ -74,7 +80,11 @@ export interface AppHooks {
   rejectPendingOtaRequests(reason: string): void;
 
   /** Connect-button animation. */
+  startConnectAnimation(): void;
   stopConnectAnimation(): void;
+
+  /** The daily notices of new app and firmware versions (not waited for). */
+  startDailyUpdateNotices(): void;
 
   /**
    * Opens the feature behind a settings card; false when no feature answers for the key
@@ -124,10 +134,13 @@ export function createDefaultHooks(): AppHooks {
     updateFirstLaunchMiniCard: nothing,
     updateCalibrationStatusFromConfig: nothing,
     clearFirstLaunchCollapsed: nothing,
+    hideFirstLaunchWizard: nothing,
     updateProfileDetailsCard: nothing,
     collapseProfileDetails: nothing,
     rejectPendingOtaRequests: nothing,
+    startConnectAnimation: nothing,
     stopConnectAnimation: nothing,
+    startDailyUpdateNotices: nothing,
     openSettingsCard: no,
   };
 }

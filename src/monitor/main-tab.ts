@@ -74,10 +74,10 @@ function draw(ctx: AppContext, container: HTMLElement): void {
         </p>
         <p
           class="temp-card__figures figure"
-          title=${temperatureKnown ? nothing : MAIN_TAB_TEXTS.unavailableHint}
+          title=${calibrated ? nothing : MAIN_TAB_TEXTS.unavailableHint}
         >
           <span class="temp-card__value" id="current-temp">${current}</span
-          ><span class="temp-card__unit" ?hidden=${!temperatureKnown}>°C</span
+          ><span class="temp-card__unit">°C</span
           ><span class="temp-card__target" ?hidden=${!showTarget}
             ><span class="temp-card__arrow" aria-hidden="true">→</span
             ><span class="temp-card__value" id="target-temp">${target}</span

@@ -88,7 +88,8 @@ function readBaseFields(
     if (config.calibrationLocalTcCal !== null) next.tc_cal = config.calibrationLocalTcCal;
     if (config.calibrationLocalPidCal !== null) next.pid_cal = config.calibrationLocalPidCal;
   }
-  const type = parseConfigNumber(message.tc_type, Number.NaN);
+  const rawType = message.tc_type;
+  const type = rawType === '' || rawType === null || rawType === undefined ? NaN : Number(rawType);
   next.tc_type = Number.isFinite(type) ? type : finiteOr(prev.tc_type, 1);
   ctx.calibrationStatus.configReceived = true;
 }
@@ -212,8 +213,8 @@ function runFollowUps(ctx: AppContext, base: boolean, ratesChanged: boolean): vo
   hooks.renderKernaAiState();
   ctx.platform.setTimeout(() => hooks.maybeShowFirstLaunchWizard(), FIRST_LAUNCH_CHECK_DELAY_MS);
   if (ratesChanged) {
-    hooks.revalidateProfilesVisibilityByCurrentRate();
-    if (hooks.isProfileEditorOpen()) hooks.updateProfileSaveState();
+    hooks.revalidateProfilesVisibilityByCurrentRate({ syncIfListed: true });
+    if (hooks.isProfileEditorOpen()) hooks.updateProfileSaveState(false);
   }
 }
 

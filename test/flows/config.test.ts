@@ -284,9 +284,11 @@ describe('what follows a config message', () => {
     hooks.snapshotAdvancedSettings = () => calls.push('snapshot');
     hooks.renderKernaAiState = () => calls.push('kerna ai');
     hooks.maybeShowFirstLaunchWizard = () => calls.push('first launch');
-    hooks.revalidateProfilesVisibilityByCurrentRate = () => calls.push('revalidate');
+    hooks.revalidateProfilesVisibilityByCurrentRate = ({ syncIfListed }) =>
+      calls.push(syncIfListed ? 'revalidate' : 'revalidate without sync');
     hooks.isProfileEditorOpen = () => editorOpen;
-    hooks.updateProfileSaveState = () => calls.push('save state');
+    hooks.updateProfileSaveState = (showProblems) =>
+      calls.push(showProblems ? 'save state with problems' : 'save state');
     return calls;
   }
 
@@ -321,6 +323,20 @@ describe('what follows a config message', () => {
     app.socket.receive(kv('config', { tc_cal: 0 }));
     expect(card()?.hidden).toBe(true);
     expect(app.view.text('#current-temp')).toBe('—');
+    expect(app.view.$('.temp-card__figures')?.title).toBe(
+      'Температура недоступна до калибровки термопары',
+    );
+  });
+
+  it('with both calibrations done the first-launch wizard is put away', async () => {
+    await freshApp();
+    const calls: string[] = [];
+    app.view.ctx.hooks.clearFirstLaunchCollapsed = () => calls.push('not collapsed');
+    app.view.ctx.hooks.hideFirstLaunchWizard = () => calls.push('hidden');
+    app.socket.receive(kv('config', { tc_cal: 1, pid_cal: 0 }));
+    expect(calls).toEqual([]);
+    app.socket.receive(kv('config', { tc_cal: 1, pid_cal: 1 }));
+    expect(calls).toEqual(['not collapsed', 'hidden']);
   });
 });
 
@@ -347,5 +363,20 @@ describe('requestControllerConfig', () => {
   it('the configuration is asked for 180 ms after hello', async () => {
     await freshApp();
     expect(app.socket.sentAs('get_config')).toHaveLength(1);
+  });
+});
+
+describe('the thermocouple type', () => {
+  it.each([
+    [3, 3],
+    ['2', 2],
+    [true, 1],
+    ['K', 1],
+    ['', 1],
+    ['1,5', 1],
+  ])('%j gives %j (the previous type, 1 at first, when it is no number)', async (value, type) => {
+    await freshApp();
+    app.socket.receive({ type: 'config', tc_type: value });
+    expect(record().tc_type).toBe(type);
   });
 });

@@ -303,7 +303,7 @@ export function releaseControllerSocket(
 
   const waitMs = Math.max(
     SHUTDOWN_GRACE_MIN_MS,
-    Number.isFinite(timeoutMs) && timeoutMs > 0 ? timeoutMs : SHUTDOWN_GRACE_MS,
+    Number.isFinite(timeoutMs) && timeoutMs !== 0 ? timeoutMs : SHUTDOWN_GRACE_MS,
   );
   const closeText = (reason || 'disconnect').slice(0, 60);
   return new Promise<void>((resolve) => {

@@ -165,6 +165,10 @@ const STATE_STATUS_TEXT: Partial<Record<ConnectionState, string>> = {
 };
 
 export function setState(ctx: AppContext, state: ConnectionState): void {
+  // Every way out of `connected` hides the device box; only hello shows it again.
+  if (ctx.session.currentState === 'connected' && state !== 'connected') {
+    ctx.session.deviceFieldVisible = false;
+  }
   ctx.session.currentState = state;
   ctx.hooks.onConnectionStateChanged(state);
   if (state !== 'connected') showStartScreen(ctx);
@@ -707,6 +711,7 @@ export function disconnect(ctx: AppContext, options: DisconnectOptions = {}): vo
   );
 
   ctx.hooks.markProfilesNotLoaded();
+  ctx.hooks.resetProfileLoadRuntime();
   ctx.hooks.rejectPendingOtaRequests(SESSION_TEXTS.closedForFirmwareOnDisconnect);
 }
 

@@ -90,7 +90,13 @@ function readValue(value: string): string | number {
 }
 
 function isBlank(code: number): boolean {
-  return code <= 32 || code === 160 || code === 0xfeff || (code >= 0x2000 && code <= 0x3000);
+  return (
+    code <= 32 ||
+    code === 160 ||
+    code === 0x1680 ||
+    code === 0xfeff ||
+    (code >= 0x2000 && code <= 0x3000)
+  );
 }
 
 /** Trims only when an end is blank: most controller texts have no blanks to cut. */
@@ -180,8 +186,16 @@ export function parseIncomingMessage(
   return null;
 }
 
+/**
+ * Whether a message has a `type` and may be dispatched. A numeric type (key=value text turns
+ * "type=5" into a number) is kept as its text, so the handlers always compare texts.
+ */
 export function hasMessageType(message: ControllerMessage | null): message is TypedMessage {
-  return message !== null && typeof message.type === 'string' && message.type !== '';
+  if (message === null) return false;
+  if (typeof message.type === 'number' && Number.isFinite(message.type)) {
+    message.type = String(message.type);
+  }
+  return typeof message.type === 'string' && message.type !== '';
 }
 
 /** Reads a controller flag: 1/true/yes/on and 0/false/no/off, other numbers by non-zero. */

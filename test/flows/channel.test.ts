@@ -181,3 +181,12 @@ describe('bad input never breaks the session', () => {
     expect(view.ctx.session.wsClient).toBe(socket);
   });
 });
+
+describe('message types', () => {
+  it('a numeric type is dispatched as its text', async () => {
+    const socket = await connected();
+    socket.receive('type=5;current=812');
+    await view.flush(0);
+    expect(view.ctx.snapshot.latestControllerTemp).toBe(812);
+  });
+});

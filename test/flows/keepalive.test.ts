@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_IDLE_DISCONNECT_MS } from '../../src/link/keepalive';
+import { APP_IDLE_DISCONNECT_MS, releaseControllerSocket } from '../../src/link/keepalive';
 import { connect } from '../../src/link/session';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountedApp } from '../kit/mount';
@@ -237,6 +237,22 @@ describe('host lifecycle', () => {
     await view.flush(0);
     expect(done).toBe(true);
     expect(socket.closedByApp).toBeNull();
+  });
+
+  it.each([
+    [0, 900],
+    [Number.NaN, 900],
+    [-5, 250],
+    [100, 250],
+    [2000, 2000],
+  ])('the polite close with a time-out of %s ms waits %s ms at most', async (timeout, waits) => {
+    await connected();
+    let done = false;
+    void releaseControllerSocket(view.ctx, 'manual', timeout).then(() => (done = true));
+    await view.flush(waits - 1);
+    expect(done).toBe(false);
+    await view.flush(1);
+    expect(done).toBe(true);
   });
 
   it('the page unload tells the controller and closes', async () => {

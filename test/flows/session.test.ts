@@ -310,3 +310,17 @@ describe('ending a connection', () => {
     expect(view.text('#connection-status')).toBe('Регулятор сообщил об ошибке.');
   });
 });
+
+describe('the device box', () => {
+  it('is hidden when a busy answer takes a connection back to connecting', async () => {
+    view = mountApp();
+    void connect(view.ctx);
+    await view.flush(0);
+    const socket = await view.acceptHello();
+    expect(view.$('#device-box')?.hidden).toBe(false);
+    socket.receive(kv('error', { reason: 'busy' }));
+    await view.flush(0);
+    expect(view.ctx.session.currentState).toBe('connecting');
+    expect(view.$('#device-box')?.hidden).toBe(true);
+  });
+});

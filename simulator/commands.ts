@@ -38,4 +38,22 @@ export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map<string, Com
     },
   ],
   ['disconnect', () => ({ ok: true, replies: [], closeAfter: true })],
+  // The calibration procedures are not simulated yet; their status says that none runs.
+  [
+    'tc_autotune_status',
+    () => reply({ type: 'tc_autotune_state', active: 0, state: 'idle', tc_type: 'K' }),
+  ],
+  [
+    'pid_autotune_status',
+    (ctx) =>
+      reply({
+        type: 'pid_autotune_status',
+        active: 0,
+        temp: Math.round(ctx.device.kiln.snapshot().temperature),
+        tmax: 0,
+        progress: 0,
+        failed: 0,
+        session_id: 0,
+      }),
+  ],
 ]);

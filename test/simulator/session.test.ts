@@ -258,3 +258,16 @@ describe('HTTP probe', () => {
     ).rejects.toThrow(/404/);
   });
 });
+
+describe('the calibration status requests the app sends after hello', () => {
+  it.each([
+    ['cmd=tc_autotune_status', 'tc_autotune_state', { active: '0', state: 'idle' }],
+    ['cmd=pid_autotune_status', 'pid_autotune_status', { active: '0', temp: '22' }],
+  ])('%s is answered with %s: no calibration runs', async (command, type, fields) => {
+    const sim = await sims.start();
+    const client = await sims.connect(sim);
+    await client.hello();
+    client.send(command);
+    expect(await client.nextOf(type)).toMatchObject(fields);
+  });
+});

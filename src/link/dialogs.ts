@@ -305,7 +305,7 @@ function deviceCard(
     data-ip=${device.ip}
     @click=${() => selectDevice(ctx, search, index)}
   >
-    <span class="device-card__icon" aria-hidden="true">${icon(Router)}</span>
+    <span class="icon-tile device-card__icon" aria-hidden="true">${icon(Router)}</span>
     <span class="device-card__text">
       <span class="device-card__title">
         <span class="device-card__name">${formatKernaDisplayName(device)}</span>

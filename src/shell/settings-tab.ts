@@ -85,7 +85,7 @@ export function renderSettingsTab(ctx: AppContext): void {
             data-card=${card.key}
             @click=${() => handleSettingsCardTap(ctx, card.key)}
           >
-            <span class="settings-card__icon">${icon(card.icon)}</span>
+            <span class="icon-tile">${icon(card.icon)}</span>
             <span class="settings-card__texts">
               <span class="card__title">${card.title}</span>
               <span class="card__subtitle">${card.subtitle}</span>

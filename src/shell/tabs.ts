@@ -1,7 +1,7 @@
 // The dashboard's frame below the header: one panel per tab and the fixed bottom bar. Each
 // panel holds a heading and the container its feature draws into; the frame redraws only
 // when the active tab changes.
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ChartSpline, House, Info, Settings, type IconNode } from 'lucide';
 import type { AppContext } from '../app-context';
 import { icon } from './icons';
@@ -25,59 +25,53 @@ export const TABS: readonly TabDefinition[] = [
 
 export const INFO_TAB_CAPTION = 'КЕРНА Raza регулятор';
 
+/** One tab's panel: its heading and the mount point its feature draws into. */
+function panel(
+  key: TabKey,
+  active: TabKey,
+  heading: TemplateResult,
+  mount: string,
+  className = 'tab-panel',
+): TemplateResult {
+  return html`<section
+    class=${className}
+    id=${`tab-panel-${key}`}
+    data-tab=${key}
+    aria-labelledby=${`tab-title-${key}`}
+    ?hidden=${active !== key}
+  >
+    ${heading}
+    <div class="tab-panel__feature" data-mount=${mount} data-tab-feature=${key}></div>
+  </section>`;
+}
+
+const titled = (key: TabKey, title: string): TemplateResult =>
+  html`<h2 class="tab-panel__title" id=${`tab-title-${key}`}>${title}</h2>`;
+
 function renderPanels(ctx: AppContext, active: TabKey): void {
   render(
     html`<main class="dash-content tab-panels">
-      <section
-        class="tab-panel tab-panel--main"
-        id="tab-panel-main"
-        data-tab="main"
-        aria-labelledby="tab-title-main"
-        ?hidden=${active !== 'main'}
-      >
-        <h2 class="visually-hidden" id="tab-title-main">Главная</h2>
-        <div class="tab-panel__feature" data-mount="main-tab" data-tab-feature="main"></div>
-      </section>
-      <section
-        class="tab-panel"
-        id="tab-panel-profiles"
-        data-tab="profiles"
-        aria-labelledby="tab-title-profiles"
-        ?hidden=${active !== 'profiles'}
-      >
-        <h2 class="tab-panel__title" id="tab-title-profiles">Профили</h2>
-        <div class="tab-panel__feature" data-mount="profiles" data-tab-feature="profiles"></div>
-      </section>
-      <section
-        class="tab-panel"
-        id="tab-panel-settings"
-        data-tab="settings"
-        aria-labelledby="tab-title-settings"
-        ?hidden=${active !== 'settings'}
-      >
-        <h2 class="tab-panel__title" id="tab-title-settings">Настройки</h2>
-        <div
-          class="tab-panel__feature"
-          data-mount="settings-cards"
-          data-tab-feature="settings"
-        ></div>
-      </section>
-      <section
-        class="tab-panel"
-        id="tab-panel-info"
-        data-tab="info"
-        aria-labelledby="tab-title-info"
-        ?hidden=${active !== 'info'}
-      >
-        <header class="tab-panel__head">
-          <span class="tab-panel__mark" aria-hidden="true">i</span>
+      ${panel(
+        'main',
+        active,
+        html`<h2 class="visually-hidden" id="tab-title-main">Главная</h2>`,
+        'main-tab',
+        'tab-panel tab-panel--main',
+      )}
+      ${panel('profiles', active, titled('profiles', 'Профили'), 'profiles')}
+      ${panel('settings', active, titled('settings', 'Настройки'), 'settings-cards')}
+      ${panel(
+        'info',
+        active,
+        html`<header class="tab-panel__head">
+          <span class="modal__icon tab-panel__mark" aria-hidden="true">i</span>
           <div>
-            <h2 class="tab-panel__title" id="tab-title-info">Инфо</h2>
+            ${titled('info', 'Инфо')}
             <p class="tab-panel__caption">${INFO_TAB_CAPTION}</p>
           </div>
-        </header>
-        <div class="tab-panel__feature" data-mount="info" data-tab-feature="info"></div>
-      </section>
+        </header>`,
+        'info',
+      )}
     </main>`,
     mountPoint(ctx.views.dashboard, 'tabs'),
   );

@@ -1,31 +1,29 @@
-// The app context: one long-lived record per subsystem, the platform seam and the hooks
-// through which features plug in. Created once per app; tests create a fresh one each time.
+// The app context: one long-lived record per subsystem, the platform seam and the registry
+// of the features that plug in. Created once per app; tests create a fresh one each time.
+// Only state modules are imported here, so the context depends on no behaviour.
+import { NO_FEATURES, type FeatureRegistry } from './feature';
 import type { Platform } from './platform';
-import { createDefaultHooks, type AppHooks } from './hooks';
-import { createChannelState, type ChannelState } from './link/channel';
-import { createSessionState, type SessionState } from './link/session';
-import { createKeepaliveState, type KeepaliveState } from './link/keepalive';
-import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs';
-import { createShellState, type ShellState } from './shell/shell-state';
-import type { AppViews } from './shell/layout';
+import { createCalibrationStatus, type CalibrationStatus } from './calibration/calibration-state';
+import { createChannelState, type ChannelState } from './link/channel-state';
+import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
+import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
+import { createSessionState, type SessionState } from './link/session-state';
 import {
   createControllerStateSnapshot,
   createNotificationMemory,
   type ControllerStateSnapshot,
   type NotificationMemory,
-} from './monitor/snapshot';
+} from './monitor/snapshot-state';
 import { createDashboardViewState, type DashboardViewState } from './monitor/view-state';
-import {
-  createCalibrationStatus,
-  createConfigState,
-  type CalibrationStatus,
-  type ConfigState,
-} from './settings/config-state';
+import { createConfigState, type ConfigState } from './settings/config-state';
+import type { AppViews } from './shell/layout';
+import { createShellState, type ShellState } from './shell/shell-state';
 
 export interface AppContext {
   readonly platform: Platform;
-  readonly hooks: AppHooks;
   readonly views: AppViews;
+  /** Installed once by `createApp`; empty before. */
+  features: FeatureRegistry;
   readonly channel: ChannelState;
   readonly session: SessionState;
   readonly keepalive: KeepaliveState;
@@ -41,8 +39,8 @@ export interface AppContext {
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
   return {
     platform,
-    hooks: createDefaultHooks(),
     views,
+    features: NO_FEATURES,
     channel: createChannelState(),
     session: createSessionState(),
     keepalive: createKeepaliveState(),

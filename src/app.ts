@@ -1,18 +1,50 @@
-// The app: its frame, its context and the one start-up handler.
+// The app: its frame, its context, its features and the one start-up handler.
 import { createAppContext, type AppContext } from './app-context';
+import { createCalibrationStatusFeature } from './calibration/calibration-feature';
+import type { Feature } from './feature';
+import { announceStart } from './feature-events';
+import { buildFeatureRegistry } from './feature-registry';
+import { setState } from './link/connection-view';
+import {
+  createConnectionDialogsFeature,
+  createKeepaliveFeature,
+  createSessionFeature,
+} from './link/link-features';
+import { handlePageUnload } from './link/shutdown';
+import { createMonitorFeature } from './monitor/monitor-feature';
 import type { Platform } from './platform';
-import { handlePageUnload, setupAndroidAutoDisconnectGuards } from './link/keepalive';
-import { setState } from './link/session';
-import { registerAlarmOverlay, renderAlarmOverlay } from './monitor/alarm-overlay';
-import { updateMainProfileRuntimeView } from './monitor/main-tab';
-import { updateCalibrationStatusFromConfig } from './shell/calibration-status';
-import { registerCommonDialog } from './shell/common-dialog';
+import { createConfigFeature } from './settings/config';
+import { createCalibrationGateFeature } from './shell/calibration-gate';
+import { createCommonDialogFeature } from './shell/common-dialog';
 import { installGlobalEntryPoints } from './shell/entry-points';
 import { createLayout } from './shell/layout';
-import { registerCalibrationGate } from './shell/navigation';
 import { renderDashboardFrame } from './shell/screens';
-import { renderSettingsTab } from './shell/settings-tab';
+import { createSettingsTabFeature } from './shell/settings-tab';
+import { drawTabPanels } from './shell/tabs';
 import { renderToast } from './shell/toast';
+
+/**
+ * The app's features, in the order in which they hear of events: a configuration reaches the
+ * calibration status before the views that show it.
+ */
+export function createAppFeatures(ctx: AppContext): Feature[] {
+  return [
+    createSessionFeature(ctx),
+    createKeepaliveFeature(ctx),
+    createConnectionDialogsFeature(ctx),
+    createConfigFeature(ctx),
+    createCalibrationStatusFeature(ctx),
+    createMonitorFeature(ctx),
+    createCalibrationGateFeature(ctx),
+    createCommonDialogFeature(ctx),
+    createSettingsTabFeature(ctx),
+  ];
+}
+
+export interface AppOptions {
+  /** Features added after the app's own (a test's stand-ins, for instance). */
+  extraFeatures?: (ctx: AppContext) => readonly Feature[];
+}
 
 export interface KernaApp {
   readonly ctx: AppContext;
@@ -20,25 +52,12 @@ export interface KernaApp {
   start(): void;
 }
 
-/** The shell's own answers to the hooks that features call. */
-function installShellHooks(ctx: AppContext): void {
-  ctx.hooks.updateCalibrationStatusFromConfig = () => updateCalibrationStatusFromConfig(ctx);
-}
-
-/** The dashboard's frame and the views that live in it, drawn once; messages redraw parts. */
-function renderDashboardViews(ctx: AppContext): void {
-  renderDashboardFrame(ctx);
-  updateMainProfileRuntimeView(ctx);
-  renderSettingsTab(ctx);
-  renderAlarmOverlay(ctx);
-  registerAlarmOverlay(ctx);
-  registerCalibrationGate(ctx);
-  registerCommonDialog(ctx);
-}
-
-export function createApp(platform: Platform): KernaApp {
+export function createApp(platform: Platform, options: AppOptions = {}): KernaApp {
   const ctx = createAppContext(platform, createLayout(platform.root));
-  installShellHooks(ctx);
+  ctx.features = buildFeatureRegistry([
+    ...createAppFeatures(ctx),
+    ...(options.extraFeatures?.(ctx) ?? []),
+  ]);
   let started = false;
   return {
     ctx,
@@ -46,12 +65,11 @@ export function createApp(platform: Platform): KernaApp {
       if (started) return;
       started = true;
       setState(ctx, 'disconnected');
-      ctx.hooks.startConnectAnimation();
-      renderDashboardViews(ctx);
+      renderDashboardFrame(ctx);
+      drawTabPanels(ctx);
       renderToast(ctx);
       installGlobalEntryPoints(ctx);
-      setupAndroidAutoDisconnectGuards(ctx);
-      ctx.hooks.startDailyUpdateNotices();
+      announceStart(ctx);
       // Both: desktop browsers reliably fire the first, mobile web views the second.
       platform.window.addEventListener('beforeunload', () => handlePageUnload(ctx));
       platform.window.addEventListener('pagehide', () => handlePageUnload(ctx));

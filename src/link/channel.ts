@@ -2,7 +2,9 @@
 // answer, and acknowledged commands matched with their `ack` by request id.
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../diagnostics';
-import { SOCKET_OPEN, type TimerId } from '../platform';
+import { SOCKET_OPEN } from '../platform';
+import type { PendingCommandAck } from './channel-state';
+import { readNumber, textOf } from './message-fields';
 import type { ControllerMessage, TypedMessage } from './wire';
 
 export const DEFAULT_ACK_TIMEOUT_MS = 6000;
@@ -22,29 +24,10 @@ export class ControllerCommandError extends Error {
   }
 }
 
-export interface PendingCommandAck {
-  cmd: string;
-  meta: unknown;
-  resolve(message: TypedMessage): void;
-  reject(error: Error): void;
-  timer: TimerId;
-}
-
-export interface ChannelState {
-  /** Waiting acknowledged commands by request id. */
-  readonly pendingCommandAcks: Map<number, PendingCommandAck>;
-  /** Last request id handed out; ids never repeat within a run. */
-  lastRid: number;
-}
-
-export function createChannelState(): ChannelState {
-  return { pendingCommandAcks: new Map(), lastRid: 100 };
-}
-
 /** The next request id: 101 first, then one more each time, for the whole run. */
-export function nextSaveRid(ctx: AppContext): number {
-  ctx.channel.lastRid += 1;
-  return ctx.channel.lastRid;
+export function nextRequestId(ctx: AppContext): number {
+  ctx.channel.lastRequestId += 1;
+  return ctx.channel.lastRequestId;
 }
 
 export function isSocketOpen(ctx: AppContext): boolean {
@@ -87,7 +70,7 @@ export function sendWsCommandAwait(
       reject(new Error(NOT_CONNECTED_TEXT));
       return;
     }
-    const rid = nextSaveRid(ctx);
+    const rid = nextRequestId(ctx);
     const timeoutMs =
       options.timeoutMs !== undefined && Number.isFinite(options.timeoutMs) && options.timeoutMs > 0
         ? options.timeoutMs
@@ -131,16 +114,7 @@ export function clearPendingCommandAcks(ctx: AppContext): void {
 }
 
 export function readRid(message: ControllerMessage): number | null {
-  const raw = message.rid;
-  if (raw === undefined || raw === null || raw === '') return null;
-  const rid = typeof raw === 'number' ? raw : Number(raw);
-  return Number.isFinite(rid) ? rid : null;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+  return readNumber(message.rid);
 }
 
 export function handleCommandAckMessage(ctx: AppContext, message: TypedMessage): boolean {

@@ -1,5 +1,6 @@
 // The controller device record and the pure rules on addresses, serial numbers and
 // access-point names. Every record the app holds comes out of `normalizeKernaDevice`.
+import { textOf } from './message-fields';
 
 export const KERNA_AP_IP = '192.168.4.1';
 export const KERNA_DEFAULT_DEVICE_NAME = 'KERNA Radu';
@@ -26,16 +27,9 @@ export function normalizeKernaIp(value: unknown): string {
   return IPV4_SHAPE.test(text) ? text : '';
 }
 
-function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 function firstPresent(...values: unknown[]): unknown {
   for (const value of values) {
-    if (text(value) !== '') return value;
+    if (textOf(value) !== '') return value;
   }
   return undefined;
 }
@@ -44,7 +38,7 @@ const SERIAL_AFTER_NAME = /kerna[\s_-]*radu\s*([A-Za-z0-9-]{3,})/i;
 const SERIAL_AT_END = /(\d{3,})$/;
 
 export function extractKernaSerial(value: unknown): string {
-  const source = text(value).trim();
+  const source = textOf(value).trim();
   if (!source) return '';
   const named = SERIAL_AFTER_NAME.exec(source);
   if (named?.[1]) return named[1];
@@ -53,7 +47,7 @@ export function extractKernaSerial(value: unknown): string {
 }
 
 export function isKernaApSsid(name: unknown): boolean {
-  const lower = text(name).trim().toLowerCase();
+  const lower = textOf(name).trim().toLowerCase();
   return (
     lower.startsWith('kerna radu') ||
     lower.startsWith('kerna_radu') ||
@@ -76,13 +70,13 @@ export function normalizeKernaDevice(raw: unknown): KernaDevice | null {
     firstPresent(raw.apIp, raw.ap_ip, ip === KERNA_AP_IP ? ip : undefined),
   );
 
-  const ssid = text(raw.ssid).trim();
-  const device = (text(raw.device) || KERNA_DEFAULT_DEVICE_NAME).trim();
-  const serial = text(
+  const ssid = textOf(raw.ssid).trim();
+  const device = (textOf(raw.device) || KERNA_DEFAULT_DEVICE_NAME).trim();
+  const serial = textOf(
     firstPresent(raw.serial, raw.sn, extractKernaSerial(ssid), extractKernaSerial(raw.id)),
   ).trim();
 
-  const identity = text(
+  const identity = textOf(
     firstPresent(raw.id, serial ? `kerna_${serial}` : '', ssid, staIpRaw, ip, device),
   ).trim();
   if (!identity && !ip && !staIpRaw && !apIpRaw) return null;
@@ -100,8 +94,8 @@ export function normalizeKernaDevice(raw: unknown): KernaDevice | null {
     staIp: staIpRaw || (ip && ip !== KERNA_AP_IP ? ip : ''),
     apIp: apIpRaw || KERNA_AP_IP,
     lastSeen: Number.isFinite(lastSeen) ? lastSeen : 0,
-    lastMode: text(firstPresent(raw.lastMode, raw.mode)).trim(),
-    fw: text(raw.fw).trim(),
+    lastMode: textOf(firstPresent(raw.lastMode, raw.mode)).trim(),
+    fw: textOf(raw.fw).trim(),
   };
 }
 
@@ -131,7 +125,7 @@ export function mergeKernaDeviceLists(primary: unknown[], secondary: unknown[]):
 }
 
 export function buildApDeviceFromWifi(ssid: unknown): KernaDevice {
-  const name = text(ssid).trim() || KERNA_DEFAULT_DEVICE_NAME;
+  const name = textOf(ssid).trim() || KERNA_DEFAULT_DEVICE_NAME;
   // The raw record always carries addresses, so normalisation cannot give none.
   return normalizeKernaDevice({
     id: `ap_${name}`,

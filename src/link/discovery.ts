@@ -23,9 +23,9 @@ import {
 } from './discovery-run';
 import { buildProbedDevice, parseKernaHealthMessage, parseKernaHelloFrame } from './health';
 import {
-  KERNA_STA_IP_KEY,
   getCurrentClientWifiSsid,
   loadKnownKernaDevices,
+  readStoredStaIp,
   upsertKnownKernaDevice,
 } from './known-devices';
 import { buildSubnetCandidates, readNetworkInterfaces } from './subnet';
@@ -177,14 +177,6 @@ export function probeKernaAtIp(
     own.onerror = () => finish(null);
     own.onclose = () => finish(null);
   });
-}
-
-function readStoredStaIp(ctx: DiscoveryContext): string {
-  try {
-    return normalizeKernaIp(ctx.platform.store.getItem(KERNA_STA_IP_KEY));
-  } catch {
-    return '';
-  }
 }
 
 function reportProgress(options: DiscoveryOptions, progress: DiscoveryProgress): void {

@@ -2,7 +2,7 @@
 // tries the right address first. Store failures never reach the callers.
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../diagnostics';
-import { normalizeKernaDevice, type KernaDevice } from './devices';
+import { normalizeKernaDevice, normalizeKernaIp, type KernaDevice } from './devices';
 
 export const KERNA_KNOWN_DEVICES_KEY = 'kerna_known_devices_v1';
 export const KERNA_LAST_DEVICE_KEY = 'kerna_last_device_v1';
@@ -65,6 +65,25 @@ export function upsertKnownKernaDevice(ctx: PlatformContext, info: unknown): voi
     ctx.platform.store.setItem(KERNA_LAST_DEVICE_KEY, record.id);
   } catch (error) {
     logDiagnostic('DEVICES', 'last controller not saved', error);
+  }
+}
+
+/** The controller's last known station address; empty when none is stored or readable. */
+export function readStoredStaIp(ctx: PlatformContext): string {
+  try {
+    return normalizeKernaIp(ctx.platform.store.getItem(KERNA_STA_IP_KEY));
+  } catch {
+    return '';
+  }
+}
+
+/** Stores the station address that worked, or forgets it (`''`). */
+export function storeStaIp(ctx: PlatformContext, staIp: string): void {
+  try {
+    if (staIp) ctx.platform.store.setItem(KERNA_STA_IP_KEY, staIp);
+    else ctx.platform.store.removeItem(KERNA_STA_IP_KEY);
+  } catch (error) {
+    logDiagnostic('DEVICES', 'station address not stored', error);
   }
 }
 

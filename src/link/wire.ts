@@ -197,19 +197,3 @@ export function hasMessageType(message: ControllerMessage | null): message is Ty
   }
   return typeof message.type === 'string' && message.type !== '';
 }
-
-/** Reads a controller flag: 1/true/yes/on and 0/false/no/off, other numbers by non-zero. */
-export function normalizeBool01(value: unknown, fallback = true): boolean {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase();
-    if (text === '') return fallback;
-    if (text === '1' || text === 'true' || text === 'yes' || text === 'on') return true;
-    if (text === '0' || text === 'false' || text === 'no' || text === 'off') return false;
-    const number = Number(text);
-    return Number.isFinite(number) ? number !== 0 : fallback;
-  }
-  if (typeof value === 'number') return Number.isFinite(value) ? value !== 0 : fallback;
-  return fallback;
-}

@@ -3,10 +3,10 @@
 // away when a mode message reports no alarm.
 import { html, nothing, render } from 'lit-html';
 import type { AppContext } from '../app-context';
+import type { FeatureLayer } from '../feature';
+import { isFlagOne, textOf } from '../link/message-fields';
 import { mountPoint } from '../shell/layout';
 import { notifyImportantEvent } from '../shell/notify';
-import { OVERLAY_NAMES, registerOverlay } from '../shell/overlays';
-import { textOf } from './message-fields';
 
 export const ALARM_TEXTS = {
   title: 'Авария',
@@ -16,10 +16,6 @@ export const ALARM_TEXTS = {
   hintAfter: 'на самом регуляторе.',
   notificationTitle: 'Ошибка',
 } as const;
-
-function isActiveValue(value: unknown): boolean {
-  return value === true || value === 1 || (typeof value === 'string' && value.trim() === '1');
-}
 
 export function renderAlarmOverlay(ctx: AppContext): void {
   const view = ctx.dashboardView;
@@ -55,7 +51,7 @@ export function renderAlarmOverlay(ctx: AppContext): void {
 export function updateAlarmOverlay(ctx: AppContext, active: unknown, text: unknown): void {
   const view = ctx.dashboardView;
   const memory = ctx.notificationMemory;
-  if (!isActiveValue(active)) {
+  if (!isFlagOne(active)) {
     memory.lastAlarmNotificationActive = false;
     if (!view.alarmActive && !view.alarmShown) return;
     view.alarmActive = false;
@@ -75,13 +71,15 @@ export function updateAlarmOverlay(ctx: AppContext, active: unknown, text: unkno
   renderAlarmOverlay(ctx);
 }
 
-export function registerAlarmOverlay(ctx: AppContext): void {
-  registerOverlay(ctx, OVERLAY_NAMES.alarm, {
+/** The alarm's layer: the start screen hides it while the alarm lasts; no back button. */
+export function alarmLayer(ctx: AppContext): FeatureLayer {
+  return {
+    rank: 'alarm',
     isOpen: () => ctx.dashboardView.alarmActive && ctx.dashboardView.alarmShown,
     hide: () => {
       if (!ctx.dashboardView.alarmShown) return;
       ctx.dashboardView.alarmShown = false;
       renderAlarmOverlay(ctx);
     },
-  });
+  };
 }

@@ -3,7 +3,7 @@
 import type { AppContext } from '../app-context';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
 import { maybeNotifyManualTargetReached } from './notifications';
-import { firstPresent, isPresent, readNumber, textOf } from './message-fields';
+import { firstPresent, isPresent, readNumber, textOf } from '../link/message-fields';
 import { updateMainProfileRuntimeView } from './main-tab';
 import { applyModeToAlarm, applyModeToSnapshot, applyModeToStateCard } from './mode-message';
 import { applyProfileMetaMessage, applyProfileTimeMessage } from './profile-messages';

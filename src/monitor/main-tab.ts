@@ -1,11 +1,12 @@
 // The main tab, drawn from the snapshot: the temperature (the largest thing on screen), the
-// state card in its tone, the places of the wizards' mini cards, the active profile, the
-// remaining times and the place of the profile details card. One stable template: a state
+// state card in its tone, the slots of the wizards' mini cards, the active profile, the
+// remaining times and the slot of the profile details card. One stable template: a state
 // message only changes the text and attributes that differ, so ten redraws a second for
-// hours cost next to nothing and build no new elements.
+// hours cost next to nothing and build no new elements. The features that claimed a slot
+// draw into it with every redraw.
 import { html, nothing, render } from 'lit-html';
 import type { AppContext } from '../app-context';
-import { tabFeatureMount } from '../shell/tabs';
+import { logDiagnostic } from '../diagnostics';
 import { formatRemainingHHMM } from './format';
 import '../styles/monitor.css';
 
@@ -19,23 +20,22 @@ export const MAIN_TAB_TEXTS = {
   profileRemaining: 'До окончания профиля:',
 } as const;
 
-/** Containers of the cards other features draw on the main tab. */
-export type MainTabMountName =
-  'pid-autotune-mini' | 'tc-autotune-mini' | 'first-launch-mini' | 'profile-details';
+/**
+ * The cards other features draw on the main tab, in screen order: the wizards' mini cards
+ * stand below the state card, the running profile's details card at the end.
+ */
+export const MAIN_SLOTS = [
+  'pid-autotune-mini',
+  'tc-autotune-mini',
+  'first-launch-mini',
+  'profile-details',
+] as const;
+
+export type MainSlotName = (typeof MAIN_SLOTS)[number];
 
 const NO_VALUE = '—';
 
-function mainTabContainer(ctx: AppContext): HTMLElement | null {
-  const view = ctx.dashboardView;
-  if (view.mainTabContainer?.isConnected) return view.mainTabContainer;
-  view.mainTabContainer = tabFeatureMount(ctx, 'main');
-  return view.mainTabContainer;
-}
-
-/** The container of a card another feature draws on the main tab; null before the frame. */
-export function mainTabMount(ctx: AppContext, name: MainTabMountName): HTMLElement | null {
-  return mainTabContainer(ctx)?.querySelector<HTMLElement>(`[data-mount="${name}"]`) ?? null;
-}
+const slot = (name: MainSlotName) => html`<div class="main-tab__slot" data-mount=${name}></div>`;
 
 function roundedFigure(value: number | null): string {
   return value === null ? NO_VALUE : String(Math.round(value) + 0);
@@ -94,9 +94,7 @@ function draw(ctx: AppContext, container: HTMLElement): void {
         <span class="state-card__dot" aria-hidden="true"></span>
         <span class="state-card__text" id="controller-state">${view.stateText}</span>
       </section>
-      <div class="main-tab__slot" data-mount="pid-autotune-mini"></div>
-      <div class="main-tab__slot" data-mount="tc-autotune-mini"></div>
-      <div class="main-tab__slot" data-mount="first-launch-mini"></div>
+      ${slot('pid-autotune-mini')} ${slot('tc-autotune-mini')} ${slot('first-launch-mini')}
       <section class="card active-profile-card" id="active-profile-card" ?hidden=${!profileActive}>
         <p class="card__label">${MAIN_TAB_TEXTS.activeProfile}</p>
         <p class="active-profile-card__name" id="active-profile-name">
@@ -117,25 +115,42 @@ function draw(ctx: AppContext, container: HTMLElement): void {
           >
         </div>
       </section>
-      <div class="main-tab__slot" data-mount="profile-details"></div>
+      ${slot('profile-details')}
     </div>`,
     container,
   );
 }
 
+function drawSlots(ctx: AppContext, container: HTMLElement): void {
+  for (const claimed of ctx.features.mainSlots) {
+    const into = container.querySelector<HTMLElement>(`[data-mount="${claimed.slot}"]`);
+    if (!into) continue;
+    try {
+      claimed.draw(into);
+    } catch (error) {
+      logDiagnostic('UI', `main-tab slot ${claimed.slot} could not draw`, error);
+    }
+  }
+}
+
+/** The main tab's panel exists: it is drawn there from now on. */
+export function mountMainTab(ctx: AppContext, container: HTMLElement): void {
+  ctx.dashboardView.mainTabContainer = container;
+  updateMainProfileRuntimeView(ctx);
+}
+
 /**
- * Redraws the main tab from the snapshot, then lets the first-launch mini card and the
- * profile details card follow. Safe at any time; before the frame exists only the derived
- * profile flag is updated.
+ * Redraws the main tab from the snapshot, with the slots other features claimed. Safe at any
+ * time; before the tab's panel exists only the derived profile flag is updated.
  */
 export function updateMainProfileRuntimeView(ctx: AppContext): void {
   const { snapshot } = ctx;
   snapshot.latestProfileActive =
     snapshot.latestProfileModeActive && snapshot.latestProfileMetaActive;
-  const container = mainTabContainer(ctx);
-  if (container) draw(ctx, container);
-  ctx.hooks.updateFirstLaunchMiniCard();
-  ctx.hooks.updateProfileDetailsCard();
+  const container = ctx.dashboardView.mainTabContainer;
+  if (!container) return;
+  draw(ctx, container);
+  drawSlots(ctx, container);
 }
 
 /** The regulator autotune shows its own view where the state card stands. */

@@ -4,7 +4,7 @@ import type { AppContext } from '../app-context';
 import type { ControllerMessage } from '../link/wire';
 import { forceMainTabForWorkingController } from '../shell/navigation';
 import { updateAlarmOverlay } from './alarm-overlay';
-import { firstPresent, isFlagOne, textOf } from './message-fields';
+import { firstPresent, isFlagOne, textOf } from '../link/message-fields';
 import { maybeNotifyManualTargetReached, resetManualTargetNotification } from './notifications';
 import { clearProfileRuntime } from './profile-messages';
 import {

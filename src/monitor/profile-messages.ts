@@ -2,7 +2,7 @@
 // and how much time is left (time messages).
 import type { AppContext } from '../app-context';
 import type { ControllerMessage } from '../link/wire';
-import { firstPresent, isFlagOne, readNumber, textOf } from './message-fields';
+import { firstPresent, isFlagOne, readNumber, textOf } from '../link/message-fields';
 import { notifyProfileMetaEvents } from './notifications';
 
 const RUN_STATES: ReadonlySet<string> = new Set([
@@ -44,13 +44,13 @@ function nameFieldValue(message: ControllerMessage): string | undefined {
   return undefined;
 }
 
-function resolveName(ctx: AppContext, message: ControllerMessage, index: number): string | null {
+function resolveName(message: ControllerMessage, index: number): string | null {
   const named = nameFieldValue(message);
   if (named !== undefined) {
     if (named !== '') return named;
     return index >= 0 ? slotProfileName(index) : DEFAULT_PROFILE_NAME;
   }
-  if (index >= 0) return ctx.hooks.profileNameForSlot(index) || slotProfileName(index);
+  if (index >= 0) return slotProfileName(index);
   return null;
 }
 
@@ -74,7 +74,7 @@ export function applyProfileMetaMessage(ctx: AppContext, message: ControllerMess
     firstPresent(message, ['active_stage', 'stage']),
   );
 
-  const name = resolveName(ctx, message, index);
+  const name = resolveName(message, index);
   if (name !== null) snapshot.latestActiveProfileName = name;
 
   const execState = textOf(message.exec_state).trim().toLowerCase();
@@ -89,10 +89,7 @@ export function applyProfileMetaMessage(ctx: AppContext, message: ControllerMess
     running,
   });
 
-  if (!running) {
-    clearProfileRuntime(ctx, true);
-    ctx.hooks.collapseProfileDetails();
-  }
+  if (!running) clearProfileRuntime(ctx, true);
 }
 
 function remainingSeconds(value: unknown): number {

@@ -1,7 +1,7 @@
 // What a controller mode means: whether the controller works, runs a profile or is in
 // manual mode, how the mode is named for the user and which tone its card takes.
 import type { ControllerMessage } from '../link/wire';
-import { firstPresent, isFlagOne, readNumber, textOf } from './message-fields';
+import { firstPresent, isFlagOne, readNumber, textOf } from '../link/message-fields';
 
 const NO_CALIBRATION_MODES: ReadonlySet<string> = new Set([
   'nocal',

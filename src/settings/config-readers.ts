@@ -1,5 +1,6 @@
 // Readers of configuration values. Malformed values never fail: each reader falls back.
-import { normalizeBool01, type ControllerMessage } from '../link/wire';
+import { normalizeBool01 } from '../link/message-fields';
+import type { ControllerMessage } from '../link/wire';
 import { HEAT_RATE_OVERRIDE_DEFAULTS, HEAT_RATE_OVERRIDE_ZONE_COUNT } from './config-state';
 
 export const RATE_LIST_MAX = 10;

@@ -1,5 +1,5 @@
-// The app's copy of the controller's configuration, its defaults, and the calibration
-// status read from it. Never persisted; a disconnect keeps the last values seen.
+// The app's copy of the controller's configuration and its defaults. Never persisted; a
+// disconnect keeps the last values seen.
 
 export const HEAT_RATE_OVERRIDE_ZONE_COUNT = 5;
 export const HEAT_RATE_OVERRIDE_MIN = 1;
@@ -117,14 +117,4 @@ export function createConfigState(): ConfigState {
     calibrationLocalPidCal: null,
     calibrationLocalOverrideUntilMs: 0,
   };
-}
-
-export interface CalibrationStatus {
-  configReceived: boolean;
-  thermocouple: boolean;
-  pid: boolean;
-}
-
-export function createCalibrationStatus(): CalibrationStatus {
-  return { configReceived: false, thermocouple: false, pid: false };
 }

@@ -1,9 +1,12 @@
 // The controller configuration record: the three config messages that fill it, the local
-// calibration override, what follows each message, and the request for a fresh copy.
+// calibration override, the configuration event that every feature hears after each
+// message, and the request for a fresh copy.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import { isSocketOpen, sendWsCommand } from '../link/channel';
-import { normalizeBool01, type ControllerMessage, type TypedMessage } from '../link/wire';
+import type { ConfigChange, Feature } from '../feature';
+import { announceConfig } from '../feature-events';
+import { sendRequest } from '../link/channel';
+import { readFlag01 } from '../link/message-fields';
+import type { ControllerMessage, TypedMessage } from '../link/wire';
 import type { AdvancedConfig } from './config-state';
 import {
   getConfigBoolAlias,
@@ -39,8 +42,6 @@ const OVERRIDE_KEYS = ['enabled', 'measured', 'rates', 'heat_rate_override_rates
 
 /** How long a calibration flag switched by the user outweighs the controller's. */
 export const CALIBRATION_LOCAL_OVERRIDE_MS = 15000;
-/** The first-launch wizard is considered this long after each config message. */
-export const FIRST_LAUNCH_CHECK_DELAY_MS = 250;
 /** A coefficient this small counts as not set. */
 const CALIBRATED_COEFFICIENT_MIN = 0.000001;
 
@@ -51,8 +52,7 @@ const hasAny = (message: ControllerMessage, keys: readonly string[]): boolean =>
 
 const finiteOr = (value: number, fallback: number): number =>
   Number.isFinite(value) ? value : fallback;
-const flag = (value: unknown, fallback: number | boolean): number =>
-  normalizeBool01(value, fallback === true || fallback === 1) ? 1 : 0;
+const flag = readFlag01;
 
 function isCoefficientSet(value: unknown): boolean {
   return Math.abs(parseConfigNumber(value, 0)) > CALIBRATED_COEFFICIENT_MIN;
@@ -91,7 +91,6 @@ function readBaseFields(
   const rawType = message.tc_type;
   const type = rawType === '' || rawType === null || rawType === undefined ? NaN : Number(rawType);
   next.tc_type = Number.isFinite(type) ? type : finiteOr(prev.tc_type, 1);
-  ctx.calibrationStatus.configReceived = true;
 }
 
 function readExtendedFields(
@@ -200,22 +199,25 @@ function copyConfig(config: AdvancedConfig): AdvancedConfig {
   };
 }
 
-function runFollowUps(ctx: AppContext, base: boolean, ratesChanged: boolean): void {
-  const { hooks, config } = ctx;
-  if (base) hooks.updateCalibrationStatusFromConfig();
-  hooks.fillAdvancedSettings();
-  // The app never leaves the controller's heating-rate override on.
-  config.advancedConfig.heat_rate_override = 0;
-  // A thermocouple that is not calibrated shows no temperature: the calibration status
-  // update above has already redrawn the main tab with the figure hidden.
-  if (hooks.isAdvancedSettingsOpen()) hooks.snapshotAdvancedSettings();
-  config.kernaAiEnabled = config.advancedConfig.kerna_ai === 1;
-  hooks.renderKernaAiState();
-  ctx.platform.setTimeout(() => hooks.maybeShowFirstLaunchWizard(), FIRST_LAUNCH_CHECK_DELAY_MS);
-  if (ratesChanged) {
-    hooks.revalidateProfilesVisibilityByCurrentRate({ syncIfListed: true });
-    if (hooks.isProfileEditorOpen()) hooks.updateProfileSaveState(false);
-  }
+/**
+ * Puts a new configuration in place and lets every feature follow, in the app's order (the
+ * calibration status, the settings dialogs, the first-launch check, the profiles). The
+ * settings dialogs call it too, with the groups they changed, after the controller
+ * acknowledged a change.
+ */
+export function applyConfigChange(
+  ctx: AppContext,
+  next: AdvancedConfig,
+  groups: Pick<ConfigChange, 'base' | 'extended' | 'override'>,
+): void {
+  const previous = ctx.config.advancedConfig;
+  ctx.config.advancedConfig = next;
+  ctx.config.kernaAiEnabled = next.kerna_ai === 1;
+  announceConfig(ctx, { next, previous, ...groups });
+  // The app never leaves the controller's heating-rate override on. The advanced settings'
+  // refill, alone, shows the value reported and then puts it back to 0 itself, so features
+  // after it in the app's order see 0; this covers an app without that dialog.
+  next.heat_rate_override = 0;
 }
 
 /** Takes the three config messages; answers false for every other message. */
@@ -231,9 +233,7 @@ export function handleConfigMessage(ctx: AppContext, message: TypedMessage): boo
   if (base) readBaseFields(ctx, message, prev, next);
   if (extended) readExtendedFields(message, prev, next);
   if (override) readOverrideFields(message, prev, next);
-  ctx.config.advancedConfig = next;
-
-  runFollowUps(ctx, base, extended || override);
+  applyConfigChange(ctx, next, { base, extended, override });
   return true;
 }
 
@@ -251,10 +251,13 @@ export function setCalibrationLocalOverride(
 
 /** Asks the controller for its configuration; nothing without an open channel. */
 export function requestControllerConfig(ctx: AppContext): void {
-  if (!isSocketOpen(ctx)) return;
-  try {
-    sendWsCommand(ctx, 'cmd=get_config');
-  } catch (error) {
-    logDiagnostic('WS', 'configuration request not sent', error);
-  }
+  sendRequest(ctx, 'cmd=get_config');
+}
+
+export function createConfigFeature(ctx: AppContext): Feature {
+  return {
+    name: 'configuration',
+    handles: { config: (message) => handleConfigMessage(ctx, message) },
+    afterHello: { config: () => requestControllerConfig(ctx) },
+  };
 }

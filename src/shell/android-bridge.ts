@@ -1,6 +1,7 @@
 // Direct calls into the Android host's `AndroidBridge` object. Its methods are plain and
 // synchronous and must be called on the object itself (the native side binds them to it).
 import { logDiagnostic } from '../diagnostics';
+import type { Platform } from '../platform';
 import type { AndroidBridge } from './host-api';
 
 /** Whatever holds the bridge: the page's window, or a stand-in in tests. */
@@ -39,4 +40,9 @@ export function androidBridgeCall(
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
     ? String(value)
     : '';
+}
+
+/** Inside the Android host: its bridge object is there and the desktop shell is not. */
+export function isAndroidRuntime(platform: Platform): boolean {
+  return platform.androidBridge() !== undefined && !platform.hasDesktopShell();
 }

@@ -1,55 +1,21 @@
-// The phone's back button: the open layers in the order they give way, top first. When no
-// layer takes the press the host does its default.
+// The phone's back button: the open layers that take it, top first (`LAYER_ORDER`), then a
+// tab other than main returns to main. When nothing takes the press the host does its
+// default.
 import type { AppContext } from '../app-context';
-import { kernaHandleAndroidBack, type BackLayer } from '../link/keepalive';
-import {
-  closeCalibrationGate,
-  getActiveTabName,
-  isCalibrationGateOpen,
-  switchTab,
-} from './navigation';
+import { openLayers } from './layers';
+import { switchTab } from './navigation';
+import { getActiveTabName } from './tabs';
 
-export function backLayers(ctx: AppContext): BackLayer[] {
-  const { hooks } = ctx;
-  return [
-    {
-      name: 'regulator autotune',
-      isOpen: () => hooks.isPidAutotuneOverlayOpen(),
-      close: () => hooks.handlePidAutotuneCloseRequest(),
-    },
-    {
-      name: 'thermocouple autotune',
-      isOpen: () => hooks.isTcAutotuneOverlayOpen(),
-      close: () => hooks.handleTcAutotuneCloseRequest(),
-    },
-    {
-      name: 'profile editor',
-      isOpen: () => hooks.isProfileEditorOpen(),
-      close: () => void hooks.requestCloseProfileEditor(),
-    },
-    {
-      name: 'advanced settings',
-      isOpen: () => hooks.isAdvancedSettingsOpen(),
-      close: () => void hooks.requestCloseAdvancedSettings(),
-    },
-    {
-      name: 'adaptive correction',
-      isOpen: () => hooks.isKernaAiOpen(),
-      close: () => hooks.closeKernaAiSettings(),
-    },
-    {
-      name: 'calibration gate',
-      isOpen: () => isCalibrationGateOpen(ctx),
-      close: () => closeCalibrationGate(ctx),
-    },
-    {
-      name: 'tab other than main',
-      isOpen: () => ctx.shell.screen === 'dashboard' && getActiveTabName(ctx) !== 'main',
-      close: () => switchTab(ctx, 'main'),
-    },
-  ];
-}
-
+/** Answers whether the app took the press. */
 export function handleBackButton(ctx: AppContext): boolean {
-  return kernaHandleAndroidBack(ctx, backLayers(ctx));
+  const layer = openLayers(ctx).find((open) => open.back !== undefined);
+  if (layer?.back) {
+    layer.back();
+    return true;
+  }
+  if (ctx.shell.screen === 'dashboard' && getActiveTabName(ctx) !== 'main') {
+    switchTab(ctx, 'main');
+    return true;
+  }
+  return false;
 }

@@ -4,8 +4,8 @@
 // There is no way to answer but the buttons: no tap outside, no back button.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../app-context';
+import type { Feature } from '../feature';
 import { mountPoint } from './layout';
-import { OVERLAY_NAMES, registerOverlay } from './overlays';
 import type { CommonDialogButton, OpenCommonDialog } from './shell-state';
 
 export const COMMON_DIALOG_TEXTS = {
@@ -34,7 +34,7 @@ export interface CommonDialogContent {
  * The dialog's layout: the title, the text as a paragraph when there is one, the caller's
  * body, and the row of buttons. Every text is plain text.
  */
-export function advancedDialogHtml(
+export function commonDialogHtml(
   content: CommonDialogContent,
   onAnswer: (answer: unknown) => void,
 ): TemplateResult {
@@ -70,13 +70,13 @@ export function advancedDialogHtml(
 function renderCommonDialog(ctx: AppContext): void {
   const open = ctx.shell.commonDialog;
   render(
-    open && !open.hidden ? advancedDialogHtml(open, (answer) => open.settle(answer)) : nothing,
+    open && !open.hidden ? commonDialogHtml(open, (answer) => open.settle(answer)) : nothing,
     mountPoint(ctx.views.dialogs, 'common-dialog'),
   );
 }
 
 /** Removes the dialog that is shown; its caller completes with the cancel answer. */
-export function closeAdvancedDialog(ctx: AppContext): void {
+export function closeCommonDialog(ctx: AppContext): void {
   const open = ctx.shell.commonDialog;
   if (!open) return;
   open.settle(open.cancelAnswer);
@@ -87,7 +87,7 @@ function openCommonDialog<T>(
   content: CommonDialogContent,
   cancelAnswer: T,
 ): Promise<T> {
-  closeAdvancedDialog(ctx);
+  closeCommonDialog(ctx);
   return new Promise<T>((resolve) => {
     const dialog: OpenCommonDialog = {
       title: content.title,
@@ -111,7 +111,7 @@ function openCommonDialog<T>(
 }
 
 /** One button; true when it is pressed (false when another dialog replaces this one). */
-export function showAdvancedInfo(
+export function showInfoDialog(
   ctx: AppContext,
   title: string,
   text = '',
@@ -126,7 +126,7 @@ export function showAdvancedInfo(
 }
 
 /** True for the primary button, false for the secondary one. */
-export function showAdvancedConfirm(
+export function showConfirmDialog(
   ctx: AppContext,
   title: string,
   text = '',
@@ -174,15 +174,24 @@ export function isCommonDialogOpen(ctx: AppContext): boolean {
   return open !== null && !open.hidden;
 }
 
-/** The start screen hides the dialog; its caller keeps waiting until it is answered or replaced. */
-export function registerCommonDialog(ctx: AppContext): void {
-  registerOverlay(ctx, OVERLAY_NAMES.commonDialog, {
-    isOpen: () => isCommonDialogOpen(ctx),
-    hide: () => {
-      const open = ctx.shell.commonDialog;
-      if (!open || open.hidden) return;
-      open.hidden = true;
-      renderCommonDialog(ctx);
-    },
-  });
+/**
+ * The common dialog's layer: the start screen hides it, and its caller keeps waiting until it
+ * is answered or replaced. It takes no back button: only its buttons answer.
+ */
+export function createCommonDialogFeature(ctx: AppContext): Feature {
+  return {
+    name: 'common dialog',
+    layers: [
+      {
+        rank: 'common-dialog',
+        isOpen: () => isCommonDialogOpen(ctx),
+        hide: () => {
+          const open = ctx.shell.commonDialog;
+          if (!open || open.hidden) return;
+          open.hidden = true;
+          renderCommonDialog(ctx);
+        },
+      },
+    ],
+  };
 }

@@ -1,6 +1,7 @@
 // The entry points the native host calls by name, installed on the window in one place.
 import type { AppContext } from '../app-context';
-import { isAndroidRuntime, kernaHandleAndroidPause, prepareForShutdown } from '../link/keepalive';
+import { prepareForShutdown } from '../link/shutdown';
+import { isAndroidRuntime } from './android-bridge';
 import { handleBackButton } from './back-button';
 
 interface KernaEntryPoints {
@@ -9,11 +10,16 @@ interface KernaEntryPoints {
   kernaHandleAndroidPause?: () => boolean;
 }
 
+/** The host's pause call: the connection stays open in the background. */
+export function kernaHandleAndroidPause(): boolean {
+  return true;
+}
+
 export function installGlobalEntryPoints(ctx: AppContext): void {
   const target = ctx.platform.window as unknown as KernaEntryPoints;
   target.__kernaPrepareForShutdown = () => prepareForShutdown(ctx);
   // The back and pause handlers exist only where the Android host calls them.
-  if (isAndroidRuntime(ctx)) {
+  if (isAndroidRuntime(ctx.platform)) {
     target.kernaHandleAndroidBack = () => handleBackButton(ctx);
     target.kernaHandleAndroidPause = () => kernaHandleAndroidPause();
   }

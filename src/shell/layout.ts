@@ -46,3 +46,19 @@ export function mountPoint(parent: HTMLElement, name: string): HTMLElement {
   parent.append(element);
   return element;
 }
+
+/** Removes the container of a view, if it exists. */
+export function removeMountPoint(parent: HTMLElement, name: string): void {
+  parent.querySelector(`:scope > [data-mount="${name}"]`)?.remove();
+}
+
+/** A new, empty container: a dialog that opens is built afresh, never patched from the last. */
+export function freshMountPoint(parent: HTMLElement, name: string): HTMLElement {
+  removeMountPoint(parent, name);
+  return mountPoint(parent, name);
+}
+
+/** Moves focus into a dialog that just opened, so assistive technology lands in it. */
+export function focusModalCard(container: HTMLElement): void {
+  container.querySelector<HTMLElement>('.modal__card')?.focus({ preventScroll: true });
+}

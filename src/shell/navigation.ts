@@ -2,17 +2,14 @@
 // the controller works, the profiles tab before both calibrations, the settings tab while a
 // calibration wizard is put aside. A refusal is always explained, by the gate or a toast,
 // and the controller is asked again for what the refusal rests on.
-import { html, nothing, render } from 'lit-html';
-import { ShieldAlert } from 'lucide';
 import type { AppContext } from '../app-context';
+import { areProfilesAvailable } from '../calibration/calibration-status';
 import { requestControllerState } from '../link/channel';
 import { requestControllerConfig } from '../settings/config';
-import { areProfilesAvailable } from './calibration-status';
-import { icon } from './icons';
-import { mountPoint } from './layout';
-import { OVERLAY_NAMES, registerOverlay } from './overlays';
+import { showCalibrationGate } from './calibration-gate';
+import { openLayers } from './layers';
 import type { TabKey } from './shell-state';
-import { renderDashboardTabs } from './tabs';
+import { getActiveTabName, renderDashboardTabs } from './tabs';
 import { showAppToast } from './toast';
 
 export const NAVIGATION_TEXTS = {
@@ -23,86 +20,16 @@ export const NAVIGATION_TEXTS = {
     'Настройки и профили нельзя открывать, пока регулятор работает, выполняет калибровку или автонастройку',
   profilesTitle: 'Профили недоступны',
   profilesText: 'Работа с температурными профилями доступна после калибровок',
-  gateDefaultTitle: 'Требуется действие',
-  gateButton: 'Понятно',
-  gateClose: 'Закрыть',
 } as const;
-
-export function getActiveTabName(ctx: AppContext): TabKey {
-  return ctx.shell.activeTab ?? 'main';
-}
 
 /** The tabs refused while the controller works. */
 export function isWorkLockedTab(key: TabKey): boolean {
   return key === 'profiles' || key === 'settings';
 }
 
-// Calibration gate: the panel that explains a refusal.
-
-function renderCalibrationGate(ctx: AppContext): void {
-  const gate = ctx.shell.calibrationGate;
-  const close = (): void => closeCalibrationGate(ctx);
-  render(
-    gate.open
-      ? html`<div
-          class="modal"
-          id="calibration-gate"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby="calibration-gate-title"
-          aria-describedby="calibration-gate-text"
-        >
-          <div class="modal__card">
-            <button
-              type="button"
-              class="modal__close icon-button"
-              aria-label=${NAVIGATION_TEXTS.gateClose}
-              @click=${close}
-            >
-              ×
-            </button>
-            <div class="modal__head">
-              <span class="modal__icon modal__icon--warn">${icon(ShieldAlert)}</span>
-              <h2 class="modal__title" id="calibration-gate-title">${gate.title}</h2>
-            </div>
-            <p class="modal__text" id="calibration-gate-text">${gate.text}</p>
-            <div class="modal__actions">
-              <button type="button" class="button button--primary" data-gate-ok @click=${close}>
-                ${NAVIGATION_TEXTS.gateButton}
-              </button>
-            </div>
-          </div>
-        </div>`
-      : nothing,
-    mountPoint(ctx.views.dialogs, 'calibration-gate'),
-  );
-}
-
-export function showCalibrationGate(ctx: AppContext, title: string, text: string): void {
-  ctx.shell.calibrationGate = {
-    open: true,
-    title: title || NAVIGATION_TEXTS.gateDefaultTitle,
-    text: text || '',
-  };
-  renderCalibrationGate(ctx);
-  ctx.views.dialogs.querySelector<HTMLElement>('#calibration-gate [data-gate-ok]')?.focus();
-}
-
-export function closeCalibrationGate(ctx: AppContext): void {
-  if (!ctx.shell.calibrationGate.open) return;
-  ctx.shell.calibrationGate = { ...ctx.shell.calibrationGate, open: false };
-  renderCalibrationGate(ctx);
-}
-
-export function isCalibrationGateOpen(ctx: AppContext): boolean {
-  return ctx.shell.calibrationGate.open;
-}
-
-export function registerCalibrationGate(ctx: AppContext): void {
-  registerOverlay(ctx, OVERLAY_NAMES.calibrationGate, {
-    isOpen: () => isCalibrationGateOpen(ctx),
-    hide: () => closeCalibrationGate(ctx),
-  });
+/** A calibration wizard is put aside into its mini card: the settings wait for it. */
+export function isAnyProcedureMinimized(ctx: AppContext): boolean {
+  return ctx.features.procedures.some((procedure) => procedure.isMinimized());
 }
 
 /** The gate of a work-locked tab (the profiles and the settings tab alike). */
@@ -117,8 +44,6 @@ export function showProfilesCalibrationGate(ctx: AppContext): void {
 export function showMinimizedMasterGate(ctx: AppContext): void {
   showAppToast(ctx, NAVIGATION_TEXTS.minimizedTitle, NAVIGATION_TEXTS.minimizedText);
 }
-
-// Tab switching.
 
 /** Refuses a locked tab with its gate and asks the controller again; true when refused. */
 function refuseLockedTab(ctx: AppContext, key: TabKey): boolean {
@@ -136,16 +61,21 @@ function refuseLockedTab(ctx: AppContext, key: TabKey): boolean {
   return false;
 }
 
+/** Draws the tab panels and the bottom bar, whose items ask for their tab. */
+export function renderTabs(ctx: AppContext): void {
+  renderDashboardTabs(ctx, (key) => void requestTabSwitch(ctx, key));
+}
+
 function showTab(ctx: AppContext, key: TabKey): void {
   ctx.shell.activeTab = key;
-  renderDashboardTabs(ctx);
-  if (key === 'profiles') ctx.hooks.ensureProfilesLoaded();
+  renderTabs(ctx);
+  ctx.features.tabPanels.get(key)?.onShown?.();
 }
 
 /** The immediate switch of the app's own flows: the locks apply, unsaved changes do not. */
 export function switchTab(ctx: AppContext, key: TabKey): boolean {
   let wanted = key;
-  if (wanted === 'settings' && ctx.hooks.isAnyAutotuneMinimized()) {
+  if (wanted === 'settings' && isAnyProcedureMinimized(ctx)) {
     showMinimizedMasterGate(ctx);
     wanted = 'main';
   }
@@ -156,7 +86,7 @@ export function switchTab(ctx: AppContext, key: TabKey): boolean {
 
 /** The user's switch (the bottom bar): asks about unsaved changes first. */
 export async function requestTabSwitch(ctx: AppContext, key: TabKey): Promise<boolean> {
-  if (key === 'settings' && ctx.hooks.isAnyAutotuneMinimized()) {
+  if (key === 'settings' && isAnyProcedureMinimized(ctx)) {
     showMinimizedMasterGate(ctx);
     return false;
   }
@@ -168,24 +98,19 @@ export async function requestTabSwitch(ctx: AppContext, key: TabKey): Promise<bo
   return true;
 }
 
-/** Whether the user may leave the open editor (asking about its unsaved changes). */
+/**
+ * Whether the user may leave the open editor: the topmost open layer with unsaved changes
+ * decides through its close request (which asks the user); with none, yes.
+ */
 export async function ensureCanLeaveCurrentUi(ctx: AppContext): Promise<boolean> {
-  const { hooks } = ctx;
-  if (hooks.isProfileEditorOpen() && hooks.profileEditorHasChanges()) {
-    return hooks.requestCloseProfileEditor();
-  }
-  if (hooks.isAdvancedSettingsOpen() && hooks.advancedSettingsHaveChanges()) {
-    return hooks.requestCloseAdvancedSettings();
-  }
-  return true;
+  const changed = openLayers(ctx).find(
+    (layer) => layer.requestClose !== undefined && layer.hasChanges?.() === true,
+  );
+  return changed?.requestClose ? changed.requestClose() : true;
 }
 
 /** The controller started working: editors close without asking, the main tab shows. */
 export function forceMainTabForWorkingController(ctx: AppContext): void {
-  const { hooks } = ctx;
-  if (hooks.isProfileEditorOpen()) hooks.closeProfileEditorWithoutAsking();
-  if (hooks.isAdvancedSettingsOpen()) hooks.closeAdvancedSettingsWithoutAsking();
-  if (hooks.isKernaAiOpen()) hooks.closeKernaAiSettings();
-  closeCalibrationGate(ctx);
+  for (const layer of openLayers(ctx)) layer.closeNow?.();
   if (getActiveTabName(ctx) !== 'main') switchTab(ctx, 'main');
 }

@@ -3,8 +3,7 @@
 // in the background.
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../diagnostics';
-import { isAndroidRuntime } from '../link/keepalive';
-import { invokeAndroidBridge } from './android-bridge';
+import { invokeAndroidBridge, isAndroidRuntime } from './android-bridge';
 import { showAppToast } from './toast';
 
 export const DEFAULT_NOTIFICATION_TITLE = 'КЕРНА Raza';
@@ -49,7 +48,7 @@ export function showNativeEventNotification(ctx: AppContext, title: string, text
       }
       return;
     }
-    if (isAndroidRuntime(ctx)) {
+    if (isAndroidRuntime(ctx.platform)) {
       invokeAndroidBridge(
         { AndroidBridge: ctx.platform.androidBridge() },
         'showEventNotification',

@@ -1,16 +1,11 @@
 // The two screens: the start screen while not connected, the dashboard while connected.
 import { html, render } from 'lit-html';
 import type { AppContext } from '../app-context';
-import { disconnect } from '../link/session';
-import { firstLaunchNeedsCalibration } from './calibration-status';
+import { hideAllLayers } from './layers';
 import { mountPoint } from './layout';
-import { switchTab } from './navigation';
-import { hideAllOverlays } from './overlays';
-import { renderDashboardTabs } from './tabs';
+import { renderTabs, switchTab } from './navigation';
 
-/** After the dashboard shows, the first-launch wizard is offered again this much later. */
-export const FIRST_LAUNCH_OFFER_DELAY_MS = 350;
-
+/** The header's button; the link wires it to its disconnect. */
 function renderDashboardHeader(ctx: AppContext): void {
   render(
     html`<header class="dash-header">
@@ -24,12 +19,7 @@ function renderDashboardHeader(ctx: AppContext): void {
         />
         <span class="dash-header__caption">мониторинг печи</span>
       </div>
-      <button
-        type="button"
-        id="disconnect-button"
-        class="button button--secondary button--small"
-        @click=${() => disconnect(ctx)}
-      >
+      <button type="button" id="disconnect-button" class="button button--secondary button--small">
         Отключить
       </button>
     </header>`,
@@ -37,32 +27,24 @@ function renderDashboardHeader(ctx: AppContext): void {
   );
 }
 
-/** The dashboard's frame: header, tab panels and bottom bar (drawn once at start-up). */
+/** The dashboard's frame: header, tab panels and bottom bar. */
 export function renderDashboardFrame(ctx: AppContext): void {
   renderDashboardHeader(ctx);
-  renderDashboardTabs(ctx);
+  renderTabs(ctx);
 }
 
-/** Every state but connected: the start screen, with every overlay hidden (not cancelled). */
+/** Every state but connected: the start screen, with every layer hidden (not cancelled). */
 export function showStartScreen(ctx: AppContext): void {
   ctx.shell.screen = 'start';
   ctx.views.startScreen.hidden = false;
   ctx.views.dashboard.hidden = true;
-  hideAllOverlays(ctx);
+  hideAllLayers(ctx);
 }
 
 /** The controller said hello: the dashboard on its main tab. */
 export function showDashboardScreen(ctx: AppContext): void {
   ctx.shell.screen = 'dashboard';
-  renderDashboardFrame(ctx);
   ctx.views.startScreen.hidden = true;
   ctx.views.dashboard.hidden = false;
   switchTab(ctx, 'main');
-  if (firstLaunchNeedsCalibration(ctx)) {
-    ctx.hooks.clearFirstLaunchCollapsed();
-    ctx.platform.setTimeout(
-      () => ctx.hooks.maybeShowFirstLaunchWizard(),
-      FIRST_LAUNCH_OFFER_DELAY_MS,
-    );
-  }
 }

@@ -1,6 +1,6 @@
 // The settings tab: six cards, each opening a feature of its own. A tap first goes through
 // the refusals (a wizard put aside, the thermocouple during the regulator autotune); a card
-// whose feature is not part of the app says so instead of doing nothing.
+// that no feature has claimed says so instead of doing nothing.
 import { html, render } from 'lit-html';
 import {
   ChevronRight,
@@ -13,22 +13,20 @@ import {
   type IconNode,
 } from 'lucide';
 import type { AppContext } from '../app-context';
+import type { Feature, ProcedureKind } from '../feature';
 import { icon } from './icons';
-import { switchTab } from './navigation';
-import { tabFeatureMount } from './tabs';
+import { isAnyProcedureMinimized, switchTab } from './navigation';
 import { showAppToast } from './toast';
 
-export type SettingsCardKey =
-  'thermocouple' | 'regulator' | 'wifi' | 'software-update' | 'kerna-ai' | 'advanced';
-
 interface SettingsCard {
-  readonly key: SettingsCardKey;
+  readonly key: string;
   readonly title: string;
   readonly subtitle: string;
   readonly icon: IconNode;
 }
 
-export const SETTINGS_CARDS: readonly SettingsCard[] = [
+/** The cards in their order on the tab; features claim them by key. */
+export const SETTINGS_CARDS = [
   { key: 'thermocouple', title: 'Термопара', subtitle: 'Запуск автонастройки', icon: Thermometer },
   { key: 'regulator', title: 'Регулятор', subtitle: 'Запуск автонастройки', icon: Gauge },
   { key: 'wifi', title: 'Wi-Fi', subtitle: 'Сеть контроллера', icon: Wifi },
@@ -45,7 +43,9 @@ export const SETTINGS_CARDS: readonly SettingsCard[] = [
     subtitle: 'Коэффициенты, защиты',
     icon: SlidersHorizontal,
   },
-];
+] as const satisfies readonly SettingsCard[];
+
+export type SettingsCardKey = (typeof SETTINGS_CARDS)[number]['key'];
 
 export const SETTINGS_TEXTS = {
   unavailableTitle: 'Недоступно',
@@ -55,26 +55,29 @@ export const SETTINGS_TEXTS = {
   comingText: 'Раздел будет добавлен позже.',
 } as const;
 
+function isProcedureActive(ctx: AppContext, kind: ProcedureKind): boolean {
+  return ctx.features.procedures.some(
+    (procedure) => procedure.kind === kind && procedure.isActive(),
+  );
+}
+
 /** A tap on a settings card: the refusals first, then the card's feature. */
-export function handleSettingsCardTap(ctx: AppContext, key: string): void {
-  const { hooks } = ctx;
-  if (hooks.isAnyAutotuneMinimized()) {
+export function handleSettingsCardTap(ctx: AppContext, key: SettingsCardKey): void {
+  if (isAnyProcedureMinimized(ctx)) {
     showAppToast(ctx, SETTINGS_TEXTS.unavailableTitle, SETTINGS_TEXTS.minimizedText);
     switchTab(ctx, 'main');
     return;
   }
-  if (key === 'thermocouple' && hooks.isPidAutotuneActive()) {
+  if (key === 'thermocouple' && isProcedureActive(ctx, 'pid-autotune')) {
     showAppToast(ctx, SETTINGS_TEXTS.unavailableTitle, SETTINGS_TEXTS.thermocoupleDuringPid);
     return;
   }
-  if (!hooks.openSettingsCard(key)) {
-    showAppToast(ctx, SETTINGS_TEXTS.comingTitle, SETTINGS_TEXTS.comingText);
-  }
+  const card = ctx.features.settingsCards.get(key);
+  if (card) card.open();
+  else showAppToast(ctx, SETTINGS_TEXTS.comingTitle, SETTINGS_TEXTS.comingText);
 }
 
-export function renderSettingsTab(ctx: AppContext): void {
-  const container = tabFeatureMount(ctx, 'settings');
-  if (!container) return;
+function renderSettingsTab(ctx: AppContext, container: HTMLElement): void {
   render(
     html`<div class="settings-cards">
       ${SETTINGS_CARDS.map(
@@ -96,4 +99,11 @@ export function renderSettingsTab(ctx: AppContext): void {
     </div>`,
     container,
   );
+}
+
+export function createSettingsTabFeature(ctx: AppContext): Feature {
+  return {
+    name: 'settings tab',
+    tabPanel: { tab: 'settings', draw: (into) => renderSettingsTab(ctx, into) },
+  };
 }

@@ -1,5 +1,5 @@
-// What the application shell shows: the screen, the active tab, the toast, the gate, the
-// common dialog and the registry of full-screen overlays.
+// What the application shell shows: the screen, the active tab, the toast, the gate and the
+// common dialog.
 import type { TimerId } from '../platform';
 
 export type TabKey = 'main' | 'profiles' | 'settings' | 'info';
@@ -9,14 +9,6 @@ export interface ToastState {
   visible: boolean;
   title: string;
   text: string;
-}
-
-/** What the shell needs to know of one overlay: whether it is shown, and how to hide it. */
-export interface OverlayHandle {
-  /** Exists and is displayed. */
-  isOpen(): boolean;
-  /** Hides it without cancelling what it was doing. */
-  hide(): void;
 }
 
 export interface CalibrationGateState {
@@ -52,7 +44,6 @@ export interface ShellState {
   activeTab: TabKey | null;
   toast: ToastState;
   appToastTimer: TimerId | null;
-  readonly overlays: Map<string, OverlayHandle>;
   calibrationGate: CalibrationGateState;
   commonDialog: OpenCommonDialog | null;
 }
@@ -63,7 +54,6 @@ export function createShellState(): ShellState {
     activeTab: 'main',
     toast: { visible: false, title: '', text: '' },
     appToastTimer: null,
-    overlays: new Map(),
     calibrationGate: { open: false, title: '', text: '' },
     commonDialog: null,
   };

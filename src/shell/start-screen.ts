@@ -1,12 +1,10 @@
 // The start screen: logo, the round connect button with its label, the status line, the
-// instruction button and the device box. It draws the session's state; the session and
-// the dialogs decide what that state is.
+// instruction button and the device box. It draws the session's state; the link decides
+// what that state is and wires the buttons.
 import { html, render, svg } from 'lit-html';
 import { Info } from 'lucide';
 import type { AppContext } from '../app-context';
-import { showConnectionDialog } from '../link/dialogs';
-import { getCurrentClientWifiSsid } from '../link/known-devices';
-import { toggleConnection, type ConnectionState } from '../link/session';
+import type { ConnectionState } from '../link/session-state';
 import { icon } from './icons';
 import { mountPoint } from './layout';
 
@@ -37,11 +35,6 @@ const FLAME = svg`<svg class="connect-button__flame-art" viewBox="0 0 64 84" ari
   <path class="flame-core" d="M32 52c2.2 3.3 5.6 5.4 5.6 9.8a5.6 5.6 0 0 1-11.2 0c0-2.8 1.4-4.6 2.8-5.8.3 1.4.8 2.4 1.6 3-.2-2.5.2-4.7 1.2-7Z" />
 </svg>`;
 
-async function openInstruction(ctx: AppContext): Promise<void> {
-  const ssid = await getCurrentClientWifiSsid(ctx);
-  showConnectionDialog(ctx, 'instruction', ssid);
-}
-
 export function renderStartScreen(ctx: AppContext): void {
   const session = ctx.session;
   const state = session.currentState;
@@ -54,20 +47,15 @@ export function renderStartScreen(ctx: AppContext): void {
       </header>
       <button
         type="button"
+        id="connection-instruction-button"
         class="start__info icon-button"
         aria-label="Инструкция по подключению"
         title="Инструкция по подключению"
-        @click=${() => void openInstruction(ctx)}
       >
         ${icon(Info)}
       </button>
       <div class="start__center">
-        <button
-          type="button"
-          id="connect-button"
-          class="connect-button connect-button--${state}"
-          @click=${() => void toggleConnection(ctx)}
-        >
+        <button type="button" id="connect-button" class="connect-button connect-button--${state}">
           <span class="connect-button__flame" data-mount="connect-flame" aria-hidden="true">
             ${FLAME}
           </span>

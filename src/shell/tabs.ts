@@ -1,12 +1,11 @@
 // The dashboard's frame below the header: one panel per tab and the fixed bottom bar. Each
 // panel holds a heading and the container its feature draws into; the frame redraws only
-// when the active tab changes.
+// when the active tab changes, and what a feature drew into its panel stays.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ChartSpline, House, Info, Settings, type IconNode } from 'lucide';
 import type { AppContext } from '../app-context';
 import { icon } from './icons';
 import { mountPoint } from './layout';
-import { getActiveTabName, requestTabSwitch } from './navigation';
 import type { TabKey } from './shell-state';
 import '../styles/dashboard.css';
 
@@ -77,7 +76,16 @@ function renderPanels(ctx: AppContext, active: TabKey): void {
   );
 }
 
-function renderTabBar(ctx: AppContext, marked: TabKey | null): void {
+/** The active tab: the one whose bar item is marked; with none marked, main. */
+export function getActiveTabName(ctx: AppContext): TabKey {
+  return ctx.shell.activeTab ?? 'main';
+}
+
+function renderTabBar(
+  ctx: AppContext,
+  marked: TabKey | null,
+  onSelect: (key: TabKey) => void,
+): void {
   render(
     html`<nav class="tabbar" aria-label="Разделы">
       ${TABS.map(
@@ -87,7 +95,7 @@ function renderTabBar(ctx: AppContext, marked: TabKey | null): void {
             class="tabbar__item"
             data-tab=${tab.key}
             aria-current=${marked === tab.key ? 'page' : nothing}
-            @click=${() => void requestTabSwitch(ctx, tab.key)}
+            @click=${() => onSelect(tab.key)}
           >
             ${icon(tab.icon)}<span class="tabbar__label">${tab.label}</span>
           </button>`,
@@ -97,13 +105,21 @@ function renderTabBar(ctx: AppContext, marked: TabKey | null): void {
   );
 }
 
-/** Draws the panels and the bar for the active tab. */
-export function renderDashboardTabs(ctx: AppContext): void {
+/** Draws the panels and the bar for the active tab; a bar item's tap goes to `onSelect`. */
+export function renderDashboardTabs(ctx: AppContext, onSelect: (key: TabKey) => void): void {
   renderPanels(ctx, getActiveTabName(ctx));
-  renderTabBar(ctx, ctx.shell.activeTab);
+  renderTabBar(ctx, ctx.shell.activeTab, onSelect);
 }
 
 /** The container a tab's feature draws into; null before the frame exists. */
 export function tabFeatureMount(ctx: AppContext, key: TabKey): HTMLElement | null {
   return ctx.views.dashboard.querySelector<HTMLElement>(`[data-tab-feature="${key}"]`);
+}
+
+/** Lets each tab's feature draw its content, once the panels exist. */
+export function drawTabPanels(ctx: AppContext): void {
+  for (const [key, panel] of ctx.features.tabPanels) {
+    const into = tabFeatureMount(ctx, key);
+    if (into) panel.draw(into);
+  }
 }

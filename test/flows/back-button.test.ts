@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  getActiveTabName,
-  isCalibrationGateOpen,
-  requestTabSwitch,
-  showCalibrationGate,
-} from '../../src/shell/navigation';
+import type { Feature } from '../../src/feature';
+import { isCalibrationGateOpen, showCalibrationGate } from '../../src/shell/calibration-gate';
+import { requestTabSwitch } from '../../src/shell/navigation';
 import type { TabKey } from '../../src/shell/shell-state';
+import { getActiveTabName } from '../../src/shell/tabs';
 import { kv } from '../kit/fake-socket';
-import type { MountedApp } from '../kit/mount';
+import type { MountOptions, MountedApp } from '../kit/mount';
 import { connectedApp } from './connected-app';
 
 let view: MountedApp;
@@ -25,8 +23,8 @@ function back(): boolean {
   return (window as unknown as { kernaHandleAndroidBack: () => boolean }).kernaHandleAndroidBack();
 }
 
-async function androidApp(): Promise<MountedApp> {
-  const app = await connectedApp({ androidBridge: {} });
+async function androidApp(features?: MountOptions['features']): Promise<MountedApp> {
+  const app = await connectedApp({ androidBridge: {}, features });
   app.socket.receive(kv('state_mode', { status: 'wait', status_ru: 'Ожидание' }));
   await app.view.flush(0);
   return app.view;
@@ -58,15 +56,32 @@ describe('the back button', () => {
     expect(getActiveTabName(view.ctx)).toBe('settings');
   });
 
-  it('an open wizard takes the press first', async () => {
-    view = await androidApp();
-    const close = vi.fn();
-    view.ctx.hooks.isTcAutotuneOverlayOpen = () => true;
-    view.ctx.hooks.handleTcAutotuneCloseRequest = close;
+  it('the topmost open layer that takes the press gets it; others let it pass', async () => {
+    const wizardBack = vi.fn();
+    const editorBack = vi.fn();
+    let wizardOpen = true;
+    const wizard: Feature = {
+      name: 'thermocouple wizard',
+      layers: [{ rank: 'tc-autotune', isOpen: () => wizardOpen, hide: vi.fn(), back: wizardBack }],
+    };
+    const editor: Feature = {
+      name: 'profile editor',
+      layers: [{ rank: 'profile-editor', isOpen: () => true, hide: vi.fn(), back: editorBack }],
+    };
+    // Open, but it takes no back button: the press passes it by.
+    const dialog: Feature = {
+      name: 'Wi-Fi dialog',
+      layers: [{ rank: 'wifi', isOpen: () => true, hide: vi.fn() }],
+    };
+    view = await androidApp(() => [dialog, editor, wizard]);
     await requestTabSwitch(view.ctx, 'settings');
     expect(back()).toBe(true);
-    expect(close).toHaveBeenCalledOnce();
+    expect(wizardBack).toHaveBeenCalledOnce();
+    expect(editorBack).not.toHaveBeenCalled();
     expect(getActiveTabName(view.ctx)).toBe('settings');
+    wizardOpen = false;
+    expect(back()).toBe(true);
+    expect(editorBack).toHaveBeenCalledOnce();
   });
 
   it('exists only where the Android host calls it', async () => {

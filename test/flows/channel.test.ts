@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ControllerCommandError, nextSaveRid, sendWsCommandAwait } from '../../src/link/channel';
-import { connect } from '../../src/link/session';
+import { ControllerCommandError, nextRequestId, sendWsCommandAwait } from '../../src/link/channel';
+import { connect } from '../../src/link/connector';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountedApp } from '../kit/mount';
 
@@ -42,7 +42,7 @@ describe('acknowledged commands', () => {
     expect(socket.sent.at(-1)).toBe('cmd=set_buzzer;value=1;rid=101');
     socket.receive(kv('ack', { cmd: 'set_buzzer', rid: 101 }));
     await expect(waiting).resolves.toMatchObject({ type: 'ack', rid: 101 });
-    expect(nextSaveRid(view.ctx)).toBe(102);
+    expect(nextRequestId(view.ctx)).toBe(102);
   });
 
   it('a second answer with the same id finds no waiter and travels on down the chain', async () => {

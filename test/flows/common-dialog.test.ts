@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import {
-  closeAdvancedDialog,
-  showAdvancedConfirm,
-  showAdvancedInfo,
+  closeCommonDialog,
+  showConfirmDialog,
+  showInfoDialog,
   showUnsavedChangesDialog,
 } from '../../src/shell/common-dialog';
 import { mountApp, type MountedApp } from '../kit/mount';
@@ -27,9 +27,9 @@ function answer(value: string): void {
   view.click(`#common-dialog [data-answer="${value}"]`);
 }
 
-describe('showAdvancedConfirm', () => {
+describe('showConfirmDialog', () => {
   it('with only a title shows no text paragraph; "Нет" completes with false and closes', async () => {
-    const result = showAdvancedConfirm(view.ctx, 'Сбросить настройки?');
+    const result = showConfirmDialog(view.ctx, 'Сбросить настройки?');
     expect(view.text('#common-dialog-title')).toBe('Сбросить настройки?');
     expect(view.$('#common-dialog .modal__text')).toBeNull();
     expect(buttons()).toEqual(['Нет', 'Да']);
@@ -39,7 +39,7 @@ describe('showAdvancedConfirm', () => {
   });
 
   it('the primary button completes with true; own labels, text and body are shown', async () => {
-    const result = showAdvancedConfirm(
+    const result = showConfirmDialog(
       view.ctx,
       'Сохранить?',
       'Настройки будут записаны в регулятор.',
@@ -59,7 +59,7 @@ describe('showAdvancedConfirm', () => {
 
   it('cannot be answered by a tap outside', async () => {
     let settled = false;
-    void showAdvancedConfirm(view.ctx, 'Точно?').then(() => {
+    void showConfirmDialog(view.ctx, 'Точно?').then(() => {
       settled = true;
     });
     view.click('#common-dialog');
@@ -69,9 +69,9 @@ describe('showAdvancedConfirm', () => {
   });
 });
 
-describe('showAdvancedInfo', () => {
+describe('showInfoDialog', () => {
   it('has one "ОК" button and completes with true', async () => {
-    const result = showAdvancedInfo(view.ctx, 'Готово', 'Настройки сохранены.');
+    const result = showInfoDialog(view.ctx, 'Готово', 'Настройки сохранены.');
     expect(buttons()).toEqual(['ОК']);
     answer('true');
     await expect(result).resolves.toBe(true);
@@ -97,14 +97,14 @@ describe('showUnsavedChangesDialog', () => {
 
 describe('one dialog at a time', () => {
   it.each([
-    ['confirm', () => showAdvancedConfirm(view.ctx, 'Первый'), false],
-    ['info', () => showAdvancedInfo(view.ctx, 'Первый'), false],
+    ['confirm', () => showConfirmDialog(view.ctx, 'Первый'), false],
+    ['info', () => showInfoDialog(view.ctx, 'Первый'), false],
     ['unsaved changes', () => showUnsavedChangesDialog(view.ctx, 'профиле'), 'stay'],
   ])(
     'a replaced %s dialog completes its caller with the cancel answer',
     async (_kind, open, cancel) => {
       const first = open();
-      const second = showAdvancedInfo(view.ctx, 'Второй');
+      const second = showInfoDialog(view.ctx, 'Второй');
       await expect(first).resolves.toBe(cancel);
       expect(view.$$('#common-dialog')).toHaveLength(1);
       expect(view.text('#common-dialog-title')).toBe('Второй');
@@ -113,16 +113,16 @@ describe('one dialog at a time', () => {
     },
   );
 
-  it('closeAdvancedDialog removes the dialog and completes its caller with the cancel answer', async () => {
+  it('closeCommonDialog removes the dialog and completes its caller with the cancel answer', async () => {
     const result = showUnsavedChangesDialog(view.ctx, 'профиле');
-    closeAdvancedDialog(view.ctx);
+    closeCommonDialog(view.ctx);
     await expect(result).resolves.toBe('stay');
     expect(view.$('#common-dialog')).toBeNull();
-    expect(() => closeAdvancedDialog(view.ctx)).not.toThrow();
+    expect(() => closeCommonDialog(view.ctx)).not.toThrow();
   });
 
   it('a second click on an answered dialog changes nothing', async () => {
-    const result = showAdvancedConfirm(view.ctx, 'Точно?');
+    const result = showConfirmDialog(view.ctx, 'Точно?');
     const yes = view.$('#common-dialog [data-answer="true"]');
     yes?.click();
     yes?.click();
@@ -133,7 +133,7 @@ describe('one dialog at a time', () => {
 describe('texts are plain text', () => {
   it('a title, text and labels with markup appear literally', () => {
     const markup = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>';
-    void showAdvancedConfirm(view.ctx, markup, markup, null, markup, markup);
+    void showConfirmDialog(view.ctx, markup, markup, null, markup, markup);
     const dialog = view.$('#common-dialog');
     expect(view.$('#common-dialog-title')?.textContent).toBe(markup);
     expect(dialog?.querySelector('img, script')).toBeNull();

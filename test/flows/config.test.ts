@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disconnect } from '../../src/link/session';
+import { disconnect } from '../../src/link/connector';
 import {
   CALIBRATION_LOCAL_OVERRIDE_MS,
   handleConfigMessage,
   requestControllerConfig,
   setCalibrationLocalOverride,
 } from '../../src/settings/config';
+import type { ConfigChange } from '../../src/feature';
 import { DEFAULT_ADVANCED_CONFIG } from '../../src/settings/config-state';
 import { kv } from '../kit/fake-socket';
 import { connectedApp, type ConnectedApp } from './connected-app';
@@ -23,8 +24,22 @@ afterEach(() => {
 
 const record = () => app.view.ctx.config.advancedConfig;
 
+/** Each configuration event a feature heard, with the override flag as it saw it then. */
+let heard: Array<ConfigChange & { overrideSeen: number }> = [];
+
 async function freshApp(): Promise<ConnectedApp> {
-  app = await connectedApp({ calibrated: false });
+  heard = [];
+  app = await connectedApp({
+    calibrated: false,
+    features: () => [
+      {
+        name: 'listener',
+        onConfig: (change) =>
+          heard.push({ ...change, overrideSeen: change.next.heat_rate_override }),
+      },
+    ],
+  });
+  heard = [];
   return app;
 }
 
@@ -203,8 +218,6 @@ describe('extended fields', () => {
   it('kerna_ai present but empty gives 1; absent keeps the previous value', async () => {
     await freshApp();
     const { ctx } = app.view;
-    const renders = vi.fn();
-    ctx.hooks.renderKernaAiState = renders;
     app.socket.receive(kv('config_ext', { kerna_ai: 0 }));
     expect(record().kerna_ai).toBe(0);
     expect(ctx.config.kernaAiEnabled).toBe(false);
@@ -213,7 +226,7 @@ describe('extended fields', () => {
     app.socket.receive(kv('config_ext', { kerna_ai: '' }));
     expect(record().kerna_ai).toBe(1);
     expect(ctx.config.kernaAiEnabled).toBe(true);
-    expect(renders).toHaveBeenCalledTimes(3);
+    expect(heard.map((change) => change.next.kerna_ai)).toEqual([0, 0, 1]);
   });
 
   it('flags present only sometimes: rate_reserved and measured_heat_rates', async () => {
@@ -260,14 +273,11 @@ describe('override fields', () => {
     });
   });
 
-  it('a config carrying enabled 1 goes through base and override; the refill turns it off again', async () => {
+  it('a config carrying enabled 1 goes through base and override; the features see it, the record ends at 0', async () => {
     await freshApp();
     const { ctx } = app.view;
-    const seenByRefill: number[] = [];
-    ctx.hooks.fillAdvancedSettings = () =>
-      seenByRefill.push(ctx.config.advancedConfig.heat_rate_override);
     app.socket.receive(kv('config', { enabled: 1, tc_l: 1.5 }));
-    expect(seenByRefill).toEqual([1]);
+    expect(heard).toMatchObject([{ base: true, extended: false, override: true, overrideSeen: 1 }]);
     expect(record().heat_rate_override).toBe(0);
     expect(record().tc_l).toBe(1.5);
     expect(ctx.calibrationStatus.configReceived).toBe(true);
@@ -275,42 +285,19 @@ describe('override fields', () => {
 });
 
 describe('what follows a config message', () => {
-  function recordFollowUps(advancedOpen: boolean, editorOpen: boolean): string[] {
-    const calls: string[] = [];
-    const { hooks } = app.view.ctx;
-    hooks.updateCalibrationStatusFromConfig = () => calls.push('calibration status');
-    hooks.fillAdvancedSettings = () => calls.push('fill');
-    hooks.isAdvancedSettingsOpen = () => advancedOpen;
-    hooks.snapshotAdvancedSettings = () => calls.push('snapshot');
-    hooks.renderKernaAiState = () => calls.push('kerna ai');
-    hooks.maybeShowFirstLaunchWizard = () => calls.push('first launch');
-    hooks.revalidateProfilesVisibilityByCurrentRate = ({ syncIfListed }) =>
-      calls.push(syncIfListed ? 'revalidate' : 'revalidate without sync');
-    hooks.isProfileEditorOpen = () => editorOpen;
-    hooks.updateProfileSaveState = (showProblems) =>
-      calls.push(showProblems ? 'save state with problems' : 'save state');
-    return calls;
-  }
-
   it.each([
-    ['config', false, false, ['calibration status', 'fill', 'kerna ai']],
-    ['config', true, true, ['calibration status', 'fill', 'snapshot', 'kerna ai']],
-    ['config_ext', false, false, ['fill', 'kerna ai', 'revalidate']],
-    ['config_ext', true, true, ['fill', 'snapshot', 'kerna ai', 'revalidate', 'save state']],
-    ['heat_rate_override', false, true, ['fill', 'kerna ai', 'revalidate', 'save state']],
-  ])(
-    '%s (advanced open %s, editor open %s): %j, then the first-launch check 250 ms later',
-    async (type, advanced, editor, expected) => {
-      await freshApp();
-      const calls = recordFollowUps(advanced, editor);
-      app.socket.receive(kv(type));
-      expect(calls).toEqual(expected);
-      await app.view.flush(249);
-      expect(calls).not.toContain('first launch');
-      await app.view.flush(1);
-      expect(calls.at(-1)).toBe('first launch');
-    },
-  );
+    ['config', { base: true, extended: false, override: false }],
+    ['config_ext', { base: false, extended: true, override: false }],
+    ['heat_rate_override', { base: false, extended: false, override: true }],
+  ] as const)('every feature hears of %s with the groups it carried: %j', async (type, groups) => {
+    await freshApp();
+    const before = record();
+    app.socket.receive(kv(type));
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toMatchObject(groups);
+    expect(heard[0]?.previous).toBe(before);
+    expect(heard[0]?.next).toBe(record());
+  });
 
   it('the shell updates the calibration status: the temperature card shows only with tc_cal 1', async () => {
     await freshApp();
@@ -328,15 +315,15 @@ describe('what follows a config message', () => {
     );
   });
 
-  it('with both calibrations done the first-launch wizard is put away', async () => {
+  it('the calibration status follows each configuration; only base fields count as received', async () => {
     await freshApp();
-    const calls: string[] = [];
-    app.view.ctx.hooks.clearFirstLaunchCollapsed = () => calls.push('not collapsed');
-    app.view.ctx.hooks.hideFirstLaunchWizard = () => calls.push('hidden');
+    const status = () => app.view.ctx.calibrationStatus;
+    app.socket.receive(kv('config_ext', { rate_valid: 1 }));
+    expect(status()).toEqual({ configReceived: false, thermocouple: false, pid: false });
     app.socket.receive(kv('config', { tc_cal: 1, pid_cal: 0 }));
-    expect(calls).toEqual([]);
+    expect(status()).toEqual({ configReceived: true, thermocouple: true, pid: false });
     app.socket.receive(kv('config', { tc_cal: 1, pid_cal: 1 }));
-    expect(calls).toEqual(['not collapsed', 'hidden']);
+    expect(status()).toEqual({ configReceived: true, thermocouple: true, pid: true });
   });
 });
 

@@ -1,11 +1,10 @@
 // A connected app for the dashboard, navigation and configuration flows: mounted, its
 // controller's hello answered and the first requests after hello sent.
 import { vi } from 'vitest';
-import { connect } from '../../src/link/session';
+import { connect } from '../../src/link/connector';
 import { SOCKET_OPEN } from '../../src/platform';
-import type { FakePlatformOptions } from '../kit/fake-platform';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
-import { mountApp, type MountedApp } from '../kit/mount';
+import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';
 
 export interface ConnectedApp {
   view: MountedApp;
@@ -15,7 +14,7 @@ export interface ConnectedApp {
 }
 
 export async function connectedApp(
-  options: FakePlatformOptions & { calibrated?: boolean } = {},
+  options: MountOptions & { calibrated?: boolean } = {},
 ): Promise<ConnectedApp> {
   const phoneNotifications: [string, string][] = [];
   const showEventNotification = vi.fn((title?: string, text?: string) => {

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSettings } from '../../src/app-settings';
-import {
-  closeConnectionDialog,
-  openDeviceSearchDialog,
-  showConnectionDialog,
-} from '../../src/link/dialogs';
-import { connect, disconnect } from '../../src/link/session';
+import { closeConnectionDialog, showConnectionDialog } from '../../src/link/connection-dialog';
+import { connect, disconnect } from '../../src/link/connector';
+import { pickController } from '../../src/link/device-picker';
 import type { HttpResponse } from '../../src/platform';
 import type { DocumentResult, HostApi } from '../../src/shell/host-api';
 import { kv } from '../kit/fake-socket';
@@ -100,11 +97,12 @@ describe('the device search dialog', () => {
   it('"Отмена" removes the dialog without connecting', async () => {
     const field = homeWithHostDiscovery();
     view = mountApp({ hostApi: field.hostApi });
-    openDeviceSearchDialog(view.ctx, 'Home');
+    const picked = pickController(view.ctx, 'Home');
     field.answers[0]?.([CONTROLLER_A]);
     await view.flush(0);
     view.click('#device-cancel');
     await view.flush(0);
+    await expect(picked).resolves.toBeNull();
     expect(view.$('#device-search-dialog')).toBeNull();
     expect(view.platform.sockets).toEqual([]);
   });
@@ -123,10 +121,11 @@ describe('the device search dialog', () => {
     async (_name, _found, close, found) => {
       const field = homeWithHostDiscovery();
       view = mountApp({ hostApi: field.hostApi });
-      openDeviceSearchDialog(view.ctx, 'Home');
+      const picked = pickController(view.ctx, 'Home');
       await view.flush(0);
       close(view);
       expect(view.$('#device-search-dialog')).toBeNull();
+      await expect(picked).resolves.toBeNull();
 
       field.answers[0]?.([...found]);
       // An empty host answer leaves the app to probe the access point itself: let it finish.
@@ -140,13 +139,14 @@ describe('the device search dialog', () => {
   it('a search opened anew takes the place of the first, whose late result is ignored', async () => {
     const field = homeWithHostDiscovery();
     view = mountApp({ hostApi: field.hostApi });
-    openDeviceSearchDialog(view.ctx, 'Home');
+    const first = pickController(view.ctx, 'Home');
     await view.flush(0);
-    const first = view.$('#device-search-dialog');
-    openDeviceSearchDialog(view.ctx, 'Home');
+    const firstDialog = view.$('#device-search-dialog');
+    void pickController(view.ctx, 'Home');
     await view.flush(0);
     expect(view.$$('.device-dialog')).toHaveLength(1);
-    expect(view.$('#device-search-dialog')).not.toBe(first);
+    expect(view.$('#device-search-dialog')).not.toBe(firstDialog);
+    await expect(first).resolves.toBeNull();
 
     field.answers[0]?.([CONTROLLER_A]);
     await view.flush(0);
@@ -197,7 +197,7 @@ describe('the device search dialog', () => {
   it('shows "текущая сеть не определена" without a network name', () => {
     const field = homeWithHostDiscovery('');
     view = mountApp({ hostApi: field.hostApi });
-    openDeviceSearchDialog(view.ctx, '');
+    void pickController(view.ctx, '');
     expect(view.text('#device-search-network')).toBe('текущая сеть не определена');
   });
 });
@@ -218,10 +218,6 @@ describe('the connection dialog', () => {
     const busy = view.$('#connection-dialog');
     showConnectionDialog(view.ctx, 'busy', '');
     expect(view.$('#connection-dialog')).toBe(busy);
-
-    showConnectionDialog(view.ctx, 'something else', '');
-    expect(view.$$('#connection-dialog')).toHaveLength(1);
-    expect(view.ctx.connectionDialogs.connectionDialogKind).toBe('wifi');
 
     view.click('#connection-dialog-ok');
     expect(view.$('#connection-dialog')).toBeNull();

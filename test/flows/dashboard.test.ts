@@ -243,7 +243,7 @@ describe('the temperature card', () => {
     app = await connectedApp();
     app.socket.receive(kv('state_temp', { current: 500 }));
     app.view.ctx.session.wsClient?.close();
-    const { disconnect, connect } = await import('../../src/link/session');
+    const { disconnect, connect } = await import('../../src/link/connector');
     disconnect(app.view.ctx);
     expect(app.view.ctx.snapshot.latestControllerTemp).toBe(500);
     void connect(app.view.ctx);
@@ -261,14 +261,12 @@ describe('the running profile', () => {
   }
 
   it.each([
-    [{ profile: 2, exec_state: 'running' }, undefined, 'Профиль 3'],
-    [{ profile: 2, exec_state: 'running' }, 'Бисквит 900', 'Бисквит 900'],
-    [{ profile: 2, exec_state: 'HOLD', name: 'Глазурь' }, 'Бисквит 900', 'Глазурь'],
-    [{ profile: 0, exec_state: 'cooling', profile_name: '' }, 'Бисквит 900', 'Профиль 1'],
-    [{ profile: 4, paused: 1, profileName: 'Отжиг' }, undefined, 'Отжиг'],
-  ])('%j with the catalogue name %j is named %j', async (meta, cached, name) => {
+    [{ profile: 2, exec_state: 'running' }, 'Профиль 3'],
+    [{ profile: 2, exec_state: 'HOLD', name: 'Глазурь' }, 'Глазурь'],
+    [{ profile: 0, exec_state: 'cooling', profile_name: '' }, 'Профиль 1'],
+    [{ profile: 4, paused: 1, profileName: 'Отжиг' }, 'Отжиг'],
+  ])('%j is named %j', async (meta, name) => {
     app = await connectedApp();
-    app.view.ctx.hooks.profileNameForSlot = () => cached;
     app.socket.receive(kv('state_mode', { status: 'tpr' }));
     app.socket.receive(kv('state_profile_meta', meta));
     expect(app.view.ctx.snapshot.latestProfileActive).toBe(true);
@@ -314,14 +312,11 @@ describe('the running profile', () => {
     expect(app.view.text('.remaining-card')).toContain('До окончания профиля:');
   });
 
-  it('a meta message without a run state ends the profile view and collapses the details', async () => {
+  it('a meta message without a run state ends the profile view', async () => {
     await runningProfile({ profile: 1, exec_state: 'running', name: 'Бисквит' });
     app.socket.receive(kv('state_profile_time', { step_rem: 60, profile_rem: 600 }));
-    const collapse = vi.fn();
-    app.view.ctx.hooks.collapseProfileDetails = collapse;
     app.socket.receive(kv('state_profile_meta', { profile: 1, name: 'Бисквит' }));
     const { snapshot } = app.view.ctx;
-    expect(collapse).toHaveBeenCalledOnce();
     expect(snapshot).toMatchObject({
       latestProfileMetaActive: false,
       latestProfileActive: false,
@@ -353,15 +348,23 @@ describe('the running profile', () => {
     expect(stateTone()).toBe('working');
   });
 
-  it('the main tab refresh lets the mini card and the details card follow', async () => {
-    app = await connectedApp();
-    const mini = vi.fn();
+  it('the features that claimed a slot draw into it with every redraw of the main tab', async () => {
+    const mini = vi.fn((into: HTMLElement) => {
+      into.textContent = `Мастер настройки ${app.view.ctx.snapshot.latestControllerTemp}`;
+    });
     const details = vi.fn();
-    app.view.ctx.hooks.updateFirstLaunchMiniCard = mini;
-    app.view.ctx.hooks.updateProfileDetailsCard = details;
+    app = await connectedApp({
+      features: () => [
+        { name: 'first launch', mainSlot: { slot: 'first-launch-mini', draw: mini } },
+        { name: 'profile details', mainSlot: { slot: 'profile-details', draw: details } },
+      ],
+    });
+    mini.mockClear();
+    details.mockClear();
     app.socket.receive(kv('state_temp', { current: 20 }));
     expect(mini).toHaveBeenCalledOnce();
-    expect(details).toHaveBeenCalledOnce();
+    expect(details).toHaveBeenCalledWith(app.view.$('[data-mount="profile-details"]'));
+    expect(app.view.text('[data-mount="first-launch-mini"]')).toBe('Мастер настройки 20');
   });
 
   it('holds the places of the mini cards and the details card between the state card and the end', async () => {

@@ -8,7 +8,7 @@ import {
   type DiscoveryProgress,
 } from '../../src/link/discovery';
 import { KERNA_KNOWN_DEVICES_KEY, KERNA_STA_IP_KEY } from '../../src/link/known-devices';
-import { connect } from '../../src/link/session';
+import { connect } from '../../src/link/connector';
 import type { HttpResponse } from '../../src/platform';
 import type { HostApi, NetworkInterfaceRecord } from '../../src/shell/host-api';
 import type { HttpHandler } from '../kit/fake-platform';

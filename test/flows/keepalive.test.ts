@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_IDLE_DISCONNECT_MS, releaseControllerSocket } from '../../src/link/keepalive';
-import { connect } from '../../src/link/session';
+import { APP_IDLE_DISCONNECT_MS } from '../../src/link/keepalive';
+import { releaseControllerSocket } from '../../src/link/shutdown';
+import { connect } from '../../src/link/connector';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
-import { mountApp, type MountedApp } from '../kit/mount';
-import type { FakePlatformOptions } from '../kit/fake-platform';
+import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';
 
 let view: MountedApp;
 
@@ -18,12 +18,14 @@ afterEach(() => {
 
 const HOME_HELLO = { ssid: 'KERNA Radu 51234', ip: '192.168.1.50', sta_ip: '192.168.1.50' };
 
-async function connected(options: FakePlatformOptions = {}): Promise<FakeControllerSocket> {
+async function connected(options: MountOptions = {}): Promise<FakeControllerSocket> {
   view = mountApp(options);
-  void connect(view.ctx, false, {
-    id: 'kerna_51234',
-    ip: '192.168.1.50',
-    ssid: 'KERNA Radu 51234',
+  void connect(view.ctx, {
+    target: {
+      id: 'kerna_51234',
+      ip: '192.168.1.50',
+      ssid: 'KERNA Radu 51234',
+    },
   });
   await view.flush(0);
   const socket = await view.acceptHello(HOME_HELLO);
@@ -68,9 +70,10 @@ describe('heartbeat', () => {
     expect(view.text('#connection-status')).toBe('Восстанавливаю соединение...');
   });
 
-  it('while the thermocouple autotune runs the limit is 60 s', async () => {
-    await connected();
-    view.ctx.hooks.isTcAutotuneActive = () => true;
+  it('a feature may ask for a longer limit (the thermocouple autotune asks for 60 s)', async () => {
+    await connected({
+      features: () => [{ name: 'thermocouple wizard', link: { silenceLimitMs: () => 60_000 } }],
+    });
     await view.flush(60_000);
     expect(view.ctx.session.currentState).toBe('connected');
     await view.flush(5000);
@@ -100,9 +103,10 @@ describe('heartbeat', () => {
   });
 
   it('a 40 s profile save without frames does not end the connection', async () => {
-    const socket = await connected();
     let saving = true;
-    view.ctx.hooks.isProfileSaveInProgress = () => saving;
+    const socket = await connected({
+      features: () => [{ name: 'profile saving', link: { holdsHeartbeat: () => saving } }],
+    });
     const sentBefore = socket.sent.length;
     await view.flush(40_000);
     expect(socket.sent.length).toBe(sentBefore);
@@ -116,8 +120,9 @@ describe('heartbeat', () => {
   });
 
   it('does not ask for the state while the thermocouple wizard waits for a sample', async () => {
-    const socket = await connected();
-    view.ctx.hooks.isTcAutotuneWaitingForSample = () => true;
+    const socket = await connected({
+      features: () => [{ name: 'thermocouple wizard', link: { pausesStatePolling: () => true } }],
+    });
     socket.receive(kv('pong'));
     const before = socket.sent.length;
     await view.flush(5000);

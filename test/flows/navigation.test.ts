@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disconnect } from '../../src/link/session';
-import { showAdvancedConfirm, showUnsavedChangesDialog } from '../../src/shell/common-dialog';
+import type { AppContext } from '../../src/app-context';
+import type { Feature, FeatureLayer, ProcedureKind } from '../../src/feature';
+import { disconnect } from '../../src/link/connector';
 import { handleBackButton } from '../../src/shell/back-button';
+import { isCalibrationGateOpen, showCalibrationGate } from '../../src/shell/calibration-gate';
+import { showConfirmDialog, showUnsavedChangesDialog } from '../../src/shell/common-dialog';
+import { isLayerOpen } from '../../src/shell/layers';
 import {
   forceMainTabForWorkingController,
-  getActiveTabName,
-  isCalibrationGateOpen,
   isWorkLockedTab,
   requestTabSwitch,
-  showCalibrationGate,
   switchTab,
 } from '../../src/shell/navigation';
-import { isOverlayOpen, registerOverlay } from '../../src/shell/overlays';
 import { showStartScreen } from '../../src/shell/screens';
 import type { TabKey } from '../../src/shell/shell-state';
+import { getActiveTabName } from '../../src/shell/tabs';
 import { showAppToast } from '../../src/shell/toast';
 import { kv } from '../kit/fake-socket';
 import { mountApp } from '../kit/mount';
@@ -39,6 +40,29 @@ const currentItem = (): string[] =>
   app.view.$$('.tabbar__item[aria-current="page"]').map((item) => item.dataset.tab ?? '');
 const gateTitle = (): string => app.view.text('#calibration-gate-title');
 const toast = (): string => app.view.text('.toast');
+
+/** A stand-in for a feature's layer; only what a test names is there. */
+function layerFeature(
+  name: string,
+  layer: Partial<FeatureLayer> & Pick<FeatureLayer, 'rank'>,
+): Feature {
+  return { name, layers: [{ isOpen: () => true, hide: vi.fn(), ...layer }] };
+}
+
+/** A stand-in for a calibration wizard. */
+function procedureFeature(
+  kind: ProcedureKind,
+  state: { active?: () => boolean; minimized?: () => boolean },
+): Feature {
+  return {
+    name: kind,
+    procedure: {
+      kind,
+      isActive: state.active ?? (() => false),
+      isMinimized: state.minimized ?? (() => false),
+    },
+  };
+}
 
 async function tapTab(key: TabKey): Promise<void> {
   app.view.click(`.tabbar__item[data-tab="${key}"]`);
@@ -82,10 +106,13 @@ describe('the bottom bar and the panels', () => {
     expect(isWorkLockedTab(key)).toBe(locked);
   });
 
-  it('a calibrated, idle controller opens profiles, and the catalogue is asked to load', async () => {
-    app = await connectedApp();
+  it('a calibrated, idle controller opens profiles, and the feature of the tab is told', async () => {
     const ensure = vi.fn();
-    app.view.ctx.hooks.ensureProfilesLoaded = ensure;
+    app = await connectedApp({
+      features: () => [
+        { name: 'profiles', tabPanel: { tab: 'profiles', draw: vi.fn(), onShown: ensure } },
+      ],
+    });
     await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
     expect(activePanel()).toEqual(['profiles']);
     expect(ensure).toHaveBeenCalledOnce();
@@ -149,9 +176,12 @@ describe('the tab locks', () => {
   });
 
   it('settings while a calibration wizard is minimized: a toast and no switch; the app flows go to main', async () => {
-    app = await connectedApp();
+    app = await connectedApp({
+      features: () => [
+        procedureFeature('tc-autotune', { active: () => true, minimized: () => true }),
+      ],
+    });
     await tapTab('info');
-    app.view.ctx.hooks.isAnyAutotuneMinimized = () => true;
     await expect(requestTabSwitch(app.view.ctx, 'settings')).resolves.toBe(false);
     expect(toast()).toBe(
       'Мастер свернут Раскройте или завершите свернутый мастер перед переходом в настройки.',
@@ -162,17 +192,21 @@ describe('the tab locks', () => {
   });
 
   it('a changed profile editor asks before another tab; "Остаться" keeps the editor and the tab', async () => {
-    app = await connectedApp();
-    const { ctx } = app.view;
     let editorOpen = true;
-    ctx.hooks.isProfileEditorOpen = () => editorOpen;
-    ctx.hooks.profileEditorHasChanges = () => true;
-    ctx.hooks.requestCloseProfileEditor = async () => {
-      const answer = await showUnsavedChangesDialog(ctx, 'профиле');
-      if (answer === 'stay') return false;
-      editorOpen = false;
-      return true;
-    };
+    const editor = (ctx: AppContext): Feature =>
+      layerFeature('profile editor', {
+        rank: 'profile-editor',
+        isOpen: () => editorOpen,
+        hasChanges: () => true,
+        requestClose: async () => {
+          const answer = await showUnsavedChangesDialog(ctx, 'профиле');
+          if (answer === 'stay') return false;
+          editorOpen = false;
+          return true;
+        },
+      });
+    app = await connectedApp({ features: (ctx) => [editor(ctx)] });
+    const { ctx } = app.view;
     const switched = requestTabSwitch(ctx, 'info');
     await app.view.flush(0);
     expect(app.view.text('.common-dialog__text')).toBe(
@@ -191,11 +225,16 @@ describe('the tab locks', () => {
   });
 
   it('a switch that waited for the editor is dropped when the dashboard went away meanwhile', async () => {
-    app = await connectedApp();
+    app = await connectedApp({
+      features: (ctx) => [
+        layerFeature('advanced settings', {
+          rank: 'advanced-settings',
+          hasChanges: () => true,
+          requestClose: () => showConfirmDialog(ctx, 'Закрыть?'),
+        }),
+      ],
+    });
     const { ctx } = app.view;
-    ctx.hooks.isAdvancedSettingsOpen = () => true;
-    ctx.hooks.advancedSettingsHaveChanges = () => true;
-    ctx.hooks.requestCloseAdvancedSettings = () => showAdvancedConfirm(ctx, 'Закрыть?');
     const switched = requestTabSwitch(ctx, 'info');
     await app.view.flush(0);
     showStartScreen(ctx);
@@ -206,17 +245,23 @@ describe('the tab locks', () => {
 
 describe('when the controller starts working', () => {
   it('the advanced settings with changes close without a question and main shows', async () => {
-    app = await connectedApp();
-    const { ctx } = app.view;
     let open = true;
     const closeQuietly = vi.fn(() => {
       open = false;
     });
     const ask = vi.fn(() => Promise.resolve(true));
-    ctx.hooks.isAdvancedSettingsOpen = () => open;
-    ctx.hooks.advancedSettingsHaveChanges = () => true;
-    ctx.hooks.closeAdvancedSettingsWithoutAsking = closeQuietly;
-    ctx.hooks.requestCloseAdvancedSettings = ask;
+    app = await connectedApp({
+      features: () => [
+        layerFeature('advanced settings', {
+          rank: 'advanced-settings',
+          isOpen: () => open,
+          hasChanges: () => true,
+          requestClose: ask,
+          closeNow: closeQuietly,
+        }),
+      ],
+    });
+    const { ctx } = app.view;
     await tapTab('settings');
     ask.mockClear();
     showCalibrationGate(ctx, 'Требуется калибровка термопары', '');
@@ -229,16 +274,22 @@ describe('when the controller starts working', () => {
     expect(activePanel()).toEqual(['main']);
   });
 
-  it('closes the profile editor and the adaptive correction panel too', () => {
-    const view = mountApp();
-    const { hooks } = view.ctx;
+  it('closes every open layer that closes for work, top first; the others stay', () => {
     const calls: string[] = [];
-    hooks.isProfileEditorOpen = () => true;
-    hooks.closeProfileEditorWithoutAsking = () => calls.push('editor');
-    hooks.isKernaAiOpen = () => true;
-    hooks.closeKernaAiSettings = () => calls.push('kerna ai');
+    const closing = (rank: FeatureLayer['rank'], open = true): Feature =>
+      layerFeature(rank, { rank, isOpen: () => open, closeNow: () => calls.push(rank) });
+    const view = mountApp({
+      features: () => [
+        closing('kerna-ai'),
+        closing('advanced-settings', false),
+        closing('profile-editor'),
+        // A running wizard is not closed by the controller's work.
+        layerFeature('thermocouple wizard', { rank: 'tc-autotune' }),
+      ],
+    });
     forceMainTabForWorkingController(view.ctx);
-    expect(calls).toEqual(['editor', 'kerna ai']);
+    expect(calls).toEqual(['profile-editor', 'kerna-ai']);
+    expect(isLayerOpen(view.ctx, 'tc-autotune')).toBe(true);
     view.unmount();
   });
 });
@@ -266,18 +317,18 @@ describe('the settings tab', () => {
   });
 
   it('a card opens its feature; without one it says the section is coming', async () => {
-    app = await connectedApp();
+    const opened = vi.fn();
+    app = await connectedApp({
+      features: () => [
+        { name: 'advanced settings', settingsCard: { key: 'advanced', open: opened } },
+      ],
+    });
     await tapTab('settings');
     app.view.click('.settings-card[data-card="wifi"]');
     expect(toast()).toBe('Скоро Раздел будет добавлен позже.');
-    const opened: string[] = [];
-    app.view.ctx.hooks.openSettingsCard = (key) => {
-      opened.push(key);
-      return true;
-    };
     await app.view.flush(3000);
     app.view.click('.settings-card[data-card="advanced"]');
-    expect(opened).toEqual(['advanced']);
+    expect(opened).toHaveBeenCalledOnce();
     expect(app.view.$('.toast')?.hidden).toBe(true);
   });
 
@@ -298,13 +349,15 @@ describe('the settings tab', () => {
       'Калибровка термопары недоступна во время автонастройки регулятора.',
       'settings',
     ],
-  ])('%s', async (_what, key, minimized, pidActive, text, tab) => {
-    app = await connectedApp();
+  ] as const)('%s', async (_what, key, minimized, pidActive, text, tab) => {
+    const opened = vi.fn();
+    app = await connectedApp({
+      features: () => [
+        { name: 'card', settingsCard: { key, open: opened } },
+        procedureFeature('pid-autotune', { active: () => pidActive, minimized: () => minimized }),
+      ],
+    });
     await tapTab('settings');
-    const opened = vi.fn(() => true);
-    app.view.ctx.hooks.openSettingsCard = opened;
-    app.view.ctx.hooks.isAnyAutotuneMinimized = () => minimized;
-    app.view.ctx.hooks.isPidAutotuneActive = () => pidActive;
     app.view.click(`.settings-card[data-card="${key}"]`);
     expect(toast()).toBe(`Недоступно ${text}`);
     expect(opened).not.toHaveBeenCalled();
@@ -312,13 +365,16 @@ describe('the settings tab', () => {
   });
 
   it('the regulator card is not refused during the regulator autotune', async () => {
-    app = await connectedApp();
+    const opened = vi.fn();
+    app = await connectedApp({
+      features: () => [
+        { name: 'regulator wizard', settingsCard: { key: 'regulator', open: opened } },
+        procedureFeature('pid-autotune', { active: () => true }),
+      ],
+    });
     await tapTab('settings');
-    const opened = vi.fn(() => true);
-    app.view.ctx.hooks.openSettingsCard = opened;
-    app.view.ctx.hooks.isPidAutotuneActive = () => true;
     app.view.click('.settings-card[data-card="regulator"]');
-    expect(opened).toHaveBeenCalledWith('regulator');
+    expect(opened).toHaveBeenCalledOnce();
   });
 });
 
@@ -347,20 +403,24 @@ describe('toasts', () => {
 
 describe('the screens', () => {
   it('the start screen hides every overlay without cancelling: a dialog keeps waiting, the gate closes', async () => {
-    app = await connectedApp();
-    const { ctx } = app.view;
     let wizardShown = true;
-    registerOverlay(ctx, 'tc-autotune', {
-      isOpen: () => wizardShown,
-      hide: () => {
-        wizardShown = false;
-      },
+    app = await connectedApp({
+      features: () => [
+        layerFeature('thermocouple wizard', {
+          rank: 'tc-autotune',
+          isOpen: () => wizardShown,
+          hide: () => {
+            wizardShown = false;
+          },
+        }),
+      ],
     });
+    const { ctx } = app.view;
     app.socket.receive(kv('state_mode', { status: 'alarm' }));
     showCalibrationGate(ctx, '', 'Текст');
     expect(gateTitle()).toBe('Требуется действие');
     let answered: boolean | null = null;
-    void showAdvancedConfirm(ctx, 'Сохранить?').then((answer) => {
+    void showConfirmDialog(ctx, 'Сохранить?').then((answer) => {
       answered = answer;
     });
 
@@ -368,61 +428,30 @@ describe('the screens', () => {
     await app.view.flush(0);
     expect(app.view.$('#start-screen')?.hidden).toBe(false);
     expect(app.view.$('#dashboard')?.hidden).toBe(true);
-    expect(isOverlayOpen(ctx, 'tc-autotune')).toBe(false);
-    expect(isOverlayOpen(ctx, 'alarm')).toBe(false);
-    expect(isOverlayOpen(ctx, 'calibration-gate')).toBe(false);
-    expect(isOverlayOpen(ctx, 'common-dialog')).toBe(false);
+    expect(isLayerOpen(ctx, 'tc-autotune')).toBe(false);
+    expect(isLayerOpen(ctx, 'alarm')).toBe(false);
+    expect(isLayerOpen(ctx, 'calibration-gate')).toBe(false);
+    expect(isLayerOpen(ctx, 'common-dialog')).toBe(false);
     expect(app.view.$('#common-dialog')).toBeNull();
     expect(answered).toBeNull();
   });
 
-  it('an overlay that fails to hide does not keep the others shown', async () => {
-    app = await connectedApp();
-    const { ctx } = app.view;
+  it('a layer that fails to hide does not keep the others shown', async () => {
     const hidden: string[] = [];
-    registerOverlay(ctx, 'first', {
-      isOpen: () => {
-        throw new Error('broken');
-      },
-      hide: () => {
-        throw new Error('broken');
-      },
+    const broken = (): boolean => {
+      throw new Error('broken');
+    };
+    app = await connectedApp({
+      features: () => [
+        layerFeature('broken', { rank: 'wifi', isOpen: broken, hide: broken }),
+        layerFeature('firmware', { rank: 'firmware', hide: () => hidden.push('firmware') }),
+      ],
     });
-    registerOverlay(ctx, 'second', { isOpen: () => true, hide: () => hidden.push('second') });
-    showStartScreen(ctx);
-    expect(hidden).toEqual(['second']);
-    expect(isOverlayOpen(ctx, 'first')).toBe(false);
-  });
-
-  it('the dashboard shows on main and, with a calibration missing, offers the first-launch wizard 350 ms later', async () => {
-    app = await connectedApp({ calibrated: false });
     const { ctx } = app.view;
-    await tapTab('info');
-    const offered = vi.fn();
-    const cleared = vi.fn();
-    ctx.hooks.maybeShowFirstLaunchWizard = offered;
-    ctx.hooks.clearFirstLaunchCollapsed = cleared;
-    app.socket.serverClose();
-    await app.view.flush(1200);
-    app.view.platform.lastSocket().open();
-    app.view.platform.lastSocket().hello();
-    expect(activePanel()).toEqual(['main']);
-    expect(cleared).toHaveBeenCalledOnce();
-    offered.mockClear();
-    await app.view.flush(349);
-    expect(offered).not.toHaveBeenCalled();
-    await app.view.flush(1);
-    expect(offered).toHaveBeenCalledOnce();
-  });
-
-  it('with both calibrations done the dashboard offers nothing', async () => {
-    app = await connectedApp();
-    const offered = vi.fn();
-    app.view.ctx.hooks.clearFirstLaunchCollapsed = offered;
-    app.socket.serverClose();
-    await app.view.flush(1200);
-    await app.view.acceptHello();
-    expect(offered).not.toHaveBeenCalled();
+    hidden.length = 0;
+    showStartScreen(ctx);
+    expect(hidden).toEqual(['firmware']);
+    expect(isLayerOpen(ctx, 'wifi')).toBe(false);
   });
 
   it('the header keeps its disconnect button', async () => {

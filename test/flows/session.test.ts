@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SESSION_TEXTS, connect } from '../../src/link/session';
+import { connect } from '../../src/link/connector';
+import { SESSION_TEXTS } from '../../src/link/session-texts';
 import { KERNA_KNOWN_DEVICES_KEY, KERNA_STA_IP_KEY } from '../../src/link/known-devices';
 import { mountApp, type MountedApp } from '../kit/mount';
 import { kv } from '../kit/fake-socket';
@@ -60,10 +61,12 @@ describe('connection candidates', () => {
       store: { [KERNA_STA_IP_KEY]: '192.168.1.20', [KERNA_KNOWN_DEVICES_KEY]: knownDevices },
       hostApi: { getEspIp: () => Promise.resolve('192.168.1.30') },
     });
-    void connect(view.ctx, false, {
-      id: 'kerna_51877',
-      ip: '192.168.1.51',
-      ssid: 'KERNA Radu 51877',
+    void connect(view.ctx, {
+      target: {
+        id: 'kerna_51877',
+        ip: '192.168.1.51',
+        ssid: 'KERNA Radu 51877',
+      },
     });
     expect(await failEveryCandidate(view)).toEqual(['192.168.1.51', '192.168.4.1', '192.168.1.30']);
   });
@@ -197,7 +200,7 @@ describe('hello', () => {
 
   it('a hello with sta_ip 0.0.0.0 through the access point removes the stored station address and records mode AP', async () => {
     view = mountApp({ store: { [KERNA_STA_IP_KEY]: '192.168.1.20' } });
-    void connect(view.ctx, false, { ip: '192.168.4.1', ssid: 'KERNA Radu 51234' });
+    void connect(view.ctx, { target: { ip: '192.168.4.1', ssid: 'KERNA Radu 51234' } });
     await view.flush(0);
     await view.acceptHello({ sta_ip: '0.0.0.0', ssid: 'KERNA Radu 51234' });
     expect(view.platform.store.getItem(KERNA_STA_IP_KEY)).toBeNull();

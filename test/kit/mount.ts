@@ -1,6 +1,6 @@
 // Mounts the app in happy-dom on a fake platform, with helpers to act as the user.
 import { vi } from 'vitest';
-import { createApp, type KernaApp } from '../../src/app';
+import { createApp, type AppOptions, type KernaApp } from '../../src/app';
 import type { AppContext } from '../../src/app-context';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform';
 import type { FakeControllerSocket } from './fake-socket';
@@ -21,13 +21,19 @@ export interface MountedApp {
   unmount(): void;
 }
 
-export function mountApp(options: FakePlatformOptions = {}): MountedApp {
+export interface MountOptions extends FakePlatformOptions {
+  /** Features the test adds to the app's own: stand-ins for features not under test. */
+  features?: AppOptions['extraFeatures'];
+}
+
+export function mountApp(options: MountOptions = {}): MountedApp {
   document.body.replaceChildren();
   const root = document.createElement('div');
   root.id = 'app';
   document.body.append(root);
-  const platform = createFakePlatform({ ...options, root });
-  const app = createApp(platform);
+  const { features, ...platformOptions } = options;
+  const platform = createFakePlatform({ ...platformOptions, root });
+  const app = createApp(platform, { extraFeatures: features });
   app.start();
   const find = (selector: string): HTMLElement | null => root.querySelector<HTMLElement>(selector);
   const mounted: MountedApp = {

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import {
   mapErrorCode,
   mapStateCode,
-  normalizeBool01,
   parseBinaryPacket,
   parseIncomingMessage,
   parseKeyValueMessage,
 } from '../../../src/link/wire';
+import { normalizeBool01 } from '../../../src/link/message-fields';
 import { publicControllerError } from '../../../src/link/channel';
 
 describe('key=value reader', () => {

@@ -1,0 +1,30 @@
+// The app's view of the controller's two calibrations (thermocouple, regulator), kept in step
+// with the configuration record, and the questions other features ask of it. The questions
+// only read: nothing here changes state but the configuration event.
+import type { AppContext } from '../app-context';
+import type { ConfigChange } from '../feature';
+
+/** Copies the two flags of the configuration; a change with base fields marks it received. */
+export function updateCalibrationStatusFromConfig(ctx: AppContext, change?: ConfigChange): void {
+  const config = ctx.config.advancedConfig;
+  const status = ctx.calibrationStatus;
+  status.thermocouple = config.tc_cal === 1;
+  status.pid = config.pid_cal === 1;
+  if (change?.base) status.configReceived = true;
+}
+
+/** A calibration is still missing on the controller. */
+export function firstLaunchNeedsCalibration(ctx: AppContext): boolean {
+  return !ctx.calibrationStatus.thermocouple || !ctx.calibrationStatus.pid;
+}
+
+/** Profiles need both calibrations, and a controller that does not report missing ones. */
+export function areProfilesAvailable(ctx: AppContext): boolean {
+  const { latestControllerMode, latestControllerModeRu } = ctx.snapshot;
+  if (latestControllerMode === 'nocal' || latestControllerModeRu.includes('калибров')) return false;
+  return ctx.calibrationStatus.thermocouple && ctx.calibrationStatus.pid;
+}
+
+export function isThermocoupleCalibrationReady(ctx: AppContext): boolean {
+  return ctx.calibrationStatus.thermocouple;
+}

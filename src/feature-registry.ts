@@ -1,0 +1,106 @@
+// Builds the app's registry from its features' records and the central order tables. A slot
+// claimed twice, or one that no table knows, stops the app at start-up: it is a fault of the
+// build, never something to find by chance at run time.
+import type {
+  DispatchStep,
+  Feature,
+  FeatureLayer,
+  FeatureProcedure,
+  FeatureRegistry,
+  HelloFollowUp,
+} from './feature';
+import { PROCEDURE_KINDS } from './feature';
+import { DISPATCH_ORDER } from './link/dispatch';
+import { HELLO_FOLLOW_UPS } from './link/hello';
+import { MAIN_SLOTS } from './monitor/main-tab';
+import { LAYER_ORDER } from './shell/layers';
+import { SETTINGS_CARDS } from './shell/settings-tab';
+import { TAB_KEYS } from './shell/shell-state';
+
+/** Keys of a table to the feature that claimed each; refuses unknown keys and second claims. */
+class Claims<T> {
+  private readonly owners = new Map<string, string>();
+  private readonly values = new Map<string, T>();
+
+  constructor(
+    private readonly what: string,
+    private readonly known: readonly string[],
+  ) {}
+
+  claim(key: string, feature: Feature, value: T): void {
+    if (!this.known.includes(key)) {
+      throw new Error(`${feature.name}: unknown ${this.what} "${key}"`);
+    }
+    const owner = this.owners.get(key);
+    if (owner !== undefined) {
+      throw new Error(`${this.what} "${key}" is claimed by both ${owner} and ${feature.name}`);
+    }
+    this.owners.set(key, feature.name);
+    this.values.set(key, value);
+  }
+
+  get(key: string): T | undefined {
+    return this.values.get(key);
+  }
+
+  /** The claimed values in the table's order. */
+  inOrder(): T[] {
+    return this.known.flatMap((key) => {
+      const value = this.values.get(key);
+      return value === undefined ? [] : [value];
+    });
+  }
+}
+
+function entries<T>(record: Partial<Record<string, T>> | undefined): [string, T][] {
+  return Object.entries(record ?? {}).filter((entry): entry is [string, T] => !!entry[1]);
+}
+
+export function buildFeatureRegistry(features: readonly Feature[]): FeatureRegistry {
+  const names = new Claims<Feature>(
+    'feature name',
+    features.map((feature) => feature.name),
+  );
+  const steps = new Claims<NonNullable<DispatchStep['handler']>>(
+    'dispatch step',
+    DISPATCH_ORDER.map((step) => step.name),
+  );
+  const followUps = new Claims<() => void>(
+    'follow-up after hello',
+    HELLO_FOLLOW_UPS.map((entry) => entry.name),
+  );
+  const layers = new Claims<FeatureLayer>('layer rank', LAYER_ORDER);
+  const procedures = new Claims<FeatureProcedure>('procedure', PROCEDURE_KINDS);
+  const tabPanels = new Claims<NonNullable<Feature['tabPanel']>>('tab', TAB_KEYS);
+  const cards = new Claims<NonNullable<Feature['settingsCard']>>(
+    'settings card',
+    SETTINGS_CARDS.map((card) => card.key),
+  );
+  const slots = new Claims<NonNullable<Feature['mainSlot']>>('main-tab slot', MAIN_SLOTS);
+
+  for (const feature of features) {
+    names.claim(feature.name, feature, feature);
+    for (const [step, handler] of entries(feature.handles)) steps.claim(step, feature, handler);
+    for (const [name, run] of entries(feature.afterHello)) followUps.claim(name, feature, run);
+    for (const layer of feature.layers ?? []) layers.claim(layer.rank, feature, layer);
+    if (feature.procedure) procedures.claim(feature.procedure.kind, feature, feature.procedure);
+    if (feature.tabPanel) tabPanels.claim(feature.tabPanel.tab, feature, feature.tabPanel);
+    if (feature.settingsCard) cards.claim(feature.settingsCard.key, feature, feature.settingsCard);
+    if (feature.mainSlot) slots.claim(feature.mainSlot.slot, feature, feature.mainSlot);
+  }
+
+  const helloFollowUps: HelloFollowUp[] = HELLO_FOLLOW_UPS.flatMap(({ name, delayMs }) => {
+    const run = followUps.get(name);
+    return run ? [{ name, delayMs, run }] : [];
+  });
+  return {
+    features: [...features],
+    dispatchChain: DISPATCH_ORDER.map(({ name }) => ({ name, handler: steps.get(name) ?? null })),
+    helloFollowUps,
+    layers: layers.inOrder(),
+    procedures: procedures.inOrder(),
+    tabPanels: new Map(tabPanels.inOrder().map((panel) => [panel.tab, panel])),
+    settingsCards: new Map(cards.inOrder().map((card) => [card.key, card])),
+    mainSlots: slots.inOrder(),
+  };
+}

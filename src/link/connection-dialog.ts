@@ -1,0 +1,209 @@
+// The connection dialog over the start screen: a busy controller, a Wi-Fi problem, or the
+// connection instructions with the documents and the support chat. It is built afresh each
+// time it opens. Network names are interpolated by lit-html and so always stay plain text.
+import { html, render, type TemplateResult } from 'lit-html';
+import { FileText, Info, MessageCircle, Wifi, type IconNode } from 'lucide';
+import type { AppContext } from '../app-context';
+import { appSettings } from '../app-settings';
+import { openInstructionPdf, openMaxSupportBot, openOperationManualPdf } from '../shell/documents';
+import { icon } from '../shell/icons';
+import { focusModalCard, freshMountPoint, removeMountPoint } from '../shell/layout';
+import { extractKernaSerial, isKernaApSsid } from './devices';
+import type { ConnectionDialogKind } from './dialogs-state';
+
+export const CONNECTION_DIALOG_TEXTS = {
+  ok: 'Понятно',
+  busyTitle: 'Подключен другой пользователь',
+  busyText:
+    'Регулятор сейчас занят другим подключением. Приложение попробует подключиться повторно.',
+  busyNote:
+    'Если подключений нет, зажмите на 5 с кнопки «Назад» и «ОК» на КЕРНА для отключения пользователей.',
+  wifiTitle: 'Проверьте Wi‑Fi соединение',
+  wifiText: 'Проверьте, что телефон и регулятор подключены к одной Wi‑Fi сети.',
+  wifiNote: 'Если КЕРНА раздаёт собственную сеть, подключитесь к ней в настройках Wi‑Fi телефона.',
+  instructionTitle: 'Подключение',
+  apConnectedBefore: 'Телефон подключён к сети ',
+  apPasswordBefore: 'Пароль этой сети: ',
+  apPasswordRuleBefore: 'Пароль этой сети состоит из ',
+  apPasswordRuleMiddle: ' и серийного номера регулятора, например ',
+  pressConnect: 'Нажмите кнопку подключения в приложении.',
+  sharedNetwork:
+    'Если телефон подключён к общей Wi‑Fi сети, нажмите кнопку подключения — приложение выполнит поиск регулятора.',
+  notFoundBefore: 'Если устройство не найдено, убедитесь, что КЕРНА не раздаёт собственную сеть ',
+  notFoundName: 'KERNA Radu …',
+  notFoundAfter: '. Телефон и регулятор должны быть подключены к одной общей сети.',
+  quickStart: 'Быстрый старт',
+  manual: 'Руководство по эксплуатации',
+  supportBot: 'Поддержка в MAX',
+  pdfMark: 'PDF',
+  botMark: 'БОТ',
+} as const;
+
+/** The serial shown in the example password when the network name carries none. */
+const EXAMPLE_SERIAL = '12345';
+
+const CONNECTION_MOUNT = 'connection-dialog';
+
+interface ConnectionDialogContent {
+  title: string;
+  icon: IconNode;
+  body: (ctx: AppContext, wifiSsid: string) => TemplateResult;
+}
+
+function textAndNote(text: string, note: string): TemplateResult {
+  return html`<p class="modal__text">${text}</p>
+    <p class="modal__note">${note}</p>`;
+}
+
+function accessPointSteps(wifiSsid: string): TemplateResult {
+  const t = CONNECTION_DIALOG_TEXTS;
+  const prefix = appSettings.apPasswordPrefix;
+  const serial = extractKernaSerial(wifiSsid);
+  // Built here, shown only here: the password is never kept, stored or logged.
+  const password = serial
+    ? html`${t.apPasswordBefore}<strong class="connect-steps__secret">${prefix}${serial}</strong>.`
+    : html`${t.apPasswordRuleBefore}<strong class="connect-steps__secret">${prefix}</strong
+        >${t.apPasswordRuleMiddle}<strong class="connect-steps__secret"
+          >${prefix}${EXAMPLE_SERIAL}</strong
+        >.`;
+  return html`<ol class="connect-steps" data-steps="access-point">
+    <li>
+      ${t.apConnectedBefore}<strong class="connect-steps__network">${wifiSsid.trim()}</strong>.
+    </li>
+    <li data-step="password">${password}</li>
+    <li>${t.pressConnect}</li>
+  </ol>`;
+}
+
+function sharedNetworkSteps(): TemplateResult {
+  const t = CONNECTION_DIALOG_TEXTS;
+  return html`<ol class="connect-steps" data-steps="shared-network">
+    <li>${t.sharedNetwork}</li>
+    <li>${t.notFoundBefore}<strong>${t.notFoundName}</strong>${t.notFoundAfter}</li>
+  </ol>`;
+}
+
+function documentButton(
+  id: string,
+  iconNode: IconNode,
+  label: string,
+  mark: string,
+  onClick: () => void,
+  variant = '',
+): TemplateResult {
+  return html`<button
+    type="button"
+    id=${id}
+    class="doc-button ${variant ? `doc-button--${variant}` : ''}"
+    @click=${onClick}
+  >
+    <span class="doc-button__icon" aria-hidden="true">${icon(iconNode)}</span>
+    <span class="doc-button__label">${label}</span>
+    <span class="badge doc-button__mark">${mark}</span>
+  </button>`;
+}
+
+function documentButtons(ctx: AppContext): TemplateResult {
+  const t = CONNECTION_DIALOG_TEXTS;
+  // Each leaves the dialog open; a failure is told in a toast.
+  return html`<div class="doc-buttons">
+    ${documentButton('doc-quick-start', FileText, t.quickStart, t.pdfMark, () => {
+      void openInstructionPdf(ctx);
+    })}
+    ${documentButton('doc-manual', FileText, t.manual, t.pdfMark, () => {
+      void openOperationManualPdf(ctx);
+    })}
+    ${documentButton(
+      'doc-support-bot',
+      MessageCircle,
+      t.supportBot,
+      t.botMark,
+      () => {
+        void openMaxSupportBot(ctx);
+      },
+      'messenger',
+    )}
+  </div>`;
+}
+
+const CONNECTION_DIALOGS: Record<ConnectionDialogKind, ConnectionDialogContent> = {
+  busy: {
+    title: CONNECTION_DIALOG_TEXTS.busyTitle,
+    icon: Wifi,
+    body: () => textAndNote(CONNECTION_DIALOG_TEXTS.busyText, CONNECTION_DIALOG_TEXTS.busyNote),
+  },
+  wifi: {
+    title: CONNECTION_DIALOG_TEXTS.wifiTitle,
+    icon: Wifi,
+    body: () => textAndNote(CONNECTION_DIALOG_TEXTS.wifiText, CONNECTION_DIALOG_TEXTS.wifiNote),
+  },
+  instruction: {
+    title: CONNECTION_DIALOG_TEXTS.instructionTitle,
+    icon: Info,
+    body: (ctx, wifiSsid) =>
+      html`${isKernaApSsid(wifiSsid) ? accessPointSteps(wifiSsid) : sharedNetworkSteps()}
+      ${documentButtons(ctx)}`,
+  },
+};
+
+function renderConnectionDialog(ctx: AppContext, container: HTMLElement): void {
+  const { connectionDialogKind: kind, connectionDialogWifiSsid } = ctx.connectionDialogs;
+  if (!kind) return;
+  const content = CONNECTION_DIALOGS[kind];
+  render(
+    html`<div
+      class="modal connection-dialog"
+      id="connection-dialog"
+      data-kind=${kind}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="connection-dialog-title"
+    >
+      <div class="modal__card" tabindex="-1">
+        <div class="modal__head">
+          <span class="modal__icon" aria-hidden="true">${icon(content.icon)}</span>
+          <h2 class="modal__title" id="connection-dialog-title">${content.title}</h2>
+        </div>
+        ${content.body(ctx, connectionDialogWifiSsid)}
+        <div class="modal__actions">
+          <button
+            type="button"
+            id="connection-dialog-ok"
+            class="button button--primary"
+            @click=${() => closeConnectionDialog(ctx)}
+          >
+            ${CONNECTION_DIALOG_TEXTS.ok}
+          </button>
+        </div>
+      </div>
+    </div>`,
+    container,
+  );
+}
+
+/**
+ * Shows the connection dialog of a kind; the instructions are for the network named. When
+ * one of the same kind is on screen nothing happens, so the busy dialog stays as it is
+ * through the retries.
+ */
+export function showConnectionDialog(
+  ctx: AppContext,
+  kind: ConnectionDialogKind,
+  wifiSsid = '',
+): void {
+  const state = ctx.connectionDialogs;
+  if (state.connectionDialogKind === kind) return;
+  closeConnectionDialog(ctx);
+  state.connectionDialogKind = kind;
+  state.connectionDialogWifiSsid = wifiSsid;
+  const container = freshMountPoint(ctx.views.dialogs, CONNECTION_MOUNT);
+  renderConnectionDialog(ctx, container);
+  focusModalCard(container);
+}
+
+export function closeConnectionDialog(ctx: AppContext): void {
+  const state = ctx.connectionDialogs;
+  state.connectionDialogKind = '';
+  state.connectionDialogWifiSsid = '';
+  removeMountPoint(ctx.views.dialogs, CONNECTION_MOUNT);
+}

@@ -1,0 +1,115 @@
+// The controller's hello: the connection is established. The controller is recorded among
+// the known ones, the dashboard shows, every feature hears of the new connection, and the
+// first requests go out spaced out, because the controller's outgoing queue is short.
+import type { AppContext } from '../app-context';
+import { announceConnected } from '../feature-events';
+import { showDashboardScreen } from '../shell/screens';
+import { requestControllerState } from './channel';
+import { closeConnectionDialog } from './connection-dialog';
+import { stopHelloDeadline } from './connection-end';
+import { setState, setStatusText, showConnectedDevice } from './connection-view';
+import { cancelBusyRetry, cancelRecoveryAttempt, disconnect } from './connector';
+import {
+  KERNA_AP_IP,
+  KERNA_DEFAULT_DEVICE_NAME,
+  extractKernaSerial,
+  normalizeKernaDevice,
+  normalizeKernaIp,
+} from './devices';
+import { storeStaIp, upsertKnownKernaDevice } from './known-devices';
+import { textOf } from './message-fields';
+import type { FrameSource } from './session-state';
+import { SESSION_TEXTS } from './session-texts';
+import { noteSignOfLife } from './socket';
+import type { TypedMessage } from './wire';
+
+/**
+ * What goes out after hello, and when (the state request goes at once). Features fill the
+ * places through their `afterHello`; each request goes out only if the socket is open when
+ * its time comes, and these timers are not cancelled.
+ */
+export const HELLO_FOLLOW_UPS = [
+  { name: 'config', delayMs: 180 },
+  { name: 'pidAutotuneStatus', delayMs: 360 },
+  { name: 'tcAutotuneStatus', delayMs: 520 },
+  { name: 'firstLaunch', delayMs: 900 },
+] as const;
+
+export type HelloFollowUpName = (typeof HELLO_FOLLOW_UPS)[number]['name'];
+
+/** The station address a hello reports; 0.0.0.0 means the controller joined no network. */
+function helloStationIp(message: TypedMessage): string {
+  const reported = normalizeKernaIp(message.sta_ip);
+  return reported && reported !== '0.0.0.0' ? reported : '';
+}
+
+function recordController(
+  ctx: AppContext,
+  message: TypedMessage,
+  source: FrameSource,
+  deviceName: string,
+  staIp: string,
+): void {
+  const { attempt, candidate } = source;
+  const ssid = textOf(message.ssid).trim() || (attempt.target?.ssid ?? '');
+  const helloIp = normalizeKernaIp(message.ip);
+  const device = normalizeKernaDevice({
+    id: ssid || staIp || helloIp || candidate.address,
+    device: deviceName || KERNA_DEFAULT_DEVICE_NAME,
+    ssid,
+    serial: extractKernaSerial(ssid),
+    ip: staIp || helloIp || candidate.address,
+    staIp,
+    apIp: candidate.address === KERNA_AP_IP ? KERNA_AP_IP : '',
+    lastMode: staIp ? 'STA' : 'AP',
+  });
+  ctx.session.connectedControllerDevice = device;
+  if (device) upsertKnownKernaDevice(ctx, device);
+}
+
+export function handleHelloMessage(
+  ctx: AppContext,
+  message: TypedMessage,
+  source: FrameSource,
+): boolean {
+  if (message.type !== 'hello') return false;
+  const { attempt, candidate } = source;
+  const session = ctx.session;
+
+  // Checked on every hello of a recovery attempt: the address may now belong to another.
+  const expectedSerial = attempt.recoveryOnly ? (attempt.target?.serial ?? '') : '';
+  if (expectedSerial && extractKernaSerial(message.ssid) !== expectedSerial) {
+    disconnect(ctx, { reason: 'manual' });
+    setStatusText(ctx, SESSION_TEXTS.otherController);
+    return true;
+  }
+  if (candidate.helloReceived) return true;
+
+  candidate.helloReceived = true;
+  stopHelloDeadline(ctx, attempt);
+  session.transportReconnectAttempts = 0;
+  cancelBusyRetry(ctx);
+  cancelRecoveryAttempt(ctx);
+  closeConnectionDialog(ctx);
+  session.connectionCloseReason = 'remote';
+  session.connectedControllerIp = candidate.address;
+  noteSignOfLife(ctx);
+
+  setState(ctx, 'connected');
+  const deviceName = textOf(message.device).trim();
+  const staIp = helloStationIp(message);
+  if (staIp) storeStaIp(ctx, staIp);
+  else if (candidate.address === KERNA_AP_IP) storeStaIp(ctx, '');
+  recordController(ctx, message, source, deviceName, staIp);
+
+  session.pendingConnectDevice = null;
+  showConnectedDevice(ctx, deviceName, SESSION_TEXTS.connected);
+  showDashboardScreen(ctx);
+  announceConnected(ctx, message);
+
+  requestControllerState(ctx);
+  for (const followUp of ctx.features.helloFollowUps) {
+    ctx.platform.setTimeout(() => followUp.run(), followUp.delayMs);
+  }
+  return true;
+}

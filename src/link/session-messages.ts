@@ -1,0 +1,76 @@
+// The session's own messages besides hello: the heartbeat's answer and the controller's
+// session errors: another client holds the controller (`busy`, retried after a while), the
+// user was dropped from the controller's panel, or some other refusal.
+import type { AppContext } from '../app-context';
+import { publicControllerError } from './channel';
+import { showConnectionDialog } from './connection-dialog';
+import { stopHelloDeadline } from './connection-end';
+import { setState, setStatusText } from './connection-view';
+import { cancelBusyRetry, connect, failCandidate } from './connector';
+import { textOf } from './message-fields';
+import type { FrameSource } from './session-state';
+import { SESSION_TEXTS } from './session-texts';
+import { closeQuietly } from './socket';
+import type { TypedMessage } from './wire';
+
+export const BUSY_RECONNECT_DELAYS_MS = [1500, 3000, 5000, 8000, 12000] as const;
+
+/** The pong carries nothing: its arrival, like every frame's, is the sign of life. */
+export function handlePongMessage(message: TypedMessage): boolean {
+  return message.type === 'pong';
+}
+
+export function handleSessionErrorMessage(
+  ctx: AppContext,
+  message: TypedMessage,
+  source: FrameSource,
+): boolean {
+  if (message.type !== 'error') return false;
+  const reason = textOf(message.reason).trim().toLowerCase();
+  if (reason === 'user_disconnect') {
+    // The controller closes the socket next; its close is then an expected one.
+    ctx.session.connectionCloseReason = 'screen';
+    setStatusText(ctx, SESSION_TEXTS.userDisconnected);
+    return true;
+  }
+  if (reason === 'busy') {
+    if (source.attempt.recoveryOnly) {
+      void failCandidate(ctx, source.attempt, source.candidate, SESSION_TEXTS.recoveryBusy);
+    } else {
+      stopHelloDeadline(ctx, source.attempt);
+      scheduleBusyReconnect(ctx);
+    }
+    return true;
+  }
+  setStatusText(ctx, publicControllerError(reason, SESSION_TEXTS.sessionErrorFallback));
+  return true;
+}
+
+/** Retries after a `busy` answer, five times with growing waits; then gives up. */
+export function scheduleBusyReconnect(ctx: AppContext): void {
+  const session = ctx.session;
+  if (session.busyReconnectAttempts >= BUSY_RECONNECT_DELAYS_MS.length) {
+    cancelBusyRetry(ctx);
+    setState(ctx, 'error');
+    setStatusText(ctx, SESSION_TEXTS.busyExhausted);
+    showConnectionDialog(ctx, 'busy');
+    return;
+  }
+  if (session.busyReconnectAttempts === 0) showConnectionDialog(ctx, 'busy');
+  const delay = BUSY_RECONNECT_DELAYS_MS[session.busyReconnectAttempts] as number;
+  session.busyReconnectAttempts += 1;
+  session.busyReconnectPending = true;
+  setState(ctx, 'connecting');
+  setStatusText(ctx, SESSION_TEXTS.busyRetry((delay / 1000).toFixed(1)));
+  if (session.wsClient) {
+    // It stays the session's socket until the retry starts.
+    session.connectionCloseReason = 'busy_retry';
+    closeQuietly(session.wsClient);
+  }
+  ctx.platform.clearTimeout(session.busyReconnectTimer);
+  session.busyReconnectTimer = ctx.platform.setTimeout(() => {
+    session.busyReconnectTimer = null;
+    session.busyReconnectPending = false;
+    void connect(ctx, { preserveBusyRetry: true, target: session.pendingConnectDevice });
+  }, delay);
+}

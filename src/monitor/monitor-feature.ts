@@ -1,0 +1,26 @@
+// What live monitoring contributes: the state messages, the main tab, the alarm's layer, the
+// state card's wait for the first mode message, and the temperature that follows the
+// thermocouple calibration of each new configuration.
+import type { AppContext } from '../app-context';
+import type { Feature } from '../feature';
+import { alarmLayer, renderAlarmOverlay } from './alarm-overlay';
+import { isStateMessage, markStateCardRequesting, updateDashboard } from './dashboard';
+import { mountMainTab, updateMainProfileRuntimeView } from './main-tab';
+
+export function createMonitorFeature(ctx: AppContext): Feature {
+  return {
+    name: 'monitor',
+    handles: {
+      state: (message) => {
+        if (!isStateMessage(message)) return false;
+        updateDashboard(ctx, message);
+        return true;
+      },
+    },
+    layers: [alarmLayer(ctx)],
+    tabPanel: { tab: 'main', draw: (into) => mountMainTab(ctx, into) },
+    onStart: () => renderAlarmOverlay(ctx),
+    onConnected: () => markStateCardRequesting(ctx),
+    onConfig: () => updateMainProfileRuntimeView(ctx),
+  };
+}

@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -35,6 +36,18 @@ export default tseslint.config(
       ],
       'no-console': 'error',
     },
+  },
+  {
+    // Features meet through their contribution records and the leaf state modules, never in
+    // a circle of imports (type-only imports do not count: they vanish from the build).
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     files: ['scripts/**', 'simulator/cli.ts', 'desktop/cli.ts', 'bench/**', 'e2e/**'],

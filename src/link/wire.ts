@@ -110,10 +110,14 @@ export function parseKeyValueMessage(text: string): ControllerMessage {
   const message: ControllerMessage = {};
   let start = 0;
   const length = text.length;
+  // The next "=" at or after `start`, -1 when there is none left. It is looked for again only
+  // once the pieces have passed it, so each character is looked at once: many ";" with few
+  // "=" cost no more than any other text of that length.
+  let eq = length === 0 ? -1 : text.indexOf('=');
   while (start <= length) {
     let end = text.indexOf(';', start);
     if (end === -1) end = length;
-    const eq = text.indexOf('=', start);
+    if (eq !== -1 && eq < start) eq = text.indexOf('=', start);
     if (eq !== -1 && eq < end) {
       const key = trimmed(text.slice(start, eq));
       // A piece that begins with "=" (after blanks) has no key and is ignored.
@@ -124,16 +128,22 @@ export function parseKeyValueMessage(text: string): ControllerMessage {
   return message;
 }
 
-function toBytes(frame: ArrayBuffer | ArrayBufferView): Uint8Array {
-  if (frame instanceof Uint8Array) return frame;
-  if (ArrayBuffer.isView(frame))
-    return new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength);
-  return new Uint8Array(frame);
+/** The frame's bytes; none for a buffer that can no longer be read (a detached one). */
+function toBytes(frame: ArrayBuffer | ArrayBufferView): Uint8Array | null {
+  try {
+    if (frame instanceof Uint8Array) return frame;
+    if (ArrayBuffer.isView(frame)) {
+      return new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength);
+    }
+    return new Uint8Array(frame);
+  } catch {
+    return null;
+  }
 }
 
 export function parseBinaryPacket(frame: ArrayBuffer | ArrayBufferView): ControllerMessage | null {
   const bytes = toBytes(frame);
-  if (bytes.length === 0) return null;
+  if (bytes === null || bytes.length === 0) return null;
   const opcode = bytes[0] as number;
   if (opcode === BINARY_STATUS_OPCODE && bytes.length >= 5) {
     const raw = (bytes[1] as number) | ((bytes[2] as number) << 8);

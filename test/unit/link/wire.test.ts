@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   mapErrorCode,
   mapStateCode,
@@ -224,6 +224,21 @@ describe('the readers never throw', () => {
     );
   });
 
+  it('on a detached buffer, or a view over one', () => {
+    // A view made while the buffer was readable, over a status frame; then the buffer goes.
+    const views = [
+      (buffer: ArrayBuffer) => buffer,
+      (buffer: ArrayBuffer) => new DataView(buffer),
+      (buffer: ArrayBuffer) => new Uint8Array(buffer, 1),
+    ];
+    for (const view of views) {
+      const buffer = new Uint8Array([0x81, 0x20, 0x03, 50, 1, 0]).buffer;
+      const frame = view(buffer);
+      structuredClone(buffer, { transfer: [buffer] });
+      expect(parseIncomingMessage(frame)).toBeNull();
+    }
+  });
+
   it('on any bytes', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
@@ -233,6 +248,78 @@ describe('the readers never throw', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('the key=value reader on long texts', () => {
+  /** Characters the reader's searches look at in `text` (each search counted to its end). */
+  function searchWork(text: string, read: () => void): number {
+    // Kept to be called on each searched string itself (`call` below).
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const indexOf = String.prototype.indexOf;
+    let work = 0;
+    vi.spyOn(String.prototype, 'indexOf').mockImplementation(function (
+      this: string,
+      search: string,
+      from?: number,
+    ) {
+      const found = indexOf.call(this, search, from);
+      if (this === text) work += (found === -1 ? this.length : found) - (from ?? 0) + 1;
+      return found;
+    });
+    try {
+      read();
+    } finally {
+      vi.restoreAllMocks();
+    }
+    return work;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** The rule, written the slow and obvious way: split at ";", then each piece at its "=". */
+  function splitReference(text: string): Record<string, unknown> {
+    const pairs: Record<string, unknown> = {};
+    for (const piece of text.split(';')) {
+      const eq = piece.indexOf('=');
+      if (eq === -1) continue;
+      const key = piece.slice(0, eq).trim();
+      if (key !== '') pairs[key] = parseKeyValueMessage(`v=${piece.slice(eq + 1)}`).v;
+    }
+    return pairs;
+  }
+
+  const sparse = fc.array(fc.constantFrom(';', ';', ';', ';', '=', 'a', ' ', '1'), {
+    maxLength: 3000,
+  });
+
+  it('reads what splitting at every ";" would read', () => {
+    fc.assert(
+      fc.property(sparse, (chars) => {
+        const text = chars.join('');
+        expect(parseKeyValueMessage(text)).toEqual(splitReference(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('looks at each character a bounded number of times, however few "=" there are', () => {
+    fc.assert(
+      fc.property(sparse, (chars) => {
+        const text = chars.join('');
+        expect(searchWork(text, () => parseKeyValueMessage(text))).toBeLessThanOrEqual(
+          3 * text.length + 3,
+        );
+      }),
+      { numRuns: 300 },
+    );
+    const semicolons = `${';'.repeat(1_000_000)}k=1`;
+    expect(searchWork(semicolons, () => parseKeyValueMessage(semicolons))).toBeLessThanOrEqual(
+      3 * semicolons.length,
+    );
+    expect(parseKeyValueMessage(semicolons)).toEqual({ k: 1 });
   });
 });
 

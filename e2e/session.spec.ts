@@ -42,6 +42,30 @@ test.describe('connecting on the controller’s access point', () => {
     await expect(second.locator('#dashboard')).toBeVisible({ timeout: 15_000 });
   });
 
+  test('two controllers met on their own access points are both remembered', async ({
+    page,
+    connectApp,
+    simulator,
+  }) => {
+    await connectApp();
+    await page.locator('#disconnect-button').click();
+    await expect(page.locator('#start-screen')).toBeVisible();
+    // Another controller now answers on its own access point, at the same address.
+    await simulator.control.restart({ serial: '51777', downMs: 100 });
+    await page.locator('#connect-button').click();
+    await expect(page.locator('#dashboard')).toBeVisible();
+    const known = await page.evaluate(
+      () =>
+        JSON.parse(localStorage.getItem('kerna_known_devices_v1') ?? '[]') as Array<
+          Record<string, unknown>
+        >,
+    );
+    expect(known.map((device) => [device.ssid, device.ip, device.staIp])).toEqual([
+      ['KERNA Radu 51777', '192.168.4.1', ''],
+      ['KERNA Radu 51234', '192.168.4.1', ''],
+    ]);
+  });
+
   test('a controller that is not there ends in "ПОВТОРИТЬ"', async ({
     page,
     openApp,

@@ -35,15 +35,27 @@ function firstPresent(...values: unknown[]): unknown {
 }
 
 const SERIAL_AFTER_NAME = /kerna[\s_-]*radu\s*([A-Za-z0-9-]{3,})/i;
-const SERIAL_AT_END = /(\d{3,})$/;
+
+/**
+ * The digits the text ends with, when there are at least three. Counted from the end: an
+ * unanchored pattern would try every start and take quadratic time on a long run of digits.
+ */
+function trailingSerial(source: string): string {
+  let start = source.length;
+  while (start > 0) {
+    const code = source.charCodeAt(start - 1);
+    if (code < 48 || code > 57) break;
+    start -= 1;
+  }
+  return source.length - start >= 3 ? source.slice(start) : '';
+}
 
 export function extractKernaSerial(value: unknown): string {
   const source = textOf(value).trim();
   if (!source) return '';
   const named = SERIAL_AFTER_NAME.exec(source);
   if (named?.[1]) return named[1];
-  const digits = SERIAL_AT_END.exec(source);
-  return digits?.[1] ?? '';
+  return trailingSerial(source);
 }
 
 export function isKernaApSsid(name: unknown): boolean {
@@ -61,11 +73,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A controller's address on the user's network; never its own access point's address, which
+ * every controller has alike (a record that says so, as older ones may, has none).
+ */
+function stationAddress(value: unknown): string {
+  const address = normalizeKernaIp(value);
+  return address === KERNA_AP_IP ? '' : address;
+}
+
 export function normalizeKernaDevice(raw: unknown): KernaDevice | null {
   if (!isRecord(raw)) return null;
 
   const ip = normalizeKernaIp(firstPresent(raw.ip, raw.staIp, raw.sta_ip, raw.host));
   const staIpRaw = normalizeKernaIp(firstPresent(raw.staIp, raw.sta_ip, raw.ip));
+  const staIp = stationAddress(staIpRaw) || stationAddress(ip);
   const apIpRaw = normalizeKernaIp(
     firstPresent(raw.apIp, raw.ap_ip, ip === KERNA_AP_IP ? ip : undefined),
   );
@@ -77,7 +99,7 @@ export function normalizeKernaDevice(raw: unknown): KernaDevice | null {
   ).trim();
 
   const identity = textOf(
-    firstPresent(raw.id, serial ? `kerna_${serial}` : '', ssid, staIpRaw, ip, device),
+    firstPresent(raw.id, serial ? `kerna_${serial}` : '', ssid, staIp, ip, device),
   ).trim();
   if (!identity && !ip && !staIpRaw && !apIpRaw) return null;
 
@@ -91,7 +113,7 @@ export function normalizeKernaDevice(raw: unknown): KernaDevice | null {
     ssid,
     serial,
     ip: ip || staIpRaw || apIpRaw || KERNA_AP_IP,
-    staIp: staIpRaw || (ip && ip !== KERNA_AP_IP ? ip : ''),
+    staIp,
     apIp: apIpRaw || KERNA_AP_IP,
     lastSeen: Number.isFinite(lastSeen) ? lastSeen : 0,
     lastMode: textOf(firstPresent(raw.lastMode, raw.mode)).trim(),
@@ -109,14 +131,17 @@ export function formatKernaSerialLine(record: Pick<KernaDevice, 'serial' | 'ssid
   return serial ? `Серийный номер: ${serial}` : 'Серийный номер не определён';
 }
 
-/** One list without repeats; the key is `ssid`, else `staIp`, else `ip`, else `id`. */
+/**
+ * One list without repeats; the key is `ssid`, else `staIp`, else `ip`, else `id`. The
+ * access point's address is every controller's, so it never makes two records one.
+ */
 export function mergeKernaDeviceLists(primary: unknown[], secondary: unknown[]): KernaDevice[] {
   const seen = new Set<string>();
   const merged: KernaDevice[] = [];
   for (const raw of [...primary, ...secondary]) {
     const record = normalizeKernaDevice(raw);
     if (!record) continue;
-    const key = record.ssid || record.staIp || record.ip || record.id;
+    const key = record.ssid || record.staIp || stationAddress(record.ip) || record.id;
     if (seen.has(key)) continue;
     seen.add(key);
     merged.push(record);

@@ -60,10 +60,13 @@ export function parseKernaHelloFrame(frame: unknown): Record<string, string> | n
     : null;
 }
 
-/** The station address a controller reports; 0.0.0.0 means it has joined no network. */
+/**
+ * The station address a controller reports; 0.0.0.0 means it has joined no network, and its
+ * own access point's address is no station address.
+ */
 function reportedStationIp(pairs: Record<string, string>): string {
   const address = normalizeKernaIp(pairs.sta_ip);
-  return address && address !== '0.0.0.0' ? address : '';
+  return address && address !== '0.0.0.0' && address !== KERNA_AP_IP ? address : '';
 }
 
 /**

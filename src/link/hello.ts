@@ -37,10 +37,13 @@ export const HELLO_FOLLOW_UPS = [
 
 export type HelloFollowUpName = (typeof HELLO_FOLLOW_UPS)[number]['name'];
 
-/** The station address a hello reports; 0.0.0.0 means the controller joined no network. */
+/**
+ * The station address a hello reports; 0.0.0.0 means the controller joined no network, and
+ * its own access point's address is no station address.
+ */
 function helloStationIp(message: TypedMessage): string {
   const reported = normalizeKernaIp(message.sta_ip);
-  return reported && reported !== '0.0.0.0' ? reported : '';
+  return reported && reported !== '0.0.0.0' && reported !== KERNA_AP_IP ? reported : '';
 }
 
 function recordController(

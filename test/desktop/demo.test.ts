@@ -134,7 +134,7 @@ describe('the demo shell', () => {
       { knownIps: [], includeApFallback: true },
     ])) as Record<string, unknown>[];
     expect(found).toMatchObject([
-      { ip: '192.168.4.1', staIp: '192.168.4.1', lastMode: 'AP', serial: '51234' },
+      { ip: '192.168.4.1', staIp: '', lastMode: 'AP', serial: '51234' },
     ]);
   });
 

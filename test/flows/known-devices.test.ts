@@ -58,6 +58,38 @@ describe('known controllers', () => {
     expect(list[0]).toMatchObject({ staIp: '10.0.0.7', fw: '2.0', lastSeen: 1_000_020 });
   });
 
+  it('a list that kept the access point as station address still loads, access-point-only', () => {
+    view.platform.store.setItem(
+      KERNA_KNOWN_DEVICES_KEY,
+      JSON.stringify([
+        {
+          id: 'KERNA_Radu_512',
+          ssid: 'KERNA Radu 512',
+          ip: '192.168.4.1',
+          staIp: '192.168.4.1',
+          apIp: '192.168.4.1',
+          lastSeen: 5,
+          lastMode: 'AP',
+        },
+        {
+          id: 'KERNA_Radu_777',
+          ssid: 'KERNA Radu 777',
+          ip: '192.168.4.1',
+          staIp: '192.168.4.1',
+          apIp: '192.168.4.1',
+          lastSeen: 4,
+          lastMode: 'AP',
+        },
+      ]),
+    );
+    expect(loadKnownKernaDevices(ctx).map((d) => [d.id, d.ip, d.staIp])).toEqual([
+      ['KERNA_Radu_512', '192.168.4.1', ''],
+      ['KERNA_Radu_777', '192.168.4.1', ''],
+    ]);
+    upsertKnownKernaDevice(ctx, { id: 'KERNA_Radu_901', ip: '192.168.4.1', staIp: '192.168.4.1' });
+    expect(storedIds()).toEqual(['KERNA_Radu_901', 'KERNA_Radu_512', 'KERNA_Radu_777']);
+  });
+
   it('reading drops unreadable entries and repeats of an id', () => {
     view.platform.store.setItem(
       KERNA_KNOWN_DEVICES_KEY,

@@ -209,8 +209,8 @@ describe('hello', () => {
       lastMode: 'AP',
       ip: '192.168.4.1',
       apIp: '192.168.4.1',
-      // Without a station address the record falls back to the address it was met at.
-      staIp: '192.168.4.1',
+      // Met on its own access point, a controller has no station address.
+      staIp: '',
       serial: '51234',
       id: 'KERNA_Radu_51234',
     });
@@ -218,6 +218,28 @@ describe('hello', () => {
       view.platform.store.getItem(KERNA_KNOWN_DEVICES_KEY) ?? '[]',
     ) as unknown[];
     expect(stored[0]).toMatchObject({ id: 'KERNA_Radu_51234', lastMode: 'AP' });
+  });
+
+  it('two controllers met on their own access points are both remembered', async () => {
+    let wifi = 'KERNA Radu 512';
+    view = mountApp({ hostApi: { getCurrentWifiSsid: () => Promise.resolve(wifi) } });
+    for (const ssid of ['KERNA Radu 512', 'KERNA Radu 777']) {
+      wifi = ssid;
+      view.click('#connect-button');
+      await view.flush(0);
+      expect(view.platform.lastSocket().url).toBe('ws://192.168.4.1/ws');
+      await view.acceptHello({ ssid, ip: '192.168.4.1', sta_ip: '0.0.0.0' });
+      expect(view.ctx.session.currentState).toBe('connected');
+      view.click('#disconnect-button');
+      await view.flush(10);
+    }
+    const stored = JSON.parse(
+      view.platform.store.getItem(KERNA_KNOWN_DEVICES_KEY) ?? '[]',
+    ) as Array<Record<string, unknown>>;
+    expect(stored.map((device) => [device.ssid, device.ip, device.staIp])).toEqual([
+      ['KERNA Radu 777', '192.168.4.1', ''],
+      ['KERNA Radu 512', '192.168.4.1', ''],
+    ]);
   });
 });
 

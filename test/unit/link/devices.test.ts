@@ -41,6 +41,13 @@ describe('extractKernaSerial', () => {
   ])('%j gives %j', (name, serial) => {
     expect(extractKernaSerial(name)).toBe(serial);
   });
+
+  it('reads a long run of digits at once, however long (a name is outside text)', () => {
+    // Searching for the run from every start would take minutes here and time the test out.
+    const digits = '7'.repeat(300_000);
+    expect(extractKernaSerial(`${digits}x`)).toBe('');
+    expect(extractKernaSerial(`x${digits}`)).toBe(digits);
+  });
 });
 
 describe('isKernaApSsid', () => {
@@ -102,13 +109,30 @@ describe('normalizeKernaDevice', () => {
     });
   });
 
-  it('an access-point address is not a station address', () => {
-    expect(normalizeKernaDevice({ id: 'a', ip: '192.168.4.1', staIp: '' })).toMatchObject({
-      ip: '192.168.4.1',
-      staIp: '192.168.4.1',
-      apIp: '192.168.4.1',
-    });
-    expect(normalizeKernaDevice({ id: 'a', host: '192.168.4.1' })).toMatchObject({
+  // Every controller's own access point has the same address: it is never a station address,
+  // whichever field brings it (a hello, a health answer, a stored record, the host).
+  it.each([
+    ['only the access point as ip', { ip: '192.168.4.1' }, '192.168.4.1', ''],
+    ['an empty station address', { ip: '192.168.4.1', staIp: '' }, '192.168.4.1', ''],
+    [
+      'the access point as staIp (a stored record)',
+      { ip: '192.168.4.1', staIp: '192.168.4.1' },
+      '192.168.4.1',
+      '',
+    ],
+    ['the access point as sta_ip', { sta_ip: '192.168.4.1' }, '192.168.4.1', ''],
+    ['the access point as host', { host: '192.168.4.1' }, '192.168.4.1', ''],
+    [
+      'the access point beside a home address',
+      { ip: '192.168.1.50', staIp: '192.168.4.1' },
+      '192.168.1.50',
+      '192.168.1.50',
+    ],
+    ['a home address', { ip: '192.168.4.1', staIp: '192.168.1.50' }, '192.168.4.1', '192.168.1.50'],
+  ])('%s', (_what, fields, ip, staIp) => {
+    expect(normalizeKernaDevice({ id: 'a', ...fields })).toMatchObject({
+      ip,
+      staIp,
       apIp: '192.168.4.1',
     });
   });
@@ -162,6 +186,20 @@ describe('mergeKernaDeviceLists', () => {
       ],
     );
     expect(merged.map((d) => d.id)).toEqual(['p', 'third']);
+  });
+
+  it('never makes two controllers one by the access point they both have', () => {
+    const merged = mergeKernaDeviceLists(
+      [{ id: 'kerna_512', ip: '192.168.4.1', staIp: '192.168.4.1' }],
+      [
+        { id: 'kerna_777', ip: '192.168.4.1' },
+        { id: 'kerna_512', ip: '192.168.4.1' },
+      ],
+    );
+    expect(merged.map((d) => [d.id, d.staIp])).toEqual([
+      ['kerna_512', ''],
+      ['kerna_777', ''],
+    ]);
   });
 });
 

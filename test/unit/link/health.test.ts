@@ -112,14 +112,17 @@ describe('buildProbedDevice', () => {
     });
   });
 
-  it('through the access point without a station address falls back to the access point', () => {
-    expect(probed('type=health;sta_ip=0.0.0.0', '192.168.4.1')).toMatchObject({
-      id: '192.168.4.1',
-      ip: '192.168.4.1',
-      staIp: '192.168.4.1',
-      lastMode: 'AP',
-    });
-  });
+  it.each(['0.0.0.0', '192.168.4.1'])(
+    'through the access point with sta_ip %s: no station address',
+    (staIp) => {
+      expect(probed(`type=health;sta_ip=${staIp}`, '192.168.4.1')).toMatchObject({
+        id: '192.168.4.1',
+        ip: '192.168.4.1',
+        staIp: '',
+        lastMode: 'AP',
+      });
+    },
+  );
 
   it('on the home network the probed address wins over the reported one', () => {
     expect(probed('serial=777;sta_ip=10.0.0.9;ip=10.0.0.9', '10.0.0.20')).toMatchObject({

@@ -54,6 +54,24 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The fixtures' browser sends whatever is not for loopback to a dead proxy.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Take test from './fixtures': its browser cannot reach past loopback.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -1,8 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS } from './scripts/offline-chromium.mjs';
 
 // The system's Chromium, started so that it makes no connection of its own: every address
-// the app reaches is a loopback one (the desktop shell and its simulated controllers).
+// the app reaches is a loopback one (the desktop shell and its simulated controllers), and
+// the test fixtures (e2e/fixtures.ts) give each worker's browser a dead proxy for everything
+// else.
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
@@ -26,14 +29,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--disable-gpu',
-        '--no-first-run',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
 });

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { escapeControlChars } from '../simulator/terminal-text';
 import { defaultDemoControllers } from './demo-field';
 import type { DesktopShellOptions, DemoOptions } from './index';
 
@@ -88,7 +89,8 @@ function readOptions(): DesktopShellOptions {
       ? resolve(parsed.dist)
       : fileURLToPath(new URL('../dist', import.meta.url)),
     ...(parsed['update-server'] ? { updateServerUrl: parsed['update-server'] } : {}),
-    log: (line) => console.log(`[shell] ${line}`),
+    // Log lines carry the page's texts (notification titles, links): no control characters.
+    log: (line) => console.log(`[shell] ${escapeControlChars(line)}`),
   };
 }
 

@@ -53,9 +53,8 @@ export interface HostServicesDeps {
   discover?: (knownIps: unknown, includeApFallback: boolean) => Promise<KernaDevice[]>;
   /** Hands a link or file to the desktop; true once handed over. */
   open: (target: string) => Promise<boolean>;
-  /** Posts a notification the page could not show itself. */
-  notify: (title: string, text: string) => Promise<void>;
-  recordNotification: (title: string, text: string) => void;
+  /** Records a notification and posts it where the page could not show it itself. */
+  announceNotification: (title: string, text: string, shownByPage: boolean) => Promise<void>;
 }
 
 function text(value: unknown): string {
@@ -131,13 +130,10 @@ export function createHostOperations(deps: HostServicesDeps): Map<string, HostOp
       async ([title, body, shownByPage]) => {
         const shortTitle = text(title).slice(0, MAX_NOTIFICATION_TITLE);
         const shortText = text(body).slice(0, MAX_NOTIFICATION_TEXT);
-        deps.recordNotification(shortTitle, shortText);
-        if (shownByPage !== true) {
-          try {
-            await deps.notify(shortTitle, shortText);
-          } catch {
-            // A missing notifier is no failure: the app already showed its toast.
-          }
+        try {
+          await deps.announceNotification(shortTitle, shortText, shownByPage === true);
+        } catch {
+          // A missing notifier is no failure: the app already showed its toast.
         }
         return { result: true };
       },

@@ -21,6 +21,7 @@ import {
 import { buildHostCandidates, directRoute, discoverInNode, type ProbeRoute } from './discovery';
 import { buildHostScript } from './host-script';
 import { createHostOperations } from './host-services';
+import { createNotificationDesk, type NotificationRecord } from './notifications';
 import { createShellServer, HOST_ENDPOINT, REFUSED_SOCKET_PATH, TOKEN_HEADER } from './server';
 import {
   createSystemNotifier,
@@ -58,6 +59,8 @@ export interface DesktopShellOptions {
   startSimulator?: SimulatorStarter;
   /** Lines for a person watching the shell (the command line prints them). */
   log?: (line: string) => void;
+  /** The clock of the notification rate; default `Date.now`. */
+  now?: () => number;
 }
 
 export interface RunningShell {
@@ -65,7 +68,8 @@ export interface RunningShell {
   readonly port: number;
   readonly token: string;
   readonly controllers: ReadonlyArray<{ address: string; simulator: RunningSimulator }>;
-  readonly notifications: ReadonlyArray<{ title: string; text: string }>;
+  /** The latest notifications the page announced. */
+  readonly notifications: readonly NotificationRecord[];
   readonly opened: ReadonlyArray<string>;
   close(): Promise<void>;
 }
@@ -121,12 +125,16 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
   const log = options.log ?? (() => undefined);
   const token = randomBytes(32).toString('base64url');
   const version = readAppVersion();
-  const notifications: { title: string; text: string }[] = [];
   const opened: string[] = [];
 
   const field = demo ? await startDemoField(demo, options.startSimulator) : null;
   const env = field ? demoEnvironment(options, field) : realEnvironment(options);
   const shellDiscovery = demo?.shellDiscovery !== false;
+  const notifications = createNotificationDesk({
+    post: env.notifier,
+    log,
+    now: options.now ?? Date.now,
+  });
 
   const operations = createHostOperations({
     version,
@@ -161,13 +169,8 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
       }
       return handedOver;
     },
-    notify: async (title, text) => {
-      await env.notifier(title, text);
-    },
-    recordNotification: (title, text) => {
-      notifications.push({ title, text });
-      log(`notification: ${title}${text ? ` — ${text}` : ''}`);
-    },
+    announceNotification: (title, text, shownByPage) =>
+      notifications.announce(title, text, shownByPage),
   });
 
   let port = 0;
@@ -206,7 +209,7 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     port,
     token,
     controllers: field ? field.controllers : [],
-    notifications,
+    notifications: notifications.recorded,
     opened,
     close() {
       closing ??= (async () => {

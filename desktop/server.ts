@@ -194,8 +194,10 @@ export function createShellServer(deps: ShellServerDeps): Server {
     });
   });
   server.on('upgrade', refuseUpgrade);
-  server.on('clientError', (_error, socket) => {
-    socket.destroy();
+  // A request the HTTP parser cannot read is answered 400 while the socket can take it.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) socket.destroy();
+    else socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
   return server;
 }

@@ -119,6 +119,22 @@ export function createSystemOpener(
   };
 }
 
+const MARKUP_ENTITIES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/**
+ * The text as notification body markup that shows it as written. Notification servers may
+ * render a body's markup (bold, links, images); the summary is always plain text.
+ */
+export function escapeNotificationMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => MARKUP_ENTITIES[char] ?? char);
+}
+
 /** Posts a desktop notification through the freedesktop notifier. */
 export function createSystemNotifier(
   run: CommandRunner,
@@ -127,7 +143,7 @@ export function createSystemNotifier(
   return async (title, text) => {
     if (platform !== 'linux') return false;
     // "--" ends the options: a title beginning with "-" stays a title.
-    const args = ['--app-name=KERNA', '--', title || 'KERNA', text];
+    const args = ['--app-name=KERNA', '--', title || 'KERNA', escapeNotificationMarkup(text)];
     return (await run('notify-send', args, NOTIFIER_TIMEOUT_MS)).ok;
   };
 }

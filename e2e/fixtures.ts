@@ -1,10 +1,13 @@
 // The browser-test harness: each test gets a desktop shell in demo mode (its scenario picks
-// the field) and a page opened on it. Screenshots go to screenshots/ at phone size.
+// the field) and a page opened on it; each worker's browser sends whatever is not for
+// loopback to a dead proxy, so no request can leave the machine. Screenshots go to
+// screenshots/ at phone size.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDesktopShell, type RunningShell } from '../desktop/index';
 import type { RunningSimulator } from '../simulator/index';
+import { startDeadProxy, type DeadProxy } from '../scripts/offline-chromium.mjs';
 import { SCENARIOS, type ScenarioName } from './scenarios';
 
 const SCREENSHOTS = join(process.cwd(), 'screenshots');
@@ -20,7 +23,27 @@ export interface Fixtures {
   connectApp: () => Promise<void>;
 }
 
-export const test = base.extend<Fixtures>({
+export interface WorkerFixtures {
+  /** Where the worker's browser sends everything not addressed to loopback. */
+  deadProxy: DeadProxy;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  deadProxy: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it needs from this pattern
+    async ({}, use) => {
+      const proxy = await startDeadProxy();
+      await use(proxy);
+      await proxy.close();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, deadProxy }, use) => {
+      await use({ ...launchOptions, proxy: deadProxy.proxy });
+    },
+    { scope: 'worker' },
+  ],
   scenario: ['access-point', { option: true }],
   shell: async ({ scenario }, use) => {
     const shell = await startDesktopShell({ port: 0, ...SCENARIOS[scenario] });

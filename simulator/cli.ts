@@ -2,6 +2,7 @@
 
 import { parseArgs } from 'node:util';
 import { startSimulator, type SimulatorOptions } from './index';
+import { escapeControlChars } from './terminal-text';
 
 const USAGE = `Usage: npm run simulator -- [flags]
 
@@ -95,7 +96,7 @@ async function main(): Promise<void> {
   const defined = Object.fromEntries(
     Object.entries(options).filter(([, value]) => value !== undefined),
   ) as SimulatorOptions;
-  if (verbose) defined.log = (line) => console.log(line);
+  if (verbose) defined.log = (line) => console.log(escapeControlChars(line));
 
   let simulator;
   try {

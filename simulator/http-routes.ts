@@ -9,6 +9,7 @@ import type { SimulatorControl } from './control';
 import { CONTROL_PAGE_CSS, CONTROL_PAGE_HTML, CONTROL_PAGE_SCRIPT } from './control-page';
 import type { DeviceIdentity } from './identity';
 import { healthPairs, WS_PATH } from './messages';
+import { isOwnHost, isOwnOrigin, requestPath } from './request-guards';
 import { encodePairs } from './wire';
 
 export interface RouteDeps {
@@ -89,11 +90,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function createRequestHandler(
   deps: RouteDeps,
 ): (req: IncomingMessage, res: ServerResponse) => void {
-  const isOwnHost = (host: string | undefined): boolean =>
-    host !== undefined && deps.ownHosts().includes(host.toLowerCase());
-  const isOwnOrigin = (origin: string): boolean =>
-    deps.ownHosts().some((host) => origin.toLowerCase() === `http://${host}`);
-
   function health(req: IncomingMessage, res: ServerResponse): void {
     if (!isReading(req.method)) {
       return sendText(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
@@ -108,7 +104,7 @@ export function createRequestHandler(
   async function action(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
     if (req.method !== 'POST') return sendJson(res, 405, { ok: false, error: 'use POST' });
     const origin = req.headers.origin;
-    if (origin !== undefined && !isOwnOrigin(origin)) {
+    if (origin !== undefined && !isOwnOrigin(origin, deps.ownHosts())) {
       return sendJson(res, 403, { ok: false, error: 'foreign origin' });
     }
     const contentType = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
@@ -144,7 +140,7 @@ export function createRequestHandler(
 
   async function control(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     // A foreign name for this loopback server means a page reached it by rebinding its DNS.
-    if (!isOwnHost(req.headers.host)) return sendText(res, 403, 'forbidden host');
+    if (!isOwnHost(req.headers.host, deps.ownHosts())) return sendText(res, 403, 'forbidden host');
     const asset = CONTROL_ASSETS.get(path);
     if (asset) {
       if (!isReading(req.method))
@@ -163,7 +159,8 @@ export function createRequestHandler(
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const path = new URL(req.url ?? '/', 'http://simulator.invalid').pathname;
+    const path = requestPath(req.url);
+    if (path === null) return sendText(res, 400, 'bad request target');
     if (path === '/health') return health(req, res);
     if (path === WS_PATH) return sendText(res, 426, 'WebSocket only', { Upgrade: 'websocket' });
     if (path === '/control' || path.startsWith('/control/')) return control(req, res, path);

@@ -2,7 +2,7 @@
 // control page and API, and the WebSocket at `/ws`; and the controller restart, which takes
 // all of it away and brings it back on the same port.
 
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
@@ -10,10 +10,23 @@ import type { Cancel, Clock } from './clock';
 import type { RouteDeps } from './http-routes';
 import { createRequestHandler } from './http-routes';
 import { WS_PATH } from './messages';
-import type { Session } from './session';
+import { isLoopbackOrigin, isOwnHost, requestPath } from './request-guards';
+import { MAX_FRAME_BYTES, type Session } from './session';
 
-/** Frames above this size end the socket (1009); smaller oversized ones get an error reply. */
-const MAX_WS_PAYLOAD = 4 * 1024 * 1024;
+/**
+ * Frames above this size end the socket (1009) before they are buffered whole; a frame
+ * between the command limit and this still gets the controller's `command_too_long` reply,
+ * so a client developer learns why it was refused.
+ */
+export const MAX_WS_PAYLOAD = 2 * MAX_FRAME_BYTES;
+/**
+ * Open WebSockets at once. The controller serves one session; a few more let a second
+ * client be told `busy` and a probe come and go, while a flood of sockets each holding a
+ * partial frame stays small.
+ */
+export const MAX_WS_CLIENTS = 8;
+/** Open TCP connections of every kind, including those that have not finished a request. */
+export const MAX_CONNECTIONS = 32;
 const LISTEN_RETRIES = 50;
 const LISTEN_RETRY_MS = 100;
 
@@ -32,6 +45,15 @@ function hostWithPort(host: string, port: number): string {
 
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** A request the HTTP parser could not read: answered 400 while the socket can still take it. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  refuseUpgrade(socket, '400 Bad Request');
 }
 
 export class SimulatorNetwork {
@@ -58,15 +80,27 @@ export class SimulatorNetwork {
     this.server = createServer(
       createRequestHandler({ ...options.routes, ownHosts: () => this.ownHosts() }),
     );
-    this.server.on('upgrade', (request, socket, head) => {
+    this.server.maxConnections = MAX_CONNECTIONS;
+    this.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       socket.on('error', (error) => options.log(`[ws] upgrade socket error: ${error.message}`));
-      const path = new URL(request.url ?? '/', 'http://simulator.invalid').pathname;
-      if (path !== WS_PATH) return refuseUpgrade(socket, '404 Not Found');
-      this.wss.handleUpgrade(request, socket, head, (ws) =>
-        this.wss.emit('connection', ws, request),
-      );
+      // The demo runs simulators inside the desktop shell: a throw here would end both.
+      try {
+        const refusal = this.upgradeRefusal(request);
+        if (refusal) {
+          options.log(`[ws] upgrade refused: ${refusal}`);
+          return refuseUpgrade(socket, refusal);
+        }
+        this.wss.handleUpgrade(request, socket, head, (ws) =>
+          this.wss.emit('connection', ws, request),
+        );
+      } catch (error) {
+        options.log(
+          `[ws] upgrade failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        socket.destroy();
+      }
     });
-    this.server.on('clientError', (_error, socket) => socket.destroy());
+    this.server.on('clientError', answerClientError);
   }
 
   get port(): number {
@@ -140,6 +174,22 @@ export class SimulatorNetwork {
       this.server.once('listening', onListening);
       this.server.listen(this.boundPort, this.options.host);
     });
+  }
+
+  /**
+   * Why an upgrade is refused, as a status line, or none. Like the control endpoint, the
+   * socket answers only under this server's own loopback name, and only pages served from
+   * this machine may open it, so a foreign page cannot take the session.
+   */
+  private upgradeRefusal(request: IncomingMessage): string | null {
+    const path = requestPath(request.url);
+    if (path === null) return '400 Bad Request';
+    if (path !== WS_PATH) return '404 Not Found';
+    if (!isOwnHost(request.headers.host, this.ownHosts())) return '403 Forbidden';
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isLoopbackOrigin(origin)) return '403 Forbidden';
+    if (this.wss.clients.size >= MAX_WS_CLIENTS) return '503 Service Unavailable';
+    return null;
   }
 
   private ownHosts(): string[] {

@@ -35,9 +35,12 @@ export interface SessionView {
 
 /** Close codes the controller uses. */
 export const CLOSE_NORMAL = 1000;
+/** The client is dropped for asking faster than its answers can leave. */
+export const CLOSE_POLICY = 1008;
+export const SEND_QUEUE_FULL = 'send queue full';
 
-/** Larger frames are refused before they are decoded. */
-const MAX_FRAME_BYTES = 4096;
+/** The controller's command limit: larger frames are refused before they are decoded. */
+export const MAX_FRAME_BYTES = 4096;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 interface Client {
@@ -74,7 +77,7 @@ export class Session {
       id: this.nextClientId++,
       socket,
       address,
-      outbox: new Outbox(socket, this.options.clock),
+      outbox: new Outbox(socket, this.options.clock, () => this.dropOverflowing(client)),
       timers: new Set(),
     };
     this.clients.add(client);
@@ -244,6 +247,13 @@ export class Session {
     for (const cancel of client.timers) cancel();
     client.timers.clear();
     this.log(client, 'closed');
+  }
+
+  /** Ends a client whose backlog overflowed; it is told why in the close frame. */
+  private dropOverflowing(client: Client): void {
+    this.log(client, `dropped: ${SEND_QUEUE_FULL}`);
+    this.forget(client);
+    client.socket.close(CLOSE_POLICY, SEND_QUEUE_FULL);
   }
 
   private startPush(): void {

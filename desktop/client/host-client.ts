@@ -28,7 +28,9 @@ export interface HostClientConfig {
   addressMap: ControllerAddressMap | null;
 }
 
-const FETCHABLE_SCHEMES = ['http:', 'https:', 'ws:', 'wss:'];
+const NETWORK_SCHEMES = ['http:', 'https:', 'ws:', 'wss:'];
+/** Schemes whose content is in the URL or in the page itself: nothing goes on the wire. */
+const LOCAL_SCHEMES = ['data:', 'blob:'];
 
 /** Whether a URL's hostname (as `URL` gives it) stays on this machine. */
 export function isLoopbackHost(hostname: string): boolean {
@@ -40,26 +42,41 @@ function isPort(value: unknown): value is number {
 }
 
 /**
- * Where a request of the page really goes in the simulated field: the same URL when it
- * stays on this machine (loopback, or relative to the page), the simulator's loopback URL
- * for a simulated controller, and none (the request must fail) for every other address,
- * so that nothing leaves the machine. Controllers speak plain HTTP and WebSocket on the
- * default port only, so anything else towards a simulated address fails too.
+ * Where a request of the page really goes in the simulated field, as an absolute URL: the
+ * URL itself when it stays on this machine (loopback, data and blob URLs), the simulator's
+ * loopback URL for a simulated controller, and none (the request must fail) for anything
+ * else, so that nothing leaves the machine. The URL is resolved against `base` (the page)
+ * first, the way the browser would read it, so that `//host/...` or `\\host\...` is seen
+ * as the host it names; without a base only absolute URLs pass. Controllers speak plain
+ * HTTP and WebSocket on the default port only, so anything else towards a simulated
+ * address fails too.
  */
-export function mapControllerUrl(url: string, map: ControllerAddressMap): string | null {
+export function mapControllerUrl(
+  url: string,
+  map: ControllerAddressMap,
+  base?: string,
+): string | null {
   let parsed: URL;
   try {
-    parsed = new URL(url);
+    parsed = base === undefined ? new URL(url) : new URL(url, base);
   } catch {
-    return url;
+    return null;
   }
-  if (!FETCHABLE_SCHEMES.includes(parsed.protocol)) return url;
-  if (isLoopbackHost(parsed.hostname)) return url;
+  if (LOCAL_SCHEMES.includes(parsed.protocol)) return parsed.href;
+  if (!NETWORK_SCHEMES.includes(parsed.protocol)) return null;
+  if (isLoopbackHost(parsed.hostname)) return parsed.href;
   if (!Object.prototype.hasOwnProperty.call(map, parsed.hostname)) return null;
   const port = map[parsed.hostname];
   const plain = parsed.protocol === 'http:' || parsed.protocol === 'ws:';
   if (!plain || parsed.port !== '' || !isPort(port)) return null;
   return `${parsed.protocol}//127.0.0.1:${port}${parsed.pathname}${parsed.search}`;
+}
+
+/** A WebSocket URL given in http(s) form (as the browser accepts it) in its ws(s) form. */
+function socketForm(url: string): string {
+  if (url.startsWith('http:')) return `ws:${url.slice('http:'.length)}`;
+  if (url.startsWith('https:')) return `wss:${url.slice('https:'.length)}`;
+  return url;
 }
 
 type Check = (value: unknown) => boolean;
@@ -197,21 +214,27 @@ function installAddressShim(win: PageWindow, config: HostClientConfig, map: Cont
     win.location.host
   }${config.refusedSocketPath}`;
 
+  // Relative URLs are read against the page as it is at the time of the call.
+  const pageBase = (): string => win.location.href;
+
   const routedFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const request = typeof input === 'string' || input instanceof URL ? null : input;
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const routed = mapControllerUrl(url, map);
+    if (input instanceof NativeRequest) {
+      const routed = mapControllerUrl(input.url, map, pageBase());
+      if (routed === null) return Promise.reject(new TypeError('Failed to fetch'));
+      return nativeFetch(routed === input.url ? input : new NativeRequest(routed, input), init);
+    }
+    // Anything else is read as the browser reads it: as text (a URL object gives its href).
+    const routed = mapControllerUrl(String(input), map, pageBase());
     if (routed === null) return Promise.reject(new TypeError('Failed to fetch'));
-    if (routed === url) return nativeFetch(input, init);
-    return nativeFetch(request ? new NativeRequest(routed, request) : routed, init);
+    return nativeFetch(routed, init);
   };
 
   // A refused socket still has to behave like one that failed on the wire: it must open no
   // connection anywhere else and report an error and a close soon after being created.
   class RoutedWebSocket extends NativeWebSocket {
     constructor(url: string | URL, protocols?: string | string[]) {
-      const routed = mapControllerUrl(String(url), map);
-      super(routed ?? refusedSocketUrl, protocols);
+      const routed = mapControllerUrl(String(url), map, pageBase());
+      super(routed === null ? refusedSocketUrl : socketForm(routed), protocols);
     }
   }
 

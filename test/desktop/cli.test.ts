@@ -74,6 +74,32 @@ describe('desktop/cli.ts', { timeout: 20000 }, () => {
     expect(((await exited) as [number | null])[0]).toBe(0);
   });
 
+  it('prints the page’s notification texts with their control characters escaped', async () => {
+    dist = makeFakeDist();
+    const shell = runCli(['--demo', '--port', '0', '--dist', dist.dir]);
+    const stdout = shell.stdout as NodeJS.ReadableStream;
+    let text = await outputUntil(stdout, (out) => /Open http:\S+\n/.test(out));
+    const port = Number(/Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(text)?.[1]);
+    const page = (await rawRequest(port, { path: '/' })).body;
+    const token = /"token":"([^"]+)"/.exec(page)?.[1] ?? '';
+    const printed = outputUntil(stdout, (out) => out.includes('notification:'));
+    const answer = await rawRequest(port, {
+      path: '/__kerna/host/showEventNotification',
+      method: 'POST',
+      headers: {
+        origin: `http://127.0.0.1:${port}`,
+        'content-type': 'application/json',
+        'x-kerna-token': token,
+      },
+      body: JSON.stringify({ args: ['\u001b[2JАвария\n[shell] opened https://evil.example', ''] }),
+    });
+    expect(answer.status).toBe(200);
+    text += await printed;
+    expect(text).toContain('notification: \\x1b[2JАвария\\n[shell] opened https://evil.example');
+    expect(text).not.toContain('\u001b');
+    expect(text).not.toMatch(/^\[shell\] opened/m);
+  });
+
   it.each([
     { args: ['--field', 'ap'], message: '--field needs --demo' },
     { args: ['--demo', '--field', 'garden'], message: '--field must be home or ap' },

@@ -7,6 +7,7 @@ import {
   type SimulatorOptions,
 } from '../../simulator/index';
 import { buildSubnetCandidates } from '../../src/link/subnet';
+import { exchange, statusLine, UNREADABLE_TARGETS, UPGRADE_HEADERS } from '../simulator/harness';
 import { makeFakeDist, operationResult, rawRequest, type FakeDist } from './helpers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -160,6 +161,27 @@ describe('the demo shell', () => {
       `"addressMap":{"192.168.1.50":${first?.simulator.port},"192.168.1.51":${second?.simulator.port}}`,
     );
     expect(page).toContain('"demo":true');
+  });
+
+  it('answers unreadable request targets with 400 on its own port and its simulators’, and goes on', async () => {
+    const shell = await demoShell({});
+    const ports = [shell.port, ...shell.controllers.map((c) => c.simulator.port)];
+    for (const port of ports) {
+      for (const target of UNREADABLE_TARGETS) {
+        for (const headers of [UPGRADE_HEADERS, 'Connection: close\r\n']) {
+          const request = `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${headers}\r\n`;
+          expect(statusLine(await exchange(port, request)), `${port} ${target}`).toMatch(
+            // The shell refuses every upgrade before reading its target.
+            port === shell.port && headers === UPGRADE_HEADERS ? / 403 / : / 400 /,
+          );
+        }
+      }
+    }
+    expect(await operationResult(shell, 'getCurrentWifiSsid')).toBe('Мастерская');
+    const found = (await operationResult(shell, 'discoverKernaDevices', [
+      { knownIps: ['192.168.1.50', '192.168.1.51'], includeApFallback: false },
+    ])) as unknown[];
+    expect(found).toHaveLength(2);
   });
 
   it('closes its simulators when it closes', async () => {

@@ -9,6 +9,7 @@ import { HOST_OPERATION_NAMES } from '../../desktop/host-services';
 import type { HostApi } from '../../src/shell/host-api';
 
 const MAP = { '192.168.1.50': 40001, '192.168.1.51': 40002 };
+const PAGE = 'http://127.0.0.1:5173/';
 
 describe('mapControllerUrl', () => {
   it.each([
@@ -20,6 +21,7 @@ describe('mapControllerUrl', () => {
     { url: 'http://192.168.1.050/health', routed: null },
     { url: 'http://3232235826/health', routed: 'http://127.0.0.1:40001/health' },
     { url: 'http://user:pw@192.168.1.50/health', routed: 'http://127.0.0.1:40001/health' },
+    { url: '//192.168.1.50/health', routed: 'http://127.0.0.1:40001/health' },
     { url: 'ws://192.168.1.52/ws', routed: null },
     { url: 'http://192.168.4.1/health', routed: null },
     { url: 'http://192.168.1.50:8080/health', routed: null },
@@ -28,22 +30,46 @@ describe('mapControllerUrl', () => {
     { url: 'https://updates.example.org/app.json', routed: null },
     { url: 'http://0.0.0.0/health', routed: null },
     { url: 'http://localhost.example/health', routed: null },
+    // Relative forms that name another host once read against the page.
+    { url: '//x.invalid/health', routed: null },
+    { url: '\\\\x.invalid\\health', routed: null },
+    { url: '/\\x.invalid/health', routed: null },
+    { url: ' \t//x.invalid/health', routed: null },
+    { url: 'ws:x.invalid/ws', routed: null },
+    // Not a URL, or not one for the network.
+    { url: 'http://[', routed: null },
+    { url: 'ftp://x.invalid/kiln.bin', routed: null },
+    { url: 'file:///etc/passwd', routed: null },
+    { url: 'javascript:alert(1)', routed: null },
     { url: 'http://127.0.0.1:5173/__kerna/host/getAppVersion', routed: 'same' },
     { url: 'http://localhost:5173/app/index.js', routed: 'same' },
     { url: 'ws://127.0.0.9:40001/ws', routed: 'same' },
-    { url: 'http://127.1/health', routed: 'same' },
+    { url: 'http://127.1/health', routed: 'http://127.0.0.1/health' },
     { url: 'ws://[::1]:9/ws', routed: 'same' },
-    { url: 'instructions/KERNA_Radu_Instruction.pdf', routed: 'same' },
-    { url: '/__kerna/refused', routed: 'same' },
+    { url: '//127.0.0.1:40001/ws', routed: 'http://127.0.0.1:40001/ws' },
+    { url: 'http:x.invalid/health', routed: 'http://127.0.0.1:5173/x.invalid/health' },
+    {
+      url: 'instructions/KERNA_Radu_Instruction.pdf',
+      routed: 'http://127.0.0.1:5173/instructions/KERNA_Radu_Instruction.pdf',
+    },
+    { url: '/__kerna/refused', routed: 'http://127.0.0.1:5173/__kerna/refused' },
     { url: 'data:text/plain,hi', routed: 'same' },
     { url: 'blob:http://127.0.0.1:5173/abc', routed: 'same' },
   ])('$url', ({ url, routed }) => {
-    expect(mapControllerUrl(url, MAP)).toBe(routed === 'same' ? url : routed);
+    expect(mapControllerUrl(url, MAP, PAGE)).toBe(routed === 'same' ? url : routed);
+  });
+
+  it('without a page to read them against, lets no relative URL pass', () => {
+    expect(mapControllerUrl('//x.invalid/health', MAP)).toBeNull();
+    expect(mapControllerUrl('/health', MAP)).toBeNull();
+    expect(mapControllerUrl('http://192.168.1.50/health', MAP)).toBe(
+      'http://127.0.0.1:40001/health',
+    );
   });
 
   it('reads only the map’s own entries', () => {
-    expect(mapControllerUrl('http://constructor/health', MAP)).toBeNull();
-    expect(mapControllerUrl('http://192.168.1.50/health', { '192.168.1.50': 0 })).toBeNull();
+    expect(mapControllerUrl('http://constructor/health', MAP, PAGE)).toBeNull();
+    expect(mapControllerUrl('http://192.168.1.50/health', { '192.168.1.50': 0 }, PAGE)).toBeNull();
   });
 });
 
@@ -83,7 +109,7 @@ function fakeWindow(answer: (url: string, init: RequestInit) => Promise<Response
     fetch: nativeFetch,
     Request,
     WebSocket: FakeWebSocket,
-    location: { protocol: 'http:', host: '127.0.0.1:5173' },
+    location: { protocol: 'http:', host: '127.0.0.1:5173', href: PAGE },
     open,
   } as unknown as PageWindow;
   /** The same object, for looking at what the script put where. */
@@ -278,13 +304,28 @@ describe('the address shim', () => {
     expect(nativeFetch.mock.calls.length).toBe(calls);
   });
 
-  it('passes the page’s own requests unchanged', async () => {
+  it('sends the page’s own requests on, read against the page', async () => {
     const { win, nativeFetch } = demoPage();
     await win.fetch('instructions/KERNA_Radu_Instruction.pdf');
     expect(nativeFetch).toHaveBeenLastCalledWith(
-      'instructions/KERNA_Radu_Instruction.pdf',
+      'http://127.0.0.1:5173/instructions/KERNA_Radu_Instruction.pdf',
       undefined,
     );
+  });
+
+  it.each<{ name: string; input: () => RequestInfo | URL }>([
+    { name: 'a scheme-relative URL', input: () => '//x.invalid/health' },
+    { name: 'backslashes', input: () => '\\\\x.invalid\\health' },
+    { name: 'a URL object', input: () => new URL('http://x.invalid/health') },
+    { name: 'a request', input: () => new Request('http://x.invalid/health') },
+    {
+      name: 'an object that reads as a URL',
+      input: () => ({ toString: () => 'http://x.invalid/health' }) as unknown as string,
+    },
+  ])('fails a fetch elsewhere given as $name at once, without a request', async ({ input }) => {
+    const { win, nativeFetch } = demoPage();
+    await expect(win.fetch(input())).rejects.toBeInstanceOf(TypeError);
+    expect(nativeFetch).not.toHaveBeenCalled();
   });
 
   it('host operations bypass the shim', async () => {
@@ -300,6 +341,12 @@ describe('the address shim', () => {
     { url: 'ws://192.168.4.1/ws', opened: 'ws://127.0.0.1:5173/__kerna/refused' },
     { url: 'ws://10.0.0.7/ws', opened: 'ws://127.0.0.1:5173/__kerna/refused' },
     { url: 'ws://127.0.0.1:40001/ws', opened: 'ws://127.0.0.1:40001/ws' },
+    { url: '//x.invalid/ws', opened: 'ws://127.0.0.1:5173/__kerna/refused' },
+    { url: '\\\\x.invalid\\ws', opened: 'ws://127.0.0.1:5173/__kerna/refused' },
+    { url: 'http://x.invalid/ws', opened: 'ws://127.0.0.1:5173/__kerna/refused' },
+    { url: '//192.168.1.50/ws', opened: 'ws://127.0.0.1:40001/ws' },
+    { url: 'http://192.168.1.51/ws', opened: 'ws://127.0.0.1:40002/ws' },
+    { url: '/ws', opened: 'ws://127.0.0.1:5173/ws' },
   ])('opens a socket for $url at $opened', ({ url, opened }) => {
     const { win, sockets, FakeWebSocket } = demoPage();
     const socket = new win.WebSocket(url, ['kerna']);

@@ -9,6 +9,7 @@ import {
   type RunningShell,
 } from '../../desktop/index';
 import type { CommandResult, CommandRunner } from '../../desktop/system';
+import { NOTIFICATION_RATE, RECORDED_NOTIFICATIONS } from '../../desktop/notifications';
 import { usableUpdateServer } from '../../desktop/update-check';
 import { callOperation, makeFakeDist, operationResult, type FakeDist } from './helpers';
 
@@ -173,6 +174,27 @@ describe('showEventNotification', () => {
     const { shell } = await shellWith({ notifier: () => Promise.reject(new Error('no daemon')) });
     expect(await operationResult(shell, 'showEventNotification', [7])).toBe(true);
     expect(shell.notifications).toEqual([{ title: '', text: '' }]);
+  });
+
+  it('starts the notifier and prints only up to the rate, and keeps a bounded record', async () => {
+    const lines: string[] = [];
+    const { shell, recorded } = await shellWith(
+      { log: (line) => lines.push(line), now: () => 0 },
+      { 'notify-send': { ok: true, stdout: '' } },
+    );
+    for (let i = 0; i < RECORDED_NOTIFICATIONS + 10; i += 1) {
+      await operationResult(shell, 'showEventNotification', [`Авария ${i}`, 'реле']);
+    }
+    const started = process.platform === 'linux' ? NOTIFICATION_RATE.count : 0;
+    expect(recorded.commands).toHaveLength(started);
+    expect(lines.filter((line) => line.startsWith('notification:'))).toHaveLength(
+      NOTIFICATION_RATE.count,
+    );
+    expect(shell.notifications).toHaveLength(RECORDED_NOTIFICATIONS);
+    expect(shell.notifications.at(-1)).toEqual({
+      title: `Авария ${RECORDED_NOTIFICATIONS + 9}`,
+      text: 'реле',
+    });
   });
 
   it('the system notifier is started with an argument list', async () => {

@@ -160,6 +160,27 @@ describe('opener and notifier', () => {
     expect(await createSystemOpener(run, 'linux')('/tmp/doc.pdf')).toBe(false);
   });
 
+  it.each([
+    {
+      name: 'tags',
+      text: '<b>Перегрев</b> <a href="https://evil.example">реле</a>',
+      body: '&lt;b&gt;Перегрев&lt;/b&gt; &lt;a href=&quot;https://evil.example&quot;&gt;реле&lt;/a&gt;',
+    },
+    {
+      name: 'an image',
+      text: "<img src='file:///etc/x'>",
+      body: '&lt;img src=&#39;file:///etc/x&#39;&gt;',
+    },
+    { name: 'an entity', text: 'T &gt; 900 & &#x41;', body: 'T &amp;gt; 900 &amp; &amp;#x41;' },
+    { name: 'plain text', text: 'Печь остыла: 40 °C', body: 'Печь остыла: 40 °C' },
+  ])('passes a body with $name as plain text, and the title as it is', async ({ text, body }) => {
+    const { calls, run } = recordingRunner({ 'notify-send': { ok: true, stdout: '' } });
+    await createSystemNotifier(run, 'linux')('<i>Авария</i>', text);
+    expect(calls).toEqual([
+      { file: 'notify-send', args: ['--app-name=KERNA', '--', '<i>Авария</i>', body] },
+    ]);
+  });
+
   it('ends the notifier options before the title and text', async () => {
     const { calls, run } = recordingRunner({ 'notify-send': { ok: true, stdout: '' } });
     expect(await createSystemNotifier(run, 'linux')('-u critical', 'печь остыла')).toBe(true);

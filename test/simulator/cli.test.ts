@@ -1,6 +1,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 
 const root = join(import.meta.dirname, '..', '..');
 const cli = join(root, 'simulator', 'cli.ts');
@@ -71,5 +72,33 @@ describe('simulator command line', () => {
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
+  }, 20_000);
+
+  it('prints what clients send with its control characters escaped (--verbose)', async () => {
+    const child = spawn(...node(['--port', '0', '--verbose']), { cwd: root });
+    children.push(child);
+    let output = '';
+    const seen = (pattern: RegExp): Promise<RegExpExecArray> =>
+      new Promise((resolve, reject) => {
+        const look = (): void => {
+          const match = pattern.exec(output);
+          if (match) resolve(match);
+        };
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          look();
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${String(code)}: ${output}`)));
+        look();
+      });
+    const wsUrl = (await seen(/WebSocket\s+(ws:\/\/127\.0\.0\.1:\d+\/ws)/))[1] ?? '';
+    const socket = new WebSocket(wsUrl);
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send('cmd=ping;note=\u001b[2J\n[sim] restarting');
+    await seen(/note=\\x1b\[2J\\n\[sim\] restarting/);
+    socket.terminate();
+    expect(output).not.toContain('\u001b');
+    expect(output).not.toMatch(/^\[sim\] restarting/m);
   }, 20_000);
 });

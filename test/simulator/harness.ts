@@ -1,8 +1,9 @@
 // Test fixtures for the simulator: start it on a free loopback port, talk to it over a real
 // WebSocket, and wait for frames or diagnostic lines as events (never by sleeping).
 
+import { connect } from 'node:net';
 import { afterEach } from 'vitest';
-import { WebSocket } from 'ws';
+import { WebSocket, type ClientOptions } from 'ws';
 import {
   startSimulator,
   type RunningSimulator,
@@ -81,8 +82,8 @@ export class TestClient {
     });
   }
 
-  static open(url: string): Promise<TestClient> {
-    const socket = new WebSocket(url);
+  static open(url: string, options: ClientOptions = {}): Promise<TestClient> {
+    const socket = new WebSocket(url, options);
     const client = new TestClient(socket);
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(client));
@@ -218,6 +219,31 @@ export function useSimulators(): {
     },
   };
 }
+
+/** Writes one request to 127.0.0.1:port as it is and reads all the server sends until it closes. */
+export function exchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+/** The first line of a raw HTTP answer. */
+export function statusLine(answer: string): string {
+  return answer.split('\r\n')[0] ?? '';
+}
+
+/** Headers that make a request a WebSocket upgrade. */
+export const UPGRADE_HEADERS =
+  'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+  'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+
+/** The request targets that a URL parser cannot read. */
+export const UNREADABLE_TARGETS = ['http://[', 'http://a:99999/', 'http://%zz/'] as const;
 
 /** A clock that moves only when told to, for exact runs over a real socket. */
 export class ManualClock {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SimulatorOptions } from '../../simulator/index';
+import { MAX_FRAME_BYTES } from '../../simulator/session';
 import { ofType, useSimulators } from './harness';
 
 const sims = useSimulators();
@@ -165,7 +166,12 @@ describe('malformed input', () => {
       false,
       'bad_encoding',
     ],
-    ['a 1 MB text frame', `cmd=ping;pad=${'x'.repeat(1024 * 1024)}`, false, 'command_too_long'],
+    [
+      'a text frame over the command limit',
+      `cmd=ping;pad=${'x'.repeat(MAX_FRAME_BYTES)}`,
+      false,
+      'command_too_long',
+    ],
     ['invalid JSON', '{"cmd": "hello"', false, 'bad_command'],
     ['a JSON command', '{"cmd":"hello"}', false, 'bad_command'],
     ['text without cmd=', 'hello', false, 'bad_command'],

@@ -18,6 +18,7 @@ import { createCalibrationGateFeature } from './shell/calibration-gate';
 import { createCommonDialogFeature } from './shell/common-dialog';
 import { installGlobalEntryPoints } from './shell/entry-points';
 import { createLayout } from './shell/layout';
+import { installModalFocus } from './shell/modal-focus';
 import { renderDashboardFrame } from './shell/screens';
 import { createSettingsTabFeature } from './shell/settings-tab';
 import { drawTabPanels } from './shell/tabs';
@@ -68,6 +69,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): KernaAp
       renderDashboardFrame(ctx);
       drawTabPanels(ctx);
       renderToast(ctx);
+      installModalFocus(ctx);
       installGlobalEntryPoints(ctx);
       announceStart(ctx);
       // Both: desktop browsers reliably fire the first, mobile web views the second.

@@ -1,5 +1,5 @@
 // What the application shell shows: the screen, the active tab, the toast, the gate and the
-// common dialog.
+// common dialog, and which modal has the keyboard.
 import type { TimerId } from '../platform';
 
 export type TabKey = 'main' | 'profiles' | 'settings' | 'info';
@@ -38,6 +38,21 @@ export interface OpenCommonDialog {
   settle(answer: unknown): void;
 }
 
+export interface ModalFocusState {
+  /** The modal that has the keyboard; null when none is shown. */
+  top: HTMLElement | null;
+  /** The elements made inert for it. */
+  inert: HTMLElement[];
+  /** Where focus was before the first modal appeared. */
+  returnFocus: HTMLElement | null;
+  /** The last element focused outside every modal. */
+  lastFocusOutside: HTMLElement | null;
+}
+
+export function createModalFocusState(): ModalFocusState {
+  return { top: null, inert: [], returnFocus: null, lastFocusOutside: null };
+}
+
 export interface ShellState {
   screen: 'start' | 'dashboard';
   /** The tab whose bar item is marked; null when none is (then `main` counts). */
@@ -46,6 +61,7 @@ export interface ShellState {
   appToastTimer: TimerId | null;
   calibrationGate: CalibrationGateState;
   commonDialog: OpenCommonDialog | null;
+  readonly modalFocus: ModalFocusState;
 }
 
 export function createShellState(): ShellState {
@@ -56,5 +72,6 @@ export function createShellState(): ShellState {
     appToastTimer: null,
     calibrationGate: { open: false, title: '', text: '' },
     commonDialog: null,
+    modalFocus: createModalFocusState(),
   };
 }

@@ -44,7 +44,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  scenario: ['access-point', { option: true }],
+  // A controller that is set up: the first-launch wizard of a fresh one would come up over
+  // whatever a test does next. Tests of a fresh controller ask for `access-point`.
+  scenario: ['access-point-calibrated', { option: true }],
   shell: async ({ scenario }, use) => {
     const shell = await startDesktopShell({ port: 0, ...SCENARIOS[scenario] });
     await use(shell);
@@ -71,6 +73,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** A fresh controller offers its first-launch wizard after connecting: put it aside. */
+export async function dismissFirstLaunch(page: Page): Promise<void> {
+  await expect(page.locator('#first-launch-wizard')).toBeVisible();
+  await page.locator('#first-launch-close').click();
+  await expect(page.locator('#first-launch-wizard')).toHaveCount(0);
+}
 
 /** Writes a phone-size screenshot in the light and the dark scheme. */
 export async function screenshot(page: Page, name: string): Promise<void> {

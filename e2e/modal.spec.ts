@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { dismissFirstLaunch, expect, test } from './fixtures';
 
 /** Presses Tab (or Shift+Tab) a number of times; answers whether focus stayed inside. */
 async function tabsStayInside(page: Page, dialog: Locator, presses: number, key: string) {
@@ -22,6 +22,9 @@ async function expectKeyboardKeptInside(page: Page, dialog: Locator): Promise<vo
 }
 
 test.describe('a modal dialog keeps the keyboard', () => {
+  // A fresh controller: its profiles are refused with the gate.
+  test.use({ scenario: 'access-point' });
+
   test('the instruction dialog: the start screen behind is inert; closing returns focus', async ({
     page,
     openApp,
@@ -42,6 +45,7 @@ test.describe('a modal dialog keeps the keyboard', () => {
 
   test('the gate on the dashboard', async ({ page, connectApp }) => {
     await connectApp();
+    await dismissFirstLaunch(page);
     await page.locator('.tabbar__item[data-tab="profiles"]').click();
     const gate = page.locator('#calibration-gate');
     await expectKeyboardKeptInside(page, gate);

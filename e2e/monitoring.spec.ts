@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures';
+import { dismissFirstLaunch, expect, screenshot, test } from './fixtures';
 
 test.use({ scenario: 'access-point-calibrated' });
 
@@ -110,6 +110,7 @@ test.describe('an uncalibrated controller', () => {
     await connectApp();
     await expect(page.locator('#controller-state')).toHaveText('Требуются калибровки');
     await expect(page.locator('#temperature-card')).toBeHidden();
+    await dismissFirstLaunch(page);
     await page.locator('.tabbar__item[data-tab="profiles"]').click();
     await expect(page.locator('#calibration-gate-title')).toHaveText('Профили недоступны');
     await screenshot(page, 'gate-profiles-calibration');

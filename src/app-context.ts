@@ -4,6 +4,7 @@
 import { NO_FEATURES, type FeatureRegistry } from './feature';
 import type { Platform } from './platform';
 import { createCalibrationStatus, type CalibrationStatus } from './calibration/calibration-state';
+import { createFirstLaunchState, type FirstLaunchState } from './calibration/first-launch-state';
 import { createChannelState, type ChannelState } from './link/channel-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
@@ -34,6 +35,7 @@ export interface AppContext {
   readonly dashboardView: DashboardViewState;
   readonly config: ConfigState;
   readonly calibrationStatus: CalibrationStatus;
+  readonly firstLaunch: FirstLaunchState;
 }
 
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
@@ -51,5 +53,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     dashboardView: createDashboardViewState(),
     config: createConfigState(),
     calibrationStatus: createCalibrationStatus(),
+    firstLaunch: createFirstLaunchState(),
   };
 }

@@ -46,6 +46,8 @@ export interface FeatureProcedure {
   isActive(): boolean;
   /** Its window is put aside into its mini card; the settings wait meanwhile. */
   isMinimized(): boolean;
+  /** It leads the user, also at a step before the procedure starts (else: while active). */
+  isInUse?(): boolean;
 }
 
 /** What a feature needs of the connection's keep-alive. */

@@ -1,9 +1,20 @@
-// What the calibration status contributes: it follows every configuration, and after hello
-// the controller is asked where its two autotune procedures stand.
+// What the calibration status contributes: it follows every configuration, after hello the
+// controller is asked where its two autotune procedures stand, and the first-launch wizard
+// is offered while a calibration is missing, with its mini card on the main tab and the
+// entry into the regulator autotune behind its settings card.
 import type { AppContext } from '../app-context';
 import type { Feature } from '../feature';
 import { sendRequest } from '../link/channel';
 import { updateCalibrationStatusFromConfig } from './calibration-status';
+import {
+  drawFirstLaunchMiniCard,
+  followConfigForFirstLaunch,
+  hidePanelForStartScreen,
+  isFirstLaunchWizardShown,
+  maybeShowFirstLaunchWizard,
+  offerFirstLaunchOnDashboard,
+} from './first-launch';
+import { handleRegulatorAutotuneEntry } from './regulator-entry';
 
 export function requestTcAutotuneStatus(ctx: AppContext): void {
   sendRequest(ctx, 'cmd=tc_autotune_status');
@@ -19,7 +30,22 @@ export function createCalibrationStatusFeature(ctx: AppContext): Feature {
     afterHello: {
       pidAutotuneStatus: () => requestPidAutotuneStatus(ctx),
       tcAutotuneStatus: () => requestTcAutotuneStatus(ctx),
+      firstLaunch: () => maybeShowFirstLaunchWizard(ctx),
     },
-    onConfig: (change) => updateCalibrationStatusFromConfig(ctx, change),
+    // The panel takes no back button: it is put aside with its own "×".
+    layers: [
+      {
+        rank: 'first-launch',
+        isOpen: () => isFirstLaunchWizardShown(ctx),
+        hide: () => hidePanelForStartScreen(ctx),
+      },
+    ],
+    mainSlot: { slot: 'first-launch-mini', draw: (into) => drawFirstLaunchMiniCard(ctx, into) },
+    settingsCard: { key: 'regulator', open: () => handleRegulatorAutotuneEntry(ctx) },
+    onConnected: () => offerFirstLaunchOnDashboard(ctx),
+    onConfig: (change) => {
+      updateCalibrationStatusFromConfig(ctx, change);
+      followConfigForFirstLaunch(ctx);
+    },
   };
 }

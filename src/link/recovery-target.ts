@@ -1,6 +1,7 @@
 // Whom a lost connection is recovered to: whether it may be recovered at all, and the record
 // of the controller to reconnect to.
 import type { AppContext } from '../app-context';
+import { isAnyProcedureActive } from '../procedures';
 import { normalizeKernaDevice, normalizeKernaIp, type KernaDevice } from './devices';
 import { loadKnownKernaDevices } from './known-devices';
 
@@ -12,7 +13,7 @@ import { loadKnownKernaDevices } from './known-devices';
 export function isControllerSessionRecoverable(ctx: AppContext): boolean {
   return (
     ctx.session.connectedControllerIp !== '' ||
-    ctx.features.procedures.some((procedure) => procedure.isActive()) ||
+    isAnyProcedureActive(ctx) ||
     ctx.snapshot.latestManualModeActive ||
     ctx.snapshot.latestControllerWorking
   );

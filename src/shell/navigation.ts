@@ -5,6 +5,7 @@
 import type { AppContext } from '../app-context';
 import { areProfilesAvailable } from '../calibration/calibration-status';
 import { requestControllerState } from '../link/channel';
+import { isAnyProcedureMinimized } from '../procedures';
 import { requestControllerConfig } from '../settings/config';
 import { showCalibrationGate } from './calibration-gate';
 import { openLayers } from './layers';
@@ -25,11 +26,6 @@ export const NAVIGATION_TEXTS = {
 /** The tabs refused while the controller works. */
 export function isWorkLockedTab(key: TabKey): boolean {
   return key === 'profiles' || key === 'settings';
-}
-
-/** A calibration wizard is put aside into its mini card: the settings wait for it. */
-export function isAnyProcedureMinimized(ctx: AppContext): boolean {
-  return ctx.features.procedures.some((procedure) => procedure.isMinimized());
 }
 
 /** The gate of a work-locked tab (the profiles and the settings tab alike). */

@@ -13,9 +13,10 @@ import {
   type IconNode,
 } from 'lucide';
 import type { AppContext } from '../app-context';
-import type { Feature, ProcedureKind } from '../feature';
+import type { Feature } from '../feature';
+import { isAnyProcedureMinimized, isProcedureActive } from '../procedures';
 import { icon } from './icons';
-import { isAnyProcedureMinimized, switchTab } from './navigation';
+import { switchTab } from './navigation';
 import { showAppToast } from './toast';
 
 interface SettingsCard {
@@ -55,12 +56,6 @@ export const SETTINGS_TEXTS = {
   comingText: 'Раздел будет добавлен позже.',
 } as const;
 
-function isProcedureActive(ctx: AppContext, kind: ProcedureKind): boolean {
-  return ctx.features.procedures.some(
-    (procedure) => procedure.kind === kind && procedure.isActive(),
-  );
-}
-
 /** A tap on a settings card: the refusals first, then the card's feature. */
 export function handleSettingsCardTap(ctx: AppContext, key: SettingsCardKey): void {
   if (isAnyProcedureMinimized(ctx)) {
@@ -72,6 +67,11 @@ export function handleSettingsCardTap(ctx: AppContext, key: SettingsCardKey): vo
     showAppToast(ctx, SETTINGS_TEXTS.unavailableTitle, SETTINGS_TEXTS.thermocoupleDuringPid);
     return;
   }
+  openSettingsCard(ctx, key);
+}
+
+/** Opens the feature behind a card; a card no feature has claimed says it is coming. */
+export function openSettingsCard(ctx: AppContext, key: SettingsCardKey): void {
   const card = ctx.features.settingsCards.get(key);
   if (card) card.open();
   else showAppToast(ctx, SETTINGS_TEXTS.comingTitle, SETTINGS_TEXTS.comingText);

@@ -355,7 +355,7 @@ describe('the running profile', () => {
     const details = vi.fn();
     app = await connectedApp({
       features: () => [
-        { name: 'first launch', mainSlot: { slot: 'first-launch-mini', draw: mini } },
+        { name: 'regulator wizard', mainSlot: { slot: 'pid-autotune-mini', draw: mini } },
         { name: 'profile details', mainSlot: { slot: 'profile-details', draw: details } },
       ],
     });
@@ -364,7 +364,7 @@ describe('the running profile', () => {
     app.socket.receive(kv('state_temp', { current: 20 }));
     expect(mini).toHaveBeenCalledOnce();
     expect(details).toHaveBeenCalledWith(app.view.$('[data-mount="profile-details"]'));
-    expect(app.view.text('[data-mount="first-launch-mini"]')).toBe('Мастер настройки 20');
+    expect(app.view.text('[data-mount="pid-autotune-mini"]')).toBe('Мастер настройки 20');
   });
 
   it('holds the places of the mini cards and the details card between the state card and the end', async () => {

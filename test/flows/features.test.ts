@@ -62,6 +62,11 @@ describe('the registry built from the features', () => {
       /stray: unknown dispatch step "stray"/,
     ],
     [
+      'a follow-up after hello the app already fills',
+      { name: 'second check', afterHello: { firstLaunch: () => undefined } },
+      /follow-up after hello "firstLaunch" is claimed by both calibration status and second check/,
+    ],
+    [
       'a feature name taken twice',
       { name: 'session' },
       /feature name "session" is claimed by both session and session/,
@@ -96,20 +101,6 @@ describe('the registry built from the features', () => {
     // The acknowledgement and configuration steps come first; a config never reaches Wi-Fi.
     socket.receive(kv('config', { tc_cal: 1 }));
     expect(seen).toEqual(['wifi_status', 'state_temp']);
-  });
-
-  it('runs a follow-up after hello at its place in the table, once per hello', async () => {
-    const firstLaunch = vi.fn();
-    view = mountApp({ features: () => [{ name: 'first launch', afterHello: { firstLaunch } }] });
-    void connect(view.ctx);
-    await view.flush(0);
-    await view.acceptHello();
-    await view.flush(899);
-    expect(firstLaunch).not.toHaveBeenCalled();
-    await view.flush(1);
-    expect(firstLaunch).toHaveBeenCalledOnce();
-    await view.flush(10_000);
-    expect(firstLaunch).toHaveBeenCalledOnce();
   });
 });
 

@@ -335,7 +335,7 @@ describe('the settings tab', () => {
   it.each([
     [
       'a minimized wizard refuses every card and returns to main',
-      'regulator',
+      'wifi',
       true,
       false,
       'Сначала раскройте или завершите свернутый мастер.',
@@ -364,17 +364,14 @@ describe('the settings tab', () => {
     expect(activePanel()).toEqual([tab]);
   });
 
-  it('the regulator card is not refused during the regulator autotune', async () => {
-    const opened = vi.fn();
+  it('the regulator card is not refused during the regulator autotune: its entry answers', async () => {
     app = await connectedApp({
-      features: () => [
-        { name: 'regulator wizard', settingsCard: { key: 'regulator', open: opened } },
-        procedureFeature('pid-autotune', { active: () => true }),
-      ],
+      features: () => [procedureFeature('pid-autotune', { active: () => true })],
     });
     await tapTab('settings');
     app.view.click('.settings-card[data-card="regulator"]');
-    expect(opened).toHaveBeenCalledOnce();
+    // No temperature has come yet: the entry's own gate, not the card's refusal.
+    expect(gateTitle()).toBe('Нет текущей температуры');
   });
 });
 

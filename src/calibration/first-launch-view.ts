@@ -1,0 +1,136 @@
+// How the first-launch wizard looks: the panel with its two steps over the dashboard, and the
+// mini card on the main tab that brings it back. Both are drawn from state; what a tap does
+// comes from the wizard.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ChevronRight, ListChecks } from 'lucide';
+import { icon } from '../shell/icons';
+import '../styles/calibration.css';
+
+export const FIRST_LAUNCH_TEXTS = {
+  badge: 'Первый запуск',
+  heading: 'Настроим KERNA Radu',
+  text: 'Пройдите короткий путь перед работой печи. Так регулятор будет безопасно измерять температуру и управлять нагревом.',
+  hint: 'Нажмите на невыполненный пункт, чтобы открыть нужный мастер.',
+  close: 'Закрыть',
+  miniLabel: 'Мастер настройки',
+  miniHint: 'Нажмите, чтобы раскрыть',
+  missing: (names: readonly string[]) => `Не настроено: ${names.join(', ')}`,
+  missingThermocouple: 'термопара',
+  missingPid: 'ПИД',
+} as const;
+
+export type FirstLaunchStepId = 'tc' | 'pid';
+
+export const FIRST_LAUNCH_STEPS: readonly {
+  readonly id: FirstLaunchStepId;
+  readonly title: string;
+  readonly todo: string;
+  readonly done: string;
+}[] = [
+  {
+    id: 'tc',
+    title: 'Калибровать термопару',
+    todo: 'Требуется перед запуском',
+    done: 'Выполнено',
+  },
+  {
+    id: 'pid',
+    title: 'Автонастройка ПИД',
+    todo: 'Нужна для стабильной работы',
+    done: 'Коэффициенты готовы',
+  },
+];
+
+export interface PanelView {
+  readonly shown: boolean;
+  readonly done: Readonly<Record<FirstLaunchStepId, boolean>>;
+  onStep(id: FirstLaunchStepId): void;
+  onClose(): void;
+}
+
+function step(view: PanelView, index: number): TemplateResult {
+  const entry = FIRST_LAUNCH_STEPS[index];
+  if (!entry) return html``;
+  const done = view.done[entry.id];
+  return html`<li>
+    <button
+      type="button"
+      class="card card--tappable first-launch__step ${done ? 'first-launch__step--done' : ''}"
+      data-step=${entry.id}
+      ?disabled=${done}
+      @click=${() => view.onStep(entry.id)}
+    >
+      <span class="first-launch__mark" aria-hidden="true">${done ? '✓' : String(index + 1)}</span>
+      <span class="first-launch__texts">
+        <span class="card__title">${entry.title}</span>
+        <span class="card__subtitle">${done ? entry.done : entry.todo}</span>
+      </span>
+      ${done ? nothing : icon(ChevronRight, 'icon icon--s first-launch__chevron')}
+    </button>
+  </li>`;
+}
+
+export function renderFirstLaunchPanel(container: HTMLElement, view: PanelView): void {
+  const t = FIRST_LAUNCH_TEXTS;
+  render(
+    view.shown
+      ? html`<div
+          class="modal first-launch"
+          id="first-launch-wizard"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="first-launch-title"
+          aria-describedby="first-launch-text"
+        >
+          <div class="modal__card" tabindex="-1">
+            <button
+              type="button"
+              class="modal__close icon-button"
+              id="first-launch-close"
+              aria-label=${t.close}
+              @click=${() => view.onClose()}
+            >
+              ×
+            </button>
+            <span class="badge badge--heat first-launch__badge">${t.badge}</span>
+            <h2 class="modal__title first-launch__title" id="first-launch-title">${t.heading}</h2>
+            <p class="modal__text" id="first-launch-text">${t.text}</p>
+            <ol class="first-launch__steps">
+              ${FIRST_LAUNCH_STEPS.map((_entry, index) => step(view, index))}
+            </ol>
+            <p class="modal__note first-launch__hint">${t.hint}</p>
+          </div>
+        </div>`
+      : nothing,
+    container,
+  );
+}
+
+export interface MiniCardView {
+  readonly shown: boolean;
+  readonly missing: readonly string[];
+  onOpen(): void;
+}
+
+export function renderFirstLaunchMiniCard(into: HTMLElement, view: MiniCardView): void {
+  const t = FIRST_LAUNCH_TEXTS;
+  render(
+    view.shown
+      ? html`<button
+          type="button"
+          class="card card--tappable mini-card"
+          id="first-launch-mini-card"
+          @click=${() => view.onOpen()}
+        >
+          <span class="icon-tile">${icon(ListChecks)}</span>
+          <span class="mini-card__texts">
+            <span class="card__label">${t.miniLabel}</span>
+            <span class="mini-card__line">${t.missing(view.missing)}</span>
+            <span class="card__subtitle">${t.miniHint}</span>
+          </span>
+          ${icon(ChevronRight, 'icon icon--s mini-card__chevron')}
+        </button>`
+      : nothing,
+    into,
+  );
+}

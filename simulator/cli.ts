@@ -17,6 +17,12 @@ const USAGE = `Usage: npm run simulator -- [flags]
   --form kv|json      message form (default kv)
   --speed <factor>    time-speed factor of the kiln (default 1)
   --calibrated        start with both calibrations done
+  --measured-up-to <°C>
+                      a calibration leaves the zone rates below this measured; the
+                      kiln learns the rest as it fires (default 1300: every zone)
+  --rate-reserved     the reported rates carry the controller's own safety reserve
+  --rate-reserve-percent <n>
+                      size of that reserve, 0..90 % (default 25; with --rate-reserved)
   --push-ms <n>       state push period in ms (default 1000)
   --burst-gap-ms <n>  spacing of burst frames in ms (default 40)
   --verbose           print connections, commands and control actions
@@ -54,6 +60,9 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
         form: { type: 'string' },
         speed: { type: 'string' },
         calibrated: { type: 'boolean' },
+        'measured-up-to': { type: 'string' },
+        'rate-reserved': { type: 'boolean' },
+        'rate-reserve-percent': { type: 'string' },
         'push-ms': { type: 'string' },
         'burst-gap-ms': { type: 'string' },
         verbose: { type: 'boolean' },
@@ -68,6 +77,8 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
     console.log(USAGE);
     process.exit(0);
   }
+  if (flags['rate-reserve-percent'] !== undefined && !flags['rate-reserved'])
+    fail('--rate-reserve-percent needs --rate-reserved');
   const form = flags.form;
   if (form !== undefined && form !== 'kv' && form !== 'json')
     fail(`--form must be kv or json, got "${form}"`);
@@ -85,6 +96,9 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
       messageForm: form,
       speed: numberFlag('speed', flags.speed),
       calibrated: flags.calibrated,
+      measuredUpTo: numberFlag('measured-up-to', flags['measured-up-to']),
+      rateReserved: flags['rate-reserved'],
+      rateReservePercent: numberFlag('rate-reserve-percent', flags['rate-reserve-percent']),
       statePushMs: numberFlag('push-ms', flags['push-ms']),
       burstGapMs: numberFlag('burst-gap-ms', flags['burst-gap-ms']),
     },

@@ -34,7 +34,8 @@ export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map<string, Com
     'get_config',
     (ctx) => {
       const { kiln, settings } = ctx.device;
-      return reply(...configMessages(settings, kiln.rates, kiln.snapshot().calibrated));
+      const report = { maxTemp: kiln.rates.maxTemp, ...kiln.measuredRates() };
+      return reply(...configMessages(settings, report, kiln.snapshot().calibrated));
     },
   ],
   ['disconnect', () => ({ ok: true, replies: [], closeAfter: true })],

@@ -122,5 +122,10 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
   ['speed', (control, body) => now(control.speed(numberField(body, 'factor')))],
   ['setTemperature', (control, body) => now(control.setTemperature(numberField(body, 'temp')))],
   ['calibrated', (control, body) => now(control.calibrated(booleanField(body, 'on')))],
+  [
+    'rateReserve',
+    (control, body) =>
+      now(control.rateReserve(booleanField(body, 'on'), optionalNumber(body, 'percent'))),
+  ],
   ['profileError', (control) => now(control.profileError())],
 ]);

@@ -27,6 +27,9 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       <dt>Профиль</dt><dd data-field="profile">—</dd>
       <dt>Авария</dt><dd data-field="alarm">—</dd>
       <dt>Калибровки</dt><dd data-field="calibrated">—</dd>
+      <dt>Нагрев по зонам, °C/мин</dt><dd data-field="heatRates">—</dd>
+      <dt>Охлаждение по зонам, °C/мин</dt><dd data-field="coolRates">—</dd>
+      <dt>Запас скоростей</dt><dd data-field="reserve">—</dd>
       <dt>Скорость времени</dt><dd data-field="speed">—</dd>
       <dt>Клиенты</dt><dd data-field="clients">—</dd>
       <dt>Неисправности</dt><dd data-field="faults">—</dd>
@@ -67,6 +70,12 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
     <form data-action="setTemperature">
       <label>Температура, °C <input name="temp" type="number" data-kind="number" value="22" step="any" required></label>
       <button>Установить</button>
+    </form>
+    <form data-action="rateReserve">
+      <input type="hidden" name="on" data-kind="bool" value="true">
+      <label>Запас скоростей, % <input name="percent" type="number" data-kind="number" value="25" min="0" max="90" step="any"></label>
+      <button>Запас вкл.</button>
+      <button type="button" data-action="rateReserve" data-body='{"on":false}'>Запас выкл.</button>
     </form>
   </section>
 
@@ -198,6 +207,11 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
     return (h < 10 ? '0' : '') + h + ':' + (m < 10 ? '0' : '') + m;
   }
 
+  // A zone not measured yet shows as a dash.
+  function zoneRates(rates) {
+    return rates.map(function (rate) { return rate > 0 ? String(rate) : '—'; }).join(' · ');
+  }
+
   function fillSlots(profiles) {
     if (slotsFilled) return;
     slotsFilled = true;
@@ -228,6 +242,9 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
       : '—');
     setField('alarm', kiln.mode === 'alarm' ? (kiln.alarmText || 'без текста') : 'нет');
     setField('calibrated', kiln.calibrated ? 'выполнены' : 'не выполнены');
+    setField('heatRates', zoneRates(state.rates.heat));
+    setField('coolRates', zoneRates(state.rates.cool));
+    setField('reserve', state.rates.reserved ? state.rates.reservePercent + ' %' : 'нет');
     setField('speed', '×' + kiln.speed);
     setField('clients', session.clients + ', сессия: ' +
       (session.holder ? session.holder.address : 'свободна') + ', формат ' + session.messageForm);
@@ -272,7 +289,7 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
       var kind = element.dataset.kind;
       var value = kind === 'raw' ? element.value : element.value.trim();
       if (value === '') return;
-      body[element.name] = kind === 'number' ? Number(value) : value;
+      body[element.name] = kind === 'number' ? Number(value) : kind === 'bool' ? value === 'true' : value;
     });
     return body;
   }

@@ -8,7 +8,7 @@ import type { ControllerMode, KilnResult, ProfileProgress } from './kiln';
 import { SERIAL_SHAPE, type DeviceIdentity } from './identity';
 import { MODE_DESCRIPTIONS } from './messages';
 import type { AckBehaviour, Session, SessionView } from './session';
-import { applyCalibration } from './settings';
+import { applyCalibration, isValidRateReservePercent, setRateReserve } from './settings';
 import { MESSAGE_FORMS, type MessageForm } from './wire';
 
 export type ControlResult =
@@ -45,6 +45,13 @@ export interface SimulatorState {
     readonly calibrated: boolean;
     readonly speed: number;
     readonly profile: ProfileProgress | null;
+  };
+  /** What the controller has measured (before any reserve), and its reserve. */
+  readonly rates: {
+    readonly heat: readonly number[];
+    readonly cool: readonly number[];
+    readonly reserved: boolean;
+    readonly reservePercent: number;
   };
   readonly profiles: readonly {
     readonly index: number;
@@ -84,6 +91,8 @@ export interface SimulatorControl {
   speed(factor: number): ControlResult;
   setTemperature(temp: number): ControlResult;
   calibrated(on: boolean): ControlResult;
+  /** The reported rates carry a safety reserve of `percent` % (25 when absent), or none. */
+  rateReserve(on: boolean, percent?: number): ControlResult;
   /** The running profile stops with an error. */
   profileError(): ControlResult;
 }
@@ -161,6 +170,11 @@ export function createControl(deps: ControlDeps): SimulatorControl {
           speed: snapshot.speed,
           profile: snapshot.profile,
         },
+        rates: {
+          ...kiln.measuredRates(),
+          reserved: device.settings.rate_reserved === 1,
+          reservePercent: device.settings.rate_reserve_percent,
+        },
         profiles: kiln.profiles().map((profile) => ({
           index: profile.index,
           name: profile.name,
@@ -232,6 +246,14 @@ export function createControl(deps: ControlDeps): SimulatorControl {
     calibrated(on) {
       applyCalibration(device.settings, on);
       return onKiln(kiln.setCalibrated(on));
+    },
+    rateReserve(on, percent) {
+      if (percent !== undefined && !isValidRateReservePercent(percent)) {
+        return { ok: false, reason: 'range' };
+      }
+      // Reported with the next configuration the client asks for, as the controller does.
+      setRateReserve(device.settings, on, percent);
+      return OK;
     },
     profileError: () => onKiln(kiln.failProfile()),
   };

@@ -11,7 +11,7 @@ import { resolveOptions, type SimulatorOptions } from './options';
 import { buildProfileSlots } from './profiles';
 import { SimulatorNetwork } from './server';
 import { Session } from './session';
-import { defaultSettings } from './settings';
+import { defaultSettings, setRateReserve } from './settings';
 
 export type { Clock, Cancel } from './clock';
 export type {
@@ -58,12 +58,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     speed: resolved.speed,
     profiles: slots.slots,
     initialTemp: resolved.initialTemp,
+    measuredUpTo: resolved.measuredUpTo,
   });
-  const device: ControllerDevice = {
-    identity: () => identity,
-    kiln,
-    settings: defaultSettings(resolved.calibrated, kiln.rates.maxTemp),
-  };
+  const settings = defaultSettings(resolved.calibrated, kiln.rates.maxTemp);
+  setRateReserve(settings, resolved.rateReserved, resolved.rateReservePercent);
+  const device: ControllerDevice = { identity: () => identity, kiln, settings };
   const session = new Session({
     device,
     clock,

@@ -1,12 +1,14 @@
 // The simulated kiln and the controller's working modes: temperature moving by the zone
-// rates, manual heating to a target, profile runs step by step, alarms, and the lock that
-// keeps an uncalibrated controller from heating. It knows nothing of sockets or messages.
+// rates, manual heating to a target, profile runs step by step, alarms, the lock that
+// keeps an uncalibrated controller from heating, and the rates the controller measures as
+// the kiln passes through its zones. It knows nothing of sockets or messages.
 //
 // Time advances lazily: every read first moves the model to the clock's present, in whole
 // simulated seconds, so a run is a pure function of the elapsed simulated time.
 
-import { DEFAULT_ZONE_RATES, zoneIndexForTemp, type ZoneRates } from './zones';
 import type { ProfileStep, StoredProfile } from './profiles';
+import { RateMeter, type MeasuredRates } from './rate-meter';
+import { DEFAULT_ZONE_RATES, zoneIndexForTemp, type ZoneRates } from './zones';
 
 export type ControllerMode = 'wait' | 'nocal' | 'man' | 'tpr' | 'calt' | 'calpid' | 'alarm';
 
@@ -58,6 +60,11 @@ export interface KilnOptions {
   readonly rates?: ZoneRates;
   readonly roomTemp?: number;
   readonly initialTemp?: number;
+  /**
+   * A calibration leaves the rates of the zones below this temperature measured (°C);
+   * the zones above are learnt as the kiln fires through them. Default: the whole range.
+   */
+  readonly measuredUpTo?: number;
 }
 
 interface ProfileRun {
@@ -96,6 +103,8 @@ export class KilnModel {
   private run: ProfileRun | null = null;
   private lastNow: number;
   private pendingSimMs = 0;
+  private readonly meter: RateMeter;
+  private readonly measuredUpTo: number;
 
   constructor(options: KilnOptions) {
     this.now = options.now;
@@ -107,6 +116,9 @@ export class KilnModel {
     this.slots = options.profiles;
     this.mode = this.idleMode();
     this.lastNow = this.now();
+    this.meter = new RateMeter(this.rates.heat.length);
+    this.measuredUpTo = options.measuredUpTo ?? this.rates.maxTemp;
+    if (this.calibrated) this.measureByCalibration();
   }
 
   snapshot(): KilnSnapshot {
@@ -125,6 +137,12 @@ export class KilnModel {
 
   profiles(): readonly StoredProfile[] {
     return this.slots;
+  }
+
+  /** The rates the controller has measured so far; none before it is calibrated. */
+  measuredRates(): MeasuredRates {
+    this.advance();
+    return this.meter.rates();
   }
 
   /** Manual heating to `target`; a running manual mode just takes the new target. */
@@ -218,6 +236,11 @@ export class KilnModel {
   /** Without both calibrations an idle controller waits in its no-calibration mode. */
   setCalibrated(on: boolean): KilnResult {
     this.advance();
+    // Undoing the calibrations voids what was measured with them; calibrating measures anew.
+    if (on !== this.calibrated) {
+      this.meter.clear();
+      if (on) this.measureByCalibration();
+    }
     this.calibrated = on;
     if (this.mode === 'wait' || this.mode === 'nocal') this.mode = this.idleMode();
     return OK;
@@ -229,6 +252,16 @@ export class KilnModel {
     this.run = null;
     this.alarmText = '';
     this.enterIdle();
+  }
+
+  /** The calibration's own run measured the zones that lie wholly below `measuredUpTo`. */
+  private measureByCalibration(): void {
+    const width = this.rates.maxTemp / this.meter.zones;
+    for (let zone = 0; zone < this.meter.zones; zone += 1) {
+      if ((zone + 1) * width > this.measuredUpTo) break;
+      this.meter.seed(zone, 1, this.rates.heat[zone] ?? 0);
+      this.meter.seed(zone, -1, this.rates.cool[zone] ?? 0);
+    }
   }
 
   private startLock(): KilnResult | null {
@@ -276,18 +309,28 @@ export class KilnModel {
     const heatPerSec = (this.rates.heat[zone] ?? 0) / 60;
     const coolPerSec = (this.rates.cool[zone] ?? 0) / 60;
     if (setpoint !== null && this.temperature < setpoint) {
-      this.temperature = Math.min(setpoint, this.temperature + heatPerSec);
+      const free = this.temperature + heatPerSec;
+      // A second cut short by the set point shows less than the kiln can do: not a measure.
+      if (free <= setpoint) this.observe(zone, 1, heatPerSec);
+      this.temperature = Math.min(setpoint, free);
       this.pwm = 100;
       return;
     }
     const floor = setpoint === null ? this.roomTemp : Math.max(this.roomTemp, setpoint);
     if (this.temperature > floor) {
-      this.temperature = Math.max(floor, this.temperature - coolPerSec);
+      const free = this.temperature - coolPerSec;
+      if (free >= floor) this.observe(zone, -1, coolPerSec);
+      this.temperature = Math.max(floor, free);
       this.pwm = 0;
       return;
     }
     // Holding: the power that balances the losses grows with the temperature.
     this.pwm = setpoint !== null && setpoint > this.roomTemp ? this.holdingPower() : 0;
+  }
+
+  /** An uncalibrated thermocouple's readings teach the controller nothing. */
+  private observe(zone: number, direction: 1 | -1, degrees: number): void {
+    if (this.calibrated) this.meter.observe(zone, direction, degrees);
   }
 
   private holdingPower(): number {

@@ -3,9 +3,10 @@
 
 import type { DeviceIdentity } from './identity';
 import type { ControllerMode, KilnSnapshot } from './kiln';
+import type { MeasuredRates } from './rate-meter';
 import type { ControllerSettings } from './settings';
 import type { OutMessage } from './wire';
-import { fiveBandRates, type ZoneRates } from './zones';
+import { fiveBandRates } from './zones';
 
 export const PROTOCOL_VERSION = 12;
 export const WS_PATH = '/ws';
@@ -114,19 +115,36 @@ export function stateMessages(state: KilnSnapshot): OutMessage[] {
   ];
 }
 
-const ZONE_MASK_ALL = 0b11_1111_1111;
+/** What the controller has measured of its kiln, and the top of the range it covers. */
+export interface RateReport extends MeasuredRates {
+  /** °C. */
+  readonly maxTemp: number;
+}
+
+/** Rates with the controller's own safety reserve of `percent` % taken off, to a tenth. */
+export function withRateReserve(rates: readonly number[], percent: number): number[] {
+  const share = 1 - percent / 100;
+  return rates.map((rate) => Math.round(rate * share * 10) / 10);
+}
+
+/** Bit i set: zone i has been measured. */
+function measuredMask(rates: readonly number[]): number {
+  return rates.reduce((mask, rate, zone) => (rate > 0 ? mask | (1 << zone) : mask), 0);
+}
 
 /** `config`, `config_ext` and `heat_rate_override`, the answer to `get_config`. */
 export function configMessages(
   settings: ControllerSettings,
-  rates: ZoneRates,
+  rates: RateReport,
   calibrated: boolean,
 ): OutMessage[] {
-  // Until the regulator autotune has run, the controller has measured nothing.
-  const zeros = rates.heat.map(() => 0);
-  const heatRates = calibrated ? [...rates.heat] : zeros;
-  const coolRates = calibrated ? [...rates.cool] : zeros;
-  const overrideRates = calibrated ? fiveBandRates(rates.heat) : [20, 20, 20, 20, 20];
+  const reserved = settings.rate_reserved === 1;
+  const reported = (list: readonly number[]): number[] =>
+    reserved ? withRateReserve(list, settings.rate_reserve_percent) : [...list];
+  const heatRates = reported(rates.heat);
+  const coolRates = reported(rates.cool);
+  // Valid once the calibrated controller has seen its kiln heat and cool somewhere.
+  const valid = calibrated && heatRates.some((rate) => rate > 0) && coolRates.some((r) => r > 0);
   const cal = flag(calibrated);
 
   return [
@@ -150,13 +168,13 @@ export function configMessages(
     {
       type: 'config_ext',
       max_furnace_temp: settings.max_furnace_temp,
-      rate_valid: cal,
+      rate_valid: flag(valid),
       rate_max_temp: rates.maxTemp,
-      heat_mask: calibrated ? ZONE_MASK_ALL : 0,
-      cool_mask: calibrated ? ZONE_MASK_ALL : 0,
+      heat_mask: measuredMask(rates.heat),
+      cool_mask: measuredMask(rates.cool),
       heat_rates: heatRates,
       cool_rates: coolRates,
-      measured_heat_rates: heatRates,
+      measured_heat_rates: [...rates.heat],
       rate_reserved: settings.rate_reserved,
       rate_reserve_percent: settings.rate_reserve_percent,
       rate_source: calibrated ? 2 : 0,
@@ -176,8 +194,8 @@ export function configMessages(
       enabled: settings.heat_rate_override,
       min: settings.heat_rate_override_min,
       max: settings.heat_rate_override_max,
-      rates: overrideRates,
-      measured: heatRates,
+      rates: fiveBandRates(rates.heat),
+      measured: [...rates.heat],
     },
   ];
 }

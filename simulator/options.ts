@@ -4,6 +4,7 @@ import { realClock, type Clock } from './clock';
 import { apSsidFor, SERIAL_SHAPE } from './identity';
 import { isValidSpeed, MAX_FORCED_TEMP, MIN_FORCED_TEMP } from './kiln';
 import { DEFAULT_PROFILES, type StoredProfile } from './profiles';
+import { DEFAULT_RATE_RESERVE_PERCENT, isValidRateReservePercent } from './settings';
 import { MESSAGE_FORMS, type MessageForm } from './wire';
 
 export interface SimulatorOptions {
@@ -29,6 +30,15 @@ export interface SimulatorOptions {
   speed?: number;
   /** Default false: uncalibrated (tc_cal=0, pid_cal=0, mode nocal). */
   calibrated?: boolean;
+  /**
+   * °C: a calibration leaves the rates of the zones below this measured; the zones above
+   * are learnt as the kiln fires through them. Default the whole range (1300).
+   */
+  measuredUpTo?: number;
+  /** Default false: the reported rates carry no safety reserve of the controller's own. */
+  rateReserved?: boolean;
+  /** Size of that reserve, 0..90 %; default 25. Only with `rateReserved`. */
+  rateReservePercent?: number;
   /** Period of the state push to the session holder; default 1000 ms. */
   statePushMs?: number;
   /** Spacing of the frames of one burst (state, configuration); default 40 ms. */
@@ -55,6 +65,9 @@ export interface ResolvedOptions {
   readonly messageForm: MessageForm;
   readonly speed: number;
   readonly calibrated: boolean;
+  readonly measuredUpTo: number | undefined;
+  readonly rateReserved: boolean;
+  readonly rateReservePercent: number;
   readonly statePushMs: number;
   readonly burstGapMs: number;
   readonly profiles: readonly StoredProfile[];
@@ -91,6 +104,9 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
     messageForm: options.messageForm ?? 'kv',
     speed: options.speed ?? 1,
     calibrated: options.calibrated ?? false,
+    measuredUpTo: options.measuredUpTo,
+    rateReserved: options.rateReserved ?? false,
+    rateReservePercent: options.rateReservePercent ?? DEFAULT_RATE_RESERVE_PERCENT,
     statePushMs: options.statePushMs ?? 1000,
     burstGapMs: options.burstGapMs ?? 40,
     profiles: options.profiles ?? DEFAULT_PROFILES,
@@ -116,6 +132,16 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
   check(IPV4.test(resolved.ip), 'ip must be an IPv4 address');
   check(MESSAGE_FORMS.includes(resolved.messageForm), 'messageForm must be kv or json');
   check(isValidSpeed(resolved.speed), 'speed must be above 0 and at most 100000');
+  check(
+    resolved.measuredUpTo === undefined ||
+      (Number.isFinite(resolved.measuredUpTo) && resolved.measuredUpTo >= 0),
+    'measuredUpTo must be 0 °C or more',
+  );
+  check(isValidRateReservePercent(resolved.rateReservePercent), 'rateReservePercent must be 0..90');
+  check(
+    options.rateReservePercent === undefined || resolved.rateReserved,
+    'rateReservePercent needs rateReserved',
+  );
   check(
     Number.isInteger(resolved.statePushMs) && resolved.statePushMs >= 5,
     'statePushMs must be a whole number of at least 5',

@@ -1,6 +1,6 @@
 // The controller's stored settings: thermocouple and regulator coefficients, protections,
-// regulation strengths and the adaptive correction's counters. The calibration flags and the
-// rate tables are not stored here: they follow the kiln model.
+// regulation strengths, the rates' safety reserve and the adaptive correction's counters.
+// The calibration flags and the rate tables are not stored here: they follow the kiln model.
 
 export interface ControllerSettings {
   tc_l: number;
@@ -76,6 +76,27 @@ export function defaultSettings(calibrated: boolean, maxFurnaceTemp: number): Co
     kerna_ai_samples: calibrated ? 48 : 0,
     kerna_ai_zones: calibrated ? 0b00111 : 0,
   };
+}
+
+/** The reserve a controller takes off its measured rates when asked for one and no size. */
+export const DEFAULT_RATE_RESERVE_PERCENT = 25;
+export const MAX_RATE_RESERVE_PERCENT = 90;
+
+export function isValidRateReservePercent(percent: number): boolean {
+  return Number.isFinite(percent) && percent >= 0 && percent <= MAX_RATE_RESERVE_PERCENT;
+}
+
+/**
+ * Whether the reported rates carry the controller's own safety reserve, and its size.
+ * Without a reserve its size is 0.
+ */
+export function setRateReserve(
+  settings: ControllerSettings,
+  on: boolean,
+  percent = DEFAULT_RATE_RESERVE_PERCENT,
+): void {
+  settings.rate_reserved = on ? 1 : 0;
+  settings.rate_reserve_percent = on ? percent : 0;
 }
 
 /** Calibrating (or forgetting a calibration) replaces the coefficients it produces. */

@@ -1,6 +1,6 @@
-// How fast the simulated kiln can heat and cool, per band of temperature ("zone"). The
-// controller measures these tables during its regulator autotune and reports them in its
-// configuration; the kiln model moves its temperature by them.
+// How fast the simulated kiln can heat and cool, per band of temperature ("zone"): the
+// kiln's own physics, by which the model moves its temperature. What the controller reports
+// is what it measured of them (rate-meter.ts).
 
 export interface ZoneRates {
   /** Top of the measured range, °C; the zones split 0..maxTemp into equal bands. */
@@ -23,13 +23,19 @@ export function zoneIndexForTemp(rates: ZoneRates, temp: number): number {
   return Math.min(count - 1, Math.floor(ratio * count));
 }
 
-/** The ten-zone heating table averaged into five bands (pairs of zones), rounded. */
+/** A band's override rate while none of its zones has been measured. */
+export const FACTORY_BAND_RATE = 20;
+
+/**
+ * The ten-zone heating table averaged into five bands (pairs of zones), rounded; a zone
+ * of 0 was not measured and does not count.
+ */
 export function fiveBandRates(rates: readonly number[]): number[] {
   const bands: number[] = [];
   for (let band = 0; band < 5; band += 1) {
-    const pair = rates.slice(band * 2, band * 2 + 2);
-    const sum = pair.reduce((total, rate) => total + rate, 0);
-    bands.push(pair.length > 0 ? Math.round(sum / pair.length) : 0);
+    const measured = rates.slice(band * 2, band * 2 + 2).filter((rate) => rate > 0);
+    const sum = measured.reduce((total, rate) => total + rate, 0);
+    bands.push(measured.length > 0 ? Math.round(sum / measured.length) : FACTORY_BAND_RATE);
   }
   return bands;
 }

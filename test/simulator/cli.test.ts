@@ -41,6 +41,21 @@ describe('simulator command line', () => {
     ['a bad message form', ['--form', 'xml'], /--form must be kv or json/],
     ['a speed that is not a number', ['--speed', 'fast'], /--speed must be a number/],
     ['a non-loopback host', ['--host', '0.0.0.0'], /not a loopback address/],
+    [
+      'a measured range that is not a number',
+      ['--measured-up-to', 'warm'],
+      /--measured-up-to must be a number/,
+    ],
+    [
+      'a reserve size without a reserve',
+      ['--rate-reserve-percent', '30'],
+      /--rate-reserve-percent needs --rate-reserved/,
+    ],
+    [
+      'a reserve size out of range',
+      ['--rate-reserved', '--rate-reserve-percent', '95'],
+      /rateReservePercent must be 0..90/,
+    ],
   ])(
     'explains %s with the usage text',
     async (_name, args, message) => {
@@ -72,6 +87,39 @@ describe('simulator command line', () => {
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
+  }, 20_000);
+
+  it('hands the measured range and the rate reserve to the controller', async () => {
+    const child = spawn(
+      ...node([
+        '--port',
+        '0',
+        '--calibrated',
+        '--measured-up-to',
+        '400',
+        '--rate-reserved',
+        '--rate-reserve-percent',
+        '30',
+      ]),
+      { cwd: root },
+    );
+    children.push(child);
+    let output = '';
+    const control = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /control\s+(http:\/\/127\.0\.0\.1:\d+\/control)/.exec(output);
+        if (match?.[1]) resolve(match[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`exited with ${String(code)}: ${output}`)));
+    });
+    const state = (await (await fetch(`${control}/api/state`)).json()) as { rates: unknown };
+    expect(state.rates).toEqual({
+      heat: [14, 13, 12, 0, 0, 0, 0, 0, 0, 0],
+      cool: [1, 2, 3, 0, 0, 0, 0, 0, 0, 0],
+      reserved: true,
+      reservePercent: 30,
+    });
   }, 20_000);
 
   it('prints what clients send with its control characters escaped (--verbose)', async () => {

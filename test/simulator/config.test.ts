@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { SimulatorOptions } from '../../simulator/index';
 import { DEFAULT_ZONE_RATES } from '../../simulator/zones';
-import { ofType, useSimulators } from './harness';
+import { ManualClock, ofType, useSimulators, type Fields, type TestClient } from './harness';
 
 const sims = useSimulators();
 const list = (values: readonly number[]): string => values.join(',');
+const MINUTE = 60_000;
 
 describe('configuration', () => {
   it('answers get_config with config, config_ext and heat_rate_override in that order', async () => {
@@ -132,5 +134,92 @@ describe('configuration', () => {
     }
     expect(arrivals[1]! - arrivals[0]!).toBeGreaterThanOrEqual(45);
     expect(arrivals[2]! - arrivals[1]!).toBeGreaterThanOrEqual(45);
+  });
+});
+
+describe('the rates in the configuration', () => {
+  const getConfigExt = async (client: TestClient): Promise<Fields> => {
+    client.send('cmd=get_config');
+    return client.nextOf('config_ext');
+  };
+
+  it('are what the kiln measured, and grow as it fires through new zones', async () => {
+    const clock = new ManualClock();
+    const sim = await sims.start({ calibrated: true, measuredUpTo: 650, clock });
+    // No hello: the free session serves commands, and no state push fills the socket.
+    const client = await sims.connect(sim);
+    expect(await getConfigExt(client)).toMatchObject({
+      rate_valid: '1',
+      heat_rates: '14,13,12,11,10,0,0,0,0,0',
+      cool_rates: '1,2,3,4,5,0,0,0,0,0',
+      measured_heat_rates: '14,13,12,11,10,0,0,0,0,0',
+      heat_mask: String(0b11111),
+      cool_mask: String(0b11111),
+    });
+    expect(await client.nextOf('heat_rate_override')).toMatchObject({ rates: '14,12,10,20,20' });
+
+    expect(sim.control.startManual(1000)).toEqual({ ok: true });
+    clock.advance(120 * MINUTE);
+    expect(sim.control.stop()).toEqual({ ok: true });
+    clock.advance(40 * MINUTE);
+    expect(await getConfigExt(client)).toMatchObject({
+      heat_rates: '14,13,12,11,10,9,8,6,0,0',
+      cool_rates: '1,2,3,4,5,6,7,8,0,0',
+      heat_mask: String(0b11111111),
+    });
+    expect(sim.control.state().rates).toMatchObject({ heat: [14, 13, 12, 11, 10, 9, 8, 6, 0, 0] });
+  });
+
+  it('are not valid until the kiln has been seen both heating and cooling', async () => {
+    const clock = new ManualClock();
+    const sim = await sims.start({ calibrated: true, measuredUpTo: 0, clock });
+    const client = await sims.connect(sim);
+    expect(await getConfigExt(client)).toMatchObject({ rate_valid: '0', heat_mask: '0' });
+    sim.control.startManual(300);
+    clock.advance(30 * MINUTE);
+    expect(await getConfigExt(client)).toMatchObject({
+      rate_valid: '0',
+      heat_rates: '14,13,12,0,0,0,0,0,0,0',
+    });
+    sim.control.stop();
+    clock.advance(30 * MINUTE);
+    expect(await getConfigExt(client)).toMatchObject({
+      rate_valid: '1',
+      cool_rates: '0,2,3,0,0,0,0,0,0,0',
+    });
+  });
+
+  it('carry the controller’s own reserve when it has one, switchable from its panel', async () => {
+    const sim = await sims.start({ calibrated: true, rateReserved: true, rateReservePercent: 50 });
+    const client = await sims.connect(sim);
+    expect(await getConfigExt(client)).toMatchObject({
+      rate_reserved: '1',
+      rate_reserve_percent: '50',
+      heat_rates: '7,6.5,6,5.5,5,4.5,4,3,2,1',
+      cool_rates: '0.5,1,1.5,2,2.5,3,3.5,4,4.5,5',
+      measured_heat_rates: list(DEFAULT_ZONE_RATES.heat),
+    });
+
+    expect(sim.control.rateReserve(true)).toEqual({ ok: true });
+    expect(await getConfigExt(client)).toMatchObject({
+      rate_reserve_percent: '25',
+      heat_rates: '10.5,9.8,9,8.3,7.5,6.8,6,4.5,3,1.5',
+    });
+    expect(sim.control.rateReserve(false)).toEqual({ ok: true });
+    expect(await getConfigExt(client)).toMatchObject({
+      rate_reserved: '0',
+      rate_reserve_percent: '0',
+      heat_rates: list(DEFAULT_ZONE_RATES.heat),
+    });
+    expect(sim.control.rateReserve(true, 95)).toEqual({ ok: false, reason: 'range' });
+    expect(sim.control.state().rates).toMatchObject({ reserved: false, reservePercent: 0 });
+  });
+
+  it.each<[string, SimulatorOptions, RegExp]>([
+    ['a negative measured range', { measuredUpTo: -1 }, /measuredUpTo/],
+    ['a reserve above 90 %', { rateReserved: true, rateReservePercent: 95 }, /0\.\.90/],
+    ['a reserve size without a reserve', { rateReservePercent: 30 }, /needs rateReserved/],
+  ])('refuse to start with %s', async (_name, options, message) => {
+    await expect(sims.start(options)).rejects.toThrow(message);
   });
 });

@@ -115,6 +115,8 @@ describe('control endpoint', () => {
     ['an unknown action', 'fly', {}, 404],
     ['a refused action', 'startProfile', { slot: 9 }, 409],
     ['a restart with a bad serial', 'restart', { serial: 'no;way' }, 409],
+    ['a rate reserve out of range', 'rateReserve', { on: true, percent: 95 }, 409],
+    ['a rate reserve that is neither on nor off', 'rateReserve', { on: 'yes' }, 400],
   ])('answers %s with %i', async (_name, action, body, status) => {
     const sim = await sims.start({ calibrated: true });
     const answer = await post(sim, action, body);

@@ -16,6 +16,11 @@ import {
   type NotificationMemory,
 } from './monitor/snapshot-state';
 import { createDashboardViewState, type DashboardViewState } from './monitor/view-state';
+import {
+  createProfileCatalogueState,
+  type ProfileCatalogueState,
+} from './profiles/catalogue-state';
+import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
 import { createConfigState, type ConfigState } from './settings/config-state';
 import type { AppViews } from './shell/layout';
 import { createShellState, type ShellState } from './shell/shell-state';
@@ -36,6 +41,8 @@ export interface AppContext {
   readonly config: ConfigState;
   readonly calibrationStatus: CalibrationStatus;
   readonly firstLaunch: FirstLaunchState;
+  readonly profiles: ProfileCatalogueState;
+  readonly profileEditor: ProfileEditorState;
 }
 
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
@@ -54,5 +61,7 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     config: createConfigState(),
     calibrationStatus: createCalibrationStatus(),
     firstLaunch: createFirstLaunchState(),
+    profiles: createProfileCatalogueState(),
+    profileEditor: createProfileEditorState(),
   };
 }

@@ -13,6 +13,7 @@ import {
 import { handlePageUnload } from './link/shutdown';
 import { createMonitorFeature } from './monitor/monitor-feature';
 import type { Platform } from './platform';
+import { createProfilesFeature } from './profiles/profiles-feature';
 import { createConfigFeature } from './settings/config';
 import { createCalibrationGateFeature } from './shell/calibration-gate';
 import { createCommonDialogFeature } from './shell/common-dialog';
@@ -26,7 +27,8 @@ import { renderToast } from './shell/toast';
 
 /**
  * The app's features, in the order in which they hear of events: a configuration reaches the
- * calibration status before the views that show it.
+ * calibration status before the views that show it, and the advanced settings (which put the
+ * heating-rate override back to 0) before the profiles' rate check.
  */
 export function createAppFeatures(ctx: AppContext): Feature[] {
   return [
@@ -36,6 +38,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createConfigFeature(ctx),
     createCalibrationStatusFeature(ctx),
     createMonitorFeature(ctx),
+    createProfilesFeature(ctx),
     createCalibrationGateFeature(ctx),
     createCommonDialogFeature(ctx),
     createSettingsTabFeature(ctx),

@@ -110,7 +110,7 @@ describe('the bottom bar and the panels', () => {
     const ensure = vi.fn();
     app = await connectedApp({
       features: () => [
-        { name: 'profiles', tabPanel: { tab: 'profiles', draw: vi.fn(), onShown: ensure } },
+        { name: 'profile list', tabPanel: { tab: 'profiles', draw: vi.fn(), onShown: ensure } },
       ],
     });
     await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);

@@ -3,6 +3,7 @@
 import type { AppContext } from '../app-context';
 import type { ControllerMessage } from '../link/wire';
 import { firstPresent, isFlagOne, readNumber, textOf } from '../link/message-fields';
+import { defaultProfileName } from '../profiles/profile-rules';
 import { notifyProfileMetaEvents } from './notifications';
 
 const RUN_STATES: ReadonlySet<string> = new Set([
@@ -17,7 +18,6 @@ const RUN_STATES: ReadonlySet<string> = new Set([
 const NAME_KEYS = ['profile_name', 'name', 'profileName'];
 
 export const DEFAULT_PROFILE_NAME = 'Профиль';
-export const slotProfileName = (index: number): string => `Профиль ${index + 1}`;
 
 /** Clears what only a running profile has; the slot index stays unless asked. */
 export function clearProfileRuntime(ctx: AppContext, clearSlot: boolean): void {
@@ -44,13 +44,14 @@ function nameFieldValue(message: ControllerMessage): string | undefined {
   return undefined;
 }
 
-function resolveName(message: ControllerMessage, index: number): string | null {
+function resolveName(ctx: AppContext, message: ControllerMessage, index: number): string | null {
   const named = nameFieldValue(message);
   if (named !== undefined) {
     if (named !== '') return named;
-    return index >= 0 ? slotProfileName(index) : DEFAULT_PROFILE_NAME;
+    return index >= 0 ? defaultProfileName(index) : DEFAULT_PROFILE_NAME;
   }
-  if (index >= 0) return slotProfileName(index);
+  // Short meta messages leave the name out: the catalogue knows what the slot is called.
+  if (index >= 0) return ctx.profiles.profilesByIndex.get(index)?.name || defaultProfileName(index);
   return null;
 }
 
@@ -74,7 +75,7 @@ export function applyProfileMetaMessage(ctx: AppContext, message: ControllerMess
     firstPresent(message, ['active_stage', 'stage']),
   );
 
-  const name = resolveName(message, index);
+  const name = resolveName(ctx, message, index);
   if (name !== null) snapshot.latestActiveProfileName = name;
 
   const execState = textOf(message.exec_state).trim().toLowerCase();
@@ -89,7 +90,11 @@ export function applyProfileMetaMessage(ctx: AppContext, message: ControllerMess
     running,
   });
 
-  if (!running) clearProfileRuntime(ctx, true);
+  if (!running) {
+    clearProfileRuntime(ctx, true);
+    // The next firing opens with its details folded.
+    ctx.dashboardView.profileDetailsExpanded = false;
+  }
 }
 
 function remainingSeconds(value: unknown): number {

@@ -1,5 +1,6 @@
 // What the main tab shows beyond the snapshot: the state card's text and tone, whether the
-// last temperature could be read, and the alarm overlay. Lives as long as the app.
+// last temperature could be read, the alarm overlay and whether the running profile's
+// details are unfolded. Lives as long as the app.
 import type { StateTone } from './state-rules';
 
 export const STATE_CARD_REQUESTING_TEXT = 'Запрос состояния...';
@@ -15,6 +16,8 @@ export interface DashboardViewState {
   alarmMessage: string;
   /** The alarm overlay is displayed (the start screen hides it while the alarm lasts). */
   alarmShown: boolean;
+  /** The running profile's details card is expanded; folded again whenever no profile runs. */
+  profileDetailsExpanded: boolean;
   /** The main tab's container, once the dashboard frame exists. */
   mainTabContainer: HTMLElement | null;
 }
@@ -28,6 +31,7 @@ export function createDashboardViewState(): DashboardViewState {
     alarmActive: false,
     alarmMessage: '',
     alarmShown: false,
+    profileDetailsExpanded: false,
     mainTabContainer: null,
   };
 }

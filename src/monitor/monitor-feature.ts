@@ -1,11 +1,13 @@
-// What live monitoring contributes: the state messages, the main tab, the alarm's layer, the
-// state card's wait for the first mode message, and the temperature that follows the
-// thermocouple calibration of each new configuration.
+// What live monitoring contributes: the state messages, the main tab with the running
+// profile's details card, the alarm's layer, the state card's wait for the first mode
+// message, and the temperature that follows the thermocouple calibration of each new
+// configuration.
 import type { AppContext } from '../app-context';
 import type { Feature } from '../feature';
 import { alarmLayer, renderAlarmOverlay } from './alarm-overlay';
 import { isStateMessage, markStateCardRequesting, updateDashboard } from './dashboard';
 import { mountMainTab, updateMainProfileRuntimeView } from './main-tab';
+import { updateProfileDetailsCard } from './profile-details';
 
 export function createMonitorFeature(ctx: AppContext): Feature {
   return {
@@ -19,6 +21,7 @@ export function createMonitorFeature(ctx: AppContext): Feature {
     },
     layers: [alarmLayer(ctx)],
     tabPanel: { tab: 'main', draw: (into) => mountMainTab(ctx, into) },
+    mainSlot: { slot: 'profile-details', draw: (into) => updateProfileDetailsCard(ctx, into) },
     onStart: () => renderAlarmOverlay(ctx),
     onConnected: () => markStateCardRequesting(ctx),
     onConfig: () => updateMainProfileRuntimeView(ctx),

@@ -352,18 +352,18 @@ describe('the running profile', () => {
     const mini = vi.fn((into: HTMLElement) => {
       into.textContent = `Мастер настройки ${app.view.ctx.snapshot.latestControllerTemp}`;
     });
-    const details = vi.fn();
+    const thermocouple = vi.fn();
     app = await connectedApp({
       features: () => [
         { name: 'regulator wizard', mainSlot: { slot: 'pid-autotune-mini', draw: mini } },
-        { name: 'profile details', mainSlot: { slot: 'profile-details', draw: details } },
+        { name: 'thermocouple wizard', mainSlot: { slot: 'tc-autotune-mini', draw: thermocouple } },
       ],
     });
     mini.mockClear();
-    details.mockClear();
+    thermocouple.mockClear();
     app.socket.receive(kv('state_temp', { current: 20 }));
     expect(mini).toHaveBeenCalledOnce();
-    expect(details).toHaveBeenCalledWith(app.view.$('[data-mount="profile-details"]'));
+    expect(thermocouple).toHaveBeenCalledWith(app.view.$('[data-mount="tc-autotune-mini"]'));
     expect(app.view.text('[data-mount="pid-autotune-mini"]')).toBe('Мастер настройки 20');
   });
 

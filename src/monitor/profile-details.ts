@@ -1,0 +1,173 @@
+// The running profile's details card on the main tab: folded, one line that offers the
+// details; unfolded, the program as a graph with the current point and as a table. The
+// program comes from the profile catalogue, where the controller stands from the snapshot.
+// It is drawn with every redraw of the main tab, so the folded card computes nothing and
+// binds the same handlers each time.
+import { ChevronDown } from 'lucide';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { AppContext } from '../app-context';
+import { sendRequest } from '../link/channel';
+import type { ProfileRecord, ProfileRow } from '../profiles/catalogue-state';
+import { getProfileRowsSorted } from '../profiles/profile-rules';
+import { icon } from '../shell/icons';
+import { MAIN_TAB_TEXTS, updateMainProfileRuntimeView } from './main-tab';
+import { renderActiveProfileGraph, renderActiveProfileTable } from './profile-graph';
+import '../styles/profile-details.css';
+
+export const PROFILE_DETAILS_TEXTS = {
+  label: 'Детали профиля',
+  collapsedTitle: 'Показать детали',
+  show: 'Показать',
+  hide: 'Скрыть',
+  defaultName: MAIN_TAB_TEXTS.defaultProfileName,
+} as const;
+
+const BODY_ID = 'profile-details-body';
+
+/** The running profile as the card shows it; computed at each redraw, never stored. */
+export interface ActiveProfileDetailsModel {
+  /** The catalogue's record of the running slot, null when there is none. */
+  readonly profile: ProfileRecord | null;
+  /** Its steps in step order. */
+  readonly rows: readonly ProfileRow[];
+  readonly totalSec: number;
+  /** The step the controller executes, 0-based, or −1. */
+  readonly stepIndex: number;
+  /** Seconds of the program already run, 0..totalSec. */
+  readonly elapsedSec: number;
+}
+
+const duration = (row: ProfileRow): number => (row.time !== null && row.time > 0 ? row.time : 0);
+
+const clamp = (value: number, low: number, high: number): number =>
+  Math.min(high, Math.max(low, value));
+
+function currentStepIndex(snapshot: AppContext['snapshot'], stepCount: number): number {
+  const step = snapshot.latestActiveProfileStepIndex;
+  if (Number.isInteger(step) && step >= 0 && step < stepCount) return step;
+  // Some firmware reports only the 1-based stage it shows on its own screen.
+  const stage = snapshot.latestActiveProfileStageDisplay;
+  if (Number.isInteger(stage) && stage >= 1 && stage <= stepCount) return stage - 1;
+  return -1;
+}
+
+export function getActiveProfileDetailsModel(
+  ctx: Pick<AppContext, 'snapshot' | 'profiles'>,
+): ActiveProfileDetailsModel {
+  const { snapshot } = ctx;
+  const index = snapshot.latestActiveProfileIndex;
+  const profile = index >= 0 ? (ctx.profiles.profilesByIndex.get(index) ?? null) : null;
+  const rows = getProfileRowsSorted(profile ?? undefined);
+  const totalSec = rows.reduce((sum, row) => sum + duration(row), 0);
+  const stepIndex = currentStepIndex(snapshot, rows.length);
+  const stepRemaining = Math.max(0, snapshot.latestProfileStepRemainingSec);
+  const profileRemaining = Math.max(0, snapshot.latestProfileTotalRemainingSec);
+
+  let elapsedSec = 0;
+  const step = rows[stepIndex];
+  if (step) {
+    const before = rows.slice(0, stepIndex).reduce((sum, row) => sum + duration(row), 0);
+    const stepSec = duration(step);
+    const progress = stepSec > 0 ? clamp(stepSec - stepRemaining, 0, stepSec) : 0;
+    elapsedSec = clamp(before + progress, 0, totalSec);
+  } else if (totalSec > 0) {
+    elapsedSec = clamp(totalSec - profileRemaining, 0, totalSec);
+  }
+  return { profile, rows, totalSec, stepIndex, elapsedSec };
+}
+
+/** A tap on the card, or Enter or Space on it, folds or unfolds it while a profile runs. */
+export function toggleProfileDetails(ctx: AppContext): void {
+  if (!ctx.snapshot.latestProfileActive) return;
+  ctx.dashboardView.profileDetailsExpanded = !ctx.dashboardView.profileDetailsExpanded;
+  updateMainProfileRuntimeView(ctx);
+}
+
+interface CardHandlers {
+  readonly click: () => void;
+  readonly keydown: (event: KeyboardEvent) => void;
+}
+
+// Made once per app: a handler that stays the same is not rebound at each redraw.
+const handlersByApp = new WeakMap<AppContext, CardHandlers>();
+
+function cardHandlers(ctx: AppContext): CardHandlers {
+  let handlers = handlersByApp.get(ctx);
+  if (!handlers) {
+    handlers = {
+      click: () => toggleProfileDetails(ctx),
+      keydown: (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        // Space would scroll the page, and a held key would flap the card.
+        event.preventDefault();
+        if (!event.repeat) toggleProfileDetails(ctx);
+      },
+    };
+    handlersByApp.set(ctx, handlers);
+  }
+  return handlers;
+}
+
+function requestMissingSteps(ctx: AppContext, model: ActiveProfileDetailsModel): void {
+  const { profile } = model;
+  if (!profile || profile.rowsCount <= model.rows.length) return;
+  // The catalogue takes the answer in; until every step is in, each redraw asks again.
+  sendRequest(ctx, `cmd=get_profile_detail;index=${profile.index}`);
+}
+
+function renderBody(ctx: AppContext): TemplateResult {
+  const { snapshot } = ctx;
+  const model = getActiveProfileDetailsModel(ctx);
+  requestMissingSteps(ctx, model);
+  const name =
+    snapshot.latestActiveProfileName || model.profile?.name || PROFILE_DETAILS_TEXTS.defaultName;
+  return html`<p class="profile-details__name">${name}</p>
+    ${renderActiveProfileGraph(model.rows, model.elapsedSec, {
+      stepIndex: model.stepIndex,
+      stepTotal: snapshot.latestActiveProfileStepTotal,
+      currentTemp: snapshot.latestControllerTemp,
+    })}
+    ${renderActiveProfileTable(model.rows, model.stepIndex)}`;
+}
+
+/** Redraws the card into its slot of the main tab; shown only while a profile runs. */
+export function updateProfileDetailsCard(ctx: AppContext, into: HTMLElement): void {
+  const { snapshot, dashboardView: view } = ctx;
+  if (!snapshot.latestProfileActive) {
+    view.profileDetailsExpanded = false;
+    render(nothing, into);
+    return;
+  }
+  const expanded = view.profileDetailsExpanded;
+  const handlers = cardHandlers(ctx);
+  const t = PROFILE_DETAILS_TEXTS;
+  const title = expanded ? snapshot.latestActiveProfileName || t.defaultName : t.collapsedTitle;
+  render(
+    html`<section
+      class="card profile-details ${expanded ? 'profile-details--expanded' : ''}"
+      id="profile-details-card"
+      @click=${handlers.click}
+    >
+      <div
+        class="profile-details__head"
+        role="button"
+        tabindex="0"
+        aria-expanded=${expanded ? 'true' : 'false'}
+        aria-controls=${BODY_ID}
+        @keydown=${handlers.keydown}
+      >
+        <span class="profile-details__texts">
+          <span class="card__label">${t.label}</span>
+          <span class="profile-details__title">${title}</span>
+        </span>
+        <span class="profile-details__action"
+          >${expanded ? t.hide : t.show}${icon(ChevronDown, 'icon icon--s profile-details__chevron')}</span
+        >
+      </div>
+      <div class="profile-details__body" id=${BODY_ID} ?hidden=${!expanded}>
+        ${expanded ? renderBody(ctx) : nothing}
+      </div>
+    </section>`,
+    into,
+  );
+}

@@ -110,9 +110,12 @@ function cardHandlers(ctx: AppContext): CardHandlers {
 
 function requestMissingSteps(ctx: AppContext, model: ActiveProfileDetailsModel): void {
   const { profile } = model;
-  if (!profile || profile.rowsCount <= model.rows.length) return;
+  // A firing met after connecting finds no catalogue (the profiles tab is locked while the
+  // kiln works): the running slot is asked for itself, or its program would never show.
+  const slot = profile?.index ?? ctx.snapshot.latestActiveProfileIndex;
+  if (slot < 0 || (profile && profile.rowsCount <= model.rows.length)) return;
   // The catalogue takes the answer in; until every step is in, each redraw asks again.
-  sendRequest(ctx, `cmd=get_profile_detail;index=${profile.index}`);
+  sendRequest(ctx, `cmd=get_profile_detail;index=${slot}`);
 }
 
 function renderBody(ctx: AppContext): TemplateResult {

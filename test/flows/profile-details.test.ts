@@ -208,13 +208,14 @@ describe('the unfolded card follows the firing', () => {
 });
 
 describe('a program not loaded yet', () => {
-  it('a profile the catalogue does not hold shows the loading line, no table, and asks nothing', async () => {
+  it('a profile the catalogue does not hold shows the loading line, no table, and asks for its slot', async () => {
     await firing(null);
+    expect(detailRequests()).toEqual([]);
     app.view.click('#profile-details-card');
     expect(app.view.text('.profile-details__body')).toBe('Утильный Программа профиля загружается…');
     expect(app.view.$('.profile-graph__svg')).toBeNull();
     expect(app.view.$('.profile-table')).toBeNull();
-    expect(detailRequests()).toEqual([]);
+    expect(detailRequests()).toEqual([{ cmd: 'get_profile_detail', index: String(SLOT) }]);
   });
 
   it('2 of 4 steps loaded: shows the 2 and asks for the rest at each redraw while unfolded', async () => {

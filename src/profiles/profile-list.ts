@@ -103,22 +103,20 @@ export function renderProfileCard(ctx: AppContext, profile: ProfileRecord): Temp
       data-profile-index=${profile.index}
     >
       <span class="profile-card__head">
-        <span class="profile-card__titles">
-          <span class="card__title profile-card__name">${profile.name}</span>
-          <span class="card__subtitle profile-card__summary"
-            >${rows.length} шагов · ${formatDuration(seconds)}</span
-          >
-        </span>
-        <span class="profile-card__marks">
-          <span class=${BADGE_CLASSES[badge.look]} title=${badge.title ?? nothing}
-            >${badge.text}</span
-          >
-          <span
-            class="badge profile-card__slot"
-            title=${`${PROFILE_LIST_TEXTS.slot} ${profile.index + 1}`}
-            >${profile.index + 1}</span
-          >
-        </span>
+        <span class="card__title profile-card__name">${profile.name}</span>
+        <span
+          class="badge profile-card__slot"
+          title=${`${PROFILE_LIST_TEXTS.slot} ${profile.index + 1}`}
+          >${profile.index + 1}</span
+        >
+      </span>
+      <span class="profile-card__status">
+        <span class=${BADGE_CLASSES[badge.look]} title=${badge.title ?? nothing}
+          >${badge.text}</span
+        >
+        <span class="card__subtitle profile-card__summary"
+          >${rows.length} шагов · ${formatDuration(seconds)}</span
+        >
       </span>
       ${
         rows.length > 0

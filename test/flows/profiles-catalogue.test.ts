@@ -98,13 +98,13 @@ describe('loading the catalogue, names first', () => {
     expect(responder.detailsAsked).toEqual([0, 3]);
 
     expect(cardText(0)).toBe(
-      'Утильный обжиг 2 шагов · 2 ч 30 мин Виден 1 1 0 → 600 °C 2 ч 2 600 → 600 °C 30 мин',
+      'Утильный обжиг 1 Виден 2 шагов · 2 ч 30 мин 1 0 → 600 °C 2 ч 2 600 → 600 °C 30 мин',
     );
-    expect(cardText(3)).toContain('Политой обжиг 3 шагов · 7 ч 20 мин Виден 4');
+    expect(cardText(3)).toContain('Политой обжиг 4 Виден 3 шагов · 7 ч 20 мин');
     expect(cardText(3)).toContain('2 1050 → 900 °C 1 ч');
     // An unused slot and one without steps are listed under their own badges.
-    expect(cardText(1)).toBe('Профиль 2 0 шагов · 0 мин Не используется 2');
-    expect(cardText(2)).toBe('Черновик 0 шагов · 0 мин Нет шагов 3');
+    expect(cardText(1)).toBe('Профиль 2 2 Не используется 0 шагов · 0 мин');
+    expect(cardText(2)).toBe('Черновик 3 Нет шагов 0 шагов · 0 мин');
     expect(badge(2)?.title).toBe('Нет строк профиля');
 
     expect(card(0)?.classList.contains('profile-card--highlighted')).toBe(true);

@@ -2,7 +2,7 @@
 // all profiles, then the steps of one profile at a time, each next request only after the
 // previous one ended or was given up, with a pause between them.
 import type { AppContext } from '../app-context';
-import { isSocketOpen, sendWsCommand } from '../link/channel';
+import { isSocketOpen, sendRequest, sendWsCommand } from '../link/channel';
 import { logDiagnostic } from '../diagnostics';
 import { PROFILE_LIST_TEXTS, renderProfiles } from './profile-list';
 import { revalidateProfilesVisibilityByCurrentRate } from './visibility';
@@ -119,6 +119,14 @@ export function requestNextProfileDetail(ctx: AppContext): void {
     catalogue.profileDetailLoadingIndex = null;
     scheduleNextProfileDetail(ctx);
   }
+}
+
+/**
+ * Asks for the steps of one profile outside a load (the editor, the running profile's card);
+ * the answer replaces that profile's record and is checked when it ends.
+ */
+export function requestProfileDetail(ctx: AppContext, index: number): void {
+  sendRequest(ctx, `cmd=get_profile_detail;index=${Math.trunc(index)}`);
 }
 
 /** The end of the detail answer for `index`: true when it was the one being fetched. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connect, disconnect } from '../../src/link/connector';
-import { requestProfiles } from '../../src/profiles/catalogue';
+import { requestProfileDetail, requestProfiles } from '../../src/profiles/catalogue';
 import { requestTabSwitch } from '../../src/shell/navigation';
 import { kv } from '../kit/fake-socket';
 import { HOUR, MIN } from '../unit/profiles/records';
@@ -377,6 +377,8 @@ describe('messages outside a load', () => {
     app = await connectedApp();
     await openProfilesTab();
     receiveAll(app.socket, namesListing([]));
+    requestProfileDetail(app.view.ctx, 4);
+    expect(app.socket.sent.at(-1)).toBe('cmd=get_profile_detail;index=4');
     const sent = app.socket.sent.length;
     receiveAll(app.socket, detailFrames({ ...BISQUE, index: 4, steps: [[0, 600, 60]] }));
     expect(badge(4)?.textContent?.trim()).toBe('Мало времени');

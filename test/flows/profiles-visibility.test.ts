@@ -230,6 +230,28 @@ describe('keeping the controller’s screen in step with the rates', () => {
     expect(visibilityCommands()).toEqual(['0=0', '0=1']);
   });
 
+  it('with firmware that confirms only by the new state, the sync still goes on', async () => {
+    app = await connectedApp();
+    app.socket.receive(rates(10));
+    const earlier = app.socket.onSend;
+    app.socket.onSend = (text, own) => {
+      earlier?.(text, own);
+      const { cmd, fields } = parseCommand(text);
+      if (cmd !== 'set_profile_visible') return;
+      setTimeout(
+        () =>
+          own.receive(
+            kv('profile_visible', { index: fields.index ?? '', visible: fields.visible ?? '' }),
+          ),
+        20,
+      );
+    };
+    await loadCatalogue([fast(0), fast(1), fast(2)]);
+    expect(visibilityCommands()).toEqual(['0=0', '1=0', '2=0']);
+    expect(app.view.ctx.channel.pendingCommandAcks.size).toBe(0);
+    expect(app.view.text('.toast')).toBe('');
+  });
+
   it('a failed command abandons the rest and says so', async () => {
     app = await connectedApp();
     app.socket.receive(rates(10));

@@ -23,6 +23,11 @@ const USAGE = `Usage: npm run simulator -- [flags]
   --rate-reserved     the reported rates carry the controller's own safety reserve
   --rate-reserve-percent <n>
                       size of that reserve, 0..90 % (default 25; with --rate-reserved)
+  --profile-slots <n> profile slots, 1..20 (default 10; slots 0-2 hold samples)
+  --legacy-profile-list
+                      answer get_profile_names with the older full listing
+  --legacy-visibility answer set_profile_visible with profile_visible only:
+                      no ack, no rid
   --push-ms <n>       state push period in ms (default 1000)
   --burst-gap-ms <n>  spacing of burst frames in ms (default 40)
   --verbose           print connections, commands and control actions
@@ -63,6 +68,9 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
         'measured-up-to': { type: 'string' },
         'rate-reserved': { type: 'boolean' },
         'rate-reserve-percent': { type: 'string' },
+        'profile-slots': { type: 'string' },
+        'legacy-profile-list': { type: 'boolean' },
+        'legacy-visibility': { type: 'boolean' },
         'push-ms': { type: 'string' },
         'burst-gap-ms': { type: 'string' },
         verbose: { type: 'boolean' },
@@ -99,6 +107,9 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
       measuredUpTo: numberFlag('measured-up-to', flags['measured-up-to']),
       rateReserved: flags['rate-reserved'],
       rateReservePercent: numberFlag('rate-reserve-percent', flags['rate-reserve-percent']),
+      profileSlots: numberFlag('profile-slots', flags['profile-slots']),
+      legacyProfileList: flags['legacy-profile-list'],
+      legacyVisibilityReply: flags['legacy-visibility'],
       statePushMs: numberFlag('push-ms', flags['push-ms']),
       burstGapMs: numberFlag('burst-gap-ms', flags['burst-gap-ms']),
     },

@@ -5,10 +5,15 @@
 
 import type { ControllerDevice } from './device';
 import { configMessages, helloMessage, stateMessages } from './messages';
+import { PROFILE_COMMANDS } from './profile-commands';
 import type { OutMessage } from './wire';
 
 export interface CommandContext {
   readonly params: ReadonlyMap<string, string>;
+  /** The request id the command carried, if any. */
+  readonly rid: number | undefined;
+  /** Which client sent it (a save belongs to the client that began it). */
+  readonly clientId: number;
   readonly device: ControllerDevice;
   readonly nextHelloSeq: () => number;
 }
@@ -19,6 +24,8 @@ export type CommandOutcome =
       readonly replies: readonly OutMessage[];
       /** The client asked to end its session: close the socket after the replies. */
       readonly closeAfter?: boolean;
+      /** Answered without an `ack` even when the command carried a request id. */
+      readonly noAck?: boolean;
     }
   | { readonly ok: false; readonly reason: string };
 
@@ -57,4 +64,5 @@ export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map<string, Com
         session_id: 0,
       }),
   ],
+  ...PROFILE_COMMANDS,
 ]);

@@ -5,6 +5,7 @@ import { buildErrorFrame, buildStatusFrame, parseHexFrame, STATE_CODES } from '.
 import type { StatusFrameFields } from './binary';
 import type { ControllerDevice } from './device';
 import type { ControllerMode, KilnResult, ProfileProgress } from './kiln';
+import type { ProfileStep } from './profiles';
 import { SERIAL_SHAPE, type DeviceIdentity } from './identity';
 import { MODE_DESCRIPTIONS } from './messages';
 import type { AckBehaviour, Session, SessionView } from './session';
@@ -57,7 +58,11 @@ export interface SimulatorState {
     readonly index: number;
     readonly name: string;
     readonly used: boolean;
+    /** Offered on the controller's own screen. */
+    readonly visible: boolean;
     readonly steps: number;
+    /** The stored steps: `start`, `end` (°C) and `time` (s). */
+    readonly rows: readonly ProfileStep[];
   }[];
 }
 
@@ -175,11 +180,13 @@ export function createControl(deps: ControlDeps): SimulatorControl {
           reserved: device.settings.rate_reserved === 1,
           reservePercent: device.settings.rate_reserve_percent,
         },
-        profiles: kiln.profiles().map((profile) => ({
+        profiles: device.profiles.list().map((profile) => ({
           index: profile.index,
           name: profile.name,
           used: profile.used,
+          visible: profile.visible,
           steps: profile.rows.length,
+          rows: profile.rows,
         })),
       };
     },

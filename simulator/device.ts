@@ -1,11 +1,23 @@
-// The controller as the protocol layer sees it: who it is, its kiln and its settings.
+// The controller as the protocol layer sees it: who it is, its kiln, its settings and its
+// profile memory, and the older forms of the profile protocol it may speak.
 
 import type { KilnModel } from './kiln';
 import type { DeviceIdentity } from './identity';
+import type { ProfileStore } from './profile-store';
 import type { ControllerSettings } from './settings';
+
+/** Where the controller behaves like older firmware. */
+export interface ProfileProtocol {
+  /** `get_profile_names` is answered with the full listing (`profiles_begin` ... `profiles_end`). */
+  readonly fullListing: boolean;
+  /** `set_profile_visible` gets no `ack`, only a `profile_visible` without `rid`. */
+  readonly visibilityWithoutAck: boolean;
+}
 
 export interface ControllerDevice {
   identity(): DeviceIdentity;
   readonly kiln: KilnModel;
   readonly settings: ControllerSettings;
+  readonly profiles: ProfileStore;
+  readonly profileProtocol: ProfileProtocol;
 }

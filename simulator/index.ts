@@ -8,6 +8,7 @@ import type { ControllerDevice } from './device';
 import { apSsidFor, type DeviceIdentity } from './identity';
 import { KilnModel } from './kiln';
 import { resolveOptions, type SimulatorOptions } from './options';
+import { ProfileStore } from './profile-store';
 import { buildProfileSlots } from './profiles';
 import { SimulatorNetwork } from './server';
 import { Session } from './session';
@@ -40,7 +41,7 @@ export interface RunningSimulator {
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const resolved = resolveOptions(options);
-  const slots = buildProfileSlots(resolved.profiles);
+  const slots = buildProfileSlots(resolved.profiles, resolved.profileSlots);
   if (!slots.ok) throw new Error(`simulator: ${slots.reason}`);
 
   const { clock, log } = resolved;
@@ -52,17 +53,29 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     staIp: resolved.staIp,
     fw: resolved.fw,
   };
+  // No step may go above the kiln's maximum, as the settings say it when the step arrives.
+  const profiles = new ProfileStore(slots.slots, () => settings.max_furnace_temp);
   const kiln = new KilnModel({
     now: () => clock.now(),
     calibrated: resolved.calibrated,
     speed: resolved.speed,
-    profiles: slots.slots,
+    // Read at each start, so a run uses what was last saved.
+    profiles: () => profiles.list(),
     initialTemp: resolved.initialTemp,
     measuredUpTo: resolved.measuredUpTo,
   });
   const settings = defaultSettings(resolved.calibrated, kiln.rates.maxTemp);
   setRateReserve(settings, resolved.rateReserved, resolved.rateReservePercent);
-  const device: ControllerDevice = { identity: () => identity, kiln, settings };
+  const device: ControllerDevice = {
+    identity: () => identity,
+    kiln,
+    settings,
+    profiles,
+    profileProtocol: {
+      fullListing: resolved.legacyProfileList,
+      visibilityWithoutAck: resolved.legacyVisibilityReply,
+    },
+  };
   const session = new Session({
     device,
     clock,
@@ -94,6 +107,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         };
       }
       kiln.reboot();
+      profiles.dropOpenSave();
       await network.listen();
       if (closed) {
         await network.shutDown();

@@ -56,7 +56,8 @@ export interface KilnOptions {
   readonly now: () => number;
   readonly calibrated: boolean;
   readonly speed: number;
-  readonly profiles: readonly StoredProfile[];
+  /** The stored programs, or where to read them at each start (they may be rewritten). */
+  readonly profiles: readonly StoredProfile[] | (() => readonly StoredProfile[]);
   readonly rates?: ZoneRates;
   readonly roomTemp?: number;
   readonly initialTemp?: number;
@@ -92,7 +93,7 @@ export class KilnModel {
   readonly rates: ZoneRates;
   readonly roomTemp: number;
   private readonly now: () => number;
-  private slots: readonly StoredProfile[];
+  private readonly slots: () => readonly StoredProfile[];
   private mode: ControllerMode;
   private calibrated: boolean;
   private speed: number;
@@ -113,7 +114,8 @@ export class KilnModel {
     this.temperature = options.initialTemp ?? this.roomTemp;
     this.calibrated = options.calibrated;
     this.speed = isValidSpeed(options.speed) ? options.speed : 1;
-    this.slots = options.profiles;
+    const { profiles } = options;
+    this.slots = typeof profiles === 'function' ? profiles : () => profiles;
     this.mode = this.idleMode();
     this.lastNow = this.now();
     this.meter = new RateMeter(this.rates.heat.length);
@@ -136,7 +138,7 @@ export class KilnModel {
   }
 
   profiles(): readonly StoredProfile[] {
-    return this.slots;
+    return this.slots();
   }
 
   /** The rates the controller has measured so far; none before it is calibrated. */
@@ -165,7 +167,8 @@ export class KilnModel {
     const lock = this.startLock();
     if (lock) return lock;
     if (this.mode === 'man' || this.mode === 'tpr') return refuse('running');
-    const profile = this.slots.find((entry) => entry.index === slot);
+    // A run takes the steps stored at its start; a later save does not change it.
+    const profile = this.slots().find((entry) => entry.index === slot);
     if (!profile || !profile.used || profile.rows.length === 0) return refuse('no_profile');
     this.mode = 'tpr';
     this.run = {

@@ -3,7 +3,13 @@
 import { realClock, type Clock } from './clock';
 import { apSsidFor, SERIAL_SHAPE } from './identity';
 import { isValidSpeed, MAX_FORCED_TEMP, MIN_FORCED_TEMP } from './kiln';
-import { DEFAULT_PROFILES, type StoredProfile } from './profiles';
+import {
+  DEFAULT_PROFILES,
+  isValidSlotCount,
+  MAX_PROFILE_SLOTS,
+  PROFILE_SLOT_COUNT,
+  type StoredProfile,
+} from './profiles';
 import { DEFAULT_RATE_RESERVE_PERCENT, isValidRateReservePercent } from './settings';
 import { MESSAGE_FORMS, type MessageForm } from './wire';
 
@@ -45,6 +51,18 @@ export interface SimulatorOptions {
   burstGapMs?: number;
   /** The stored programs; default three sample profiles in slots 0 to 2. */
   profiles?: readonly StoredProfile[];
+  /** How many profile slots the controller has, 1..20; default 10. */
+  profileSlots?: number;
+  /**
+   * Default false. Older firmware: `get_profile_names` is answered with the full listing
+   * (`profiles_begin`, each `profile` with its `profile_row`s, `profiles_end`).
+   */
+  legacyProfileList?: boolean;
+  /**
+   * Default false. Older firmware: `set_profile_visible` is answered only with a
+   * `profile_visible` that carries no `rid`, and no `ack`.
+   */
+  legacyVisibilityReply?: boolean;
   /** Kiln temperature at start; default room temperature (22 °C). */
   initialTemp?: number;
   /** Time source; default the real clock. */
@@ -71,6 +89,9 @@ export interface ResolvedOptions {
   readonly statePushMs: number;
   readonly burstGapMs: number;
   readonly profiles: readonly StoredProfile[];
+  readonly profileSlots: number;
+  readonly legacyProfileList: boolean;
+  readonly legacyVisibilityReply: boolean;
   readonly initialTemp: number | undefined;
   readonly clock: Clock;
   readonly log: (line: string) => void;
@@ -110,6 +131,9 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
     statePushMs: options.statePushMs ?? 1000,
     burstGapMs: options.burstGapMs ?? 40,
     profiles: options.profiles ?? DEFAULT_PROFILES,
+    profileSlots: options.profileSlots ?? PROFILE_SLOT_COUNT,
+    legacyProfileList: options.legacyProfileList ?? false,
+    legacyVisibilityReply: options.legacyVisibilityReply ?? false,
     initialTemp: options.initialTemp,
     clock: options.clock ?? realClock,
     log: options.log ?? (() => undefined),
@@ -149,6 +173,10 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
   check(
     Number.isFinite(resolved.burstGapMs) && resolved.burstGapMs >= 0,
     'burstGapMs must be 0 or more',
+  );
+  check(
+    isValidSlotCount(resolved.profileSlots),
+    `profileSlots must be a whole number 1..${MAX_PROFILE_SLOTS}`,
   );
   check(
     resolved.initialTemp === undefined ||

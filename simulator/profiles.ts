@@ -1,5 +1,6 @@
 // The firing profiles stored in the controller's slots. A step goes from `start` to `end`
 // °C in `time` seconds; a first step from 0 °C starts from the kiln's temperature of the moment.
+// A slot not in use has no name and no steps.
 
 export interface ProfileStep {
   readonly row: number;
@@ -18,8 +19,22 @@ export interface StoredProfile {
   readonly rows: readonly ProfileStep[];
 }
 
+/** Slots a controller has unless told otherwise. */
 export const PROFILE_SLOT_COUNT = 10;
+/** The most slots a simulator may be given: its whole older listing still fits one burst. */
+export const MAX_PROFILE_SLOTS = 20;
 export const MAX_PROFILE_STEPS = 10;
+/** The controller's screen shows names of at most this many characters. */
+export const MAX_PROFILE_NAME_CHARS = 15;
+
+export function isValidSlotCount(count: number): boolean {
+  return Number.isInteger(count) && count >= 1 && count <= MAX_PROFILE_SLOTS;
+}
+
+/** An empty slot. */
+export function unusedSlot(index: number): StoredProfile {
+  return { index, name: '', used: false, visible: false, rows: [] };
+}
 
 const MIN = 60;
 const HOUR = 60 * MIN;
@@ -72,17 +87,17 @@ export type ProfileListResult =
  * Checks a list of programs and fills every slot up to the slot count, so a slot lookup
  * always finds a record (unused slots have no steps).
  */
-export function buildProfileSlots(profiles: readonly StoredProfile[]): ProfileListResult {
-  const slots: StoredProfile[] = [];
-  for (let index = 0; index < PROFILE_SLOT_COUNT; index += 1) {
-    slots.push({ index, name: '', used: false, visible: false, rows: [] });
+export function buildProfileSlots(
+  profiles: readonly StoredProfile[],
+  slotCount: number = PROFILE_SLOT_COUNT,
+): ProfileListResult {
+  if (!isValidSlotCount(slotCount)) {
+    return { ok: false, reason: `the slot count must be 1..${MAX_PROFILE_SLOTS}` };
   }
+  const slots: StoredProfile[] = [];
+  for (let index = 0; index < slotCount; index += 1) slots.push(unusedSlot(index));
   for (const profile of profiles) {
-    if (
-      !Number.isInteger(profile.index) ||
-      profile.index < 0 ||
-      profile.index >= PROFILE_SLOT_COUNT
-    ) {
+    if (!Number.isInteger(profile.index) || profile.index < 0 || profile.index >= slotCount) {
       return { ok: false, reason: `profile slot ${String(profile.index)} out of range` };
     }
     if (profile.rows.length > MAX_PROFILE_STEPS) {

@@ -198,12 +198,14 @@ export class Session {
     if (name === 'hello' && this.holder === null) this.hold(client);
     const outcome = handler({
       params,
+      rid,
+      clientId: client.id,
       device: this.options.device,
       nextHelloSeq: () => ++this.helloSeq,
     });
     if (!outcome.ok) return this.reply(client, outcome.reason, details);
 
-    if (rid !== undefined) {
+    if (rid !== undefined && !outcome.noAck) {
       const ack = ackMessage(name, rid);
       if (acks.mode === 'delay') this.later(client, acks.delayMs, () => this.send(client, [ack]));
       else this.send(client, [ack]);

@@ -12,6 +12,8 @@ export function defaultProfileName(index: number): string {
   return `Профиль ${index + 1}`;
 }
 
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
 /**
  * A number as the controller wrote it; null when absent, empty, "—" or not a finite number.
  * The first comma reads as a decimal point.
@@ -21,7 +23,9 @@ export function parseProfileNumber(value: unknown): number | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (text === '' || text === '—') return null;
-  return readNumber(text.replace(',', '.'));
+  const decimal = text.replace(',', '.');
+  // Only a decimal number counts: hexadecimal or binary text is no controller value.
+  return DECIMAL.test(decimal) ? readNumber(decimal) : null;
 }
 
 /** A count of steps: rounded and kept to 0..10; missing or negative gives the fallback. */

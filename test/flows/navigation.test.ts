@@ -106,16 +106,12 @@ describe('the bottom bar and the panels', () => {
     expect(isWorkLockedTab(key)).toBe(locked);
   });
 
-  it('a calibrated, idle controller opens profiles, and the feature of the tab is told', async () => {
-    const ensure = vi.fn();
-    app = await connectedApp({
-      features: () => [
-        { name: 'profile list', tabPanel: { tab: 'profiles', draw: vi.fn(), onShown: ensure } },
-      ],
-    });
+  it('a calibrated, idle controller opens profiles, and the tab loads the catalogue', async () => {
+    app = await connectedApp();
     await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
     expect(activePanel()).toEqual(['profiles']);
-    expect(ensure).toHaveBeenCalledOnce();
+    expect(app.socket.sentAs('get_profile_names')).toHaveLength(1);
+    expect(app.view.text('#tab-panel-profiles [data-mount="profiles"]')).toBe('Загрузка профилей');
   });
 });
 

@@ -56,6 +56,11 @@ describe('simulator command line', () => {
       ['--rate-reserved', '--rate-reserve-percent', '95'],
       /rateReservePercent must be 0..90/,
     ],
+    [
+      'a slot count out of range',
+      ['--profile-slots', '21'],
+      /profileSlots must be a whole number 1..20/,
+    ],
   ])(
     'explains %s with the usage text',
     async (_name, args, message) => {

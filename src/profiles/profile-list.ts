@@ -1,0 +1,199 @@
+// The list of the profiles tab: one card per stored profile in slot order, with its steps,
+// the badge of its state on the controller's screen and its slot number; or the single
+// line that stands in for the list while it loads, when it failed or when it is empty.
+// Every text from the controller is interpolated, so it always shows as plain text.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { CircleAlert, FolderOpen, type IconNode } from 'lucide';
+import type { AppContext } from '../app-context';
+import { formatDuration } from '../monitor/format';
+import { icon } from '../shell/icons';
+import { tabFeatureMount } from '../shell/tabs';
+import type { ProfileRecord, ProfileRow, ValidationResult } from './catalogue-state';
+import { getStepKind } from './profile-points';
+import { getProfileRowsSorted, summarizeProfileStatusReason } from './profile-rules';
+import { validateStoredProfileByEffectiveRates } from './stored-profile-check';
+import '../styles/profiles.css';
+
+export const PROFILE_LIST_TEXTS = {
+  loading: 'Загрузка профилей',
+  empty: 'Профили не найдены',
+  noConnection: 'Нет соединения с регулятором',
+  requestFailed: 'Ошибка запроса профилей',
+  lostWhileLoading: 'Соединение потеряно при загрузке профилей',
+  checking: 'Проверка',
+  visible: 'Виден',
+  hidden: 'Скрыт',
+  failsValidation: 'Профиль не проходит валидацию',
+  slot: 'Ячейка',
+} as const;
+
+/** What a tap on a profile card does, with the card's slot. */
+export type OpenProfileAction = (index: number) => void;
+
+export type ProfileBadgeLook = 'checking' | 'warn' | 'visible' | 'hidden';
+
+export interface ProfileBadge {
+  readonly text: string;
+  readonly look: ProfileBadgeLook;
+  /** The full reason behind a warning; null for the other looks. */
+  readonly title: string | null;
+}
+
+/** The badge of a profile's state on the controller's screen, from its check. */
+export function getProfileBadge(profile: ProfileRecord, check: ValidationResult): ProfileBadge {
+  if (check.pending) return { text: PROFILE_LIST_TEXTS.checking, look: 'checking', title: null };
+  if (!check.ok) {
+    return {
+      text: summarizeProfileStatusReason(check.reason),
+      look: 'warn',
+      title: check.reason || PROFILE_LIST_TEXTS.failsValidation,
+    };
+  }
+  return profile.visible
+    ? { text: PROFILE_LIST_TEXTS.visible, look: 'visible', title: null }
+    : { text: PROFILE_LIST_TEXTS.hidden, look: 'hidden', title: null };
+}
+
+/** The dimmed look: not offered on the controller's screen, or failing its check. */
+export function isProfileCardDimmed(profile: ProfileRecord, check: ValidationResult): boolean {
+  return !profile.visible || !check.ok;
+}
+
+/** The record's stored check, or the check made now when it has none. */
+export function getProfileListCheck(ctx: AppContext, profile: ProfileRecord): ValidationResult {
+  return profile.rateValidation ?? validateStoredProfileByEffectiveRates(ctx, profile);
+}
+
+const BADGE_CLASSES: Readonly<Record<ProfileBadgeLook, string>> = {
+  checking: 'badge profile-badge profile-badge--checking',
+  warn: 'badge badge--warn profile-badge',
+  visible: 'badge badge--ok profile-badge',
+  hidden: 'badge profile-badge',
+};
+
+const NO_TEMPERATURE = '—';
+const temperature = (value: number | null): string =>
+  value === null ? NO_TEMPERATURE : String(Math.round(value) + 0);
+
+/** One step: its number in the colour of its kind, start → finish, its duration. */
+export function renderProfileRow(row: ProfileRow): TemplateResult {
+  const kind = getStepKind(row.start, row.end);
+  return html`<span class="profile-row" data-row=${row.row}>
+    <span class="badge badge--${kind.cls} profile-row__number" title=${kind.label}
+      >${row.row + 1}</span
+    >
+    <span class="profile-row__temps">${temperature(row.start)} → ${temperature(row.end)} °C</span>
+    <span class="profile-row__time">${formatDuration(row.time)}</span>
+  </span>`;
+}
+
+/** The card of one profile; a tap on it opens the profile (handled by the list's mount). */
+export function renderProfileCard(ctx: AppContext, profile: ProfileRecord): TemplateResult {
+  const rows = getProfileRowsSorted(profile);
+  const check = getProfileListCheck(ctx, profile);
+  const badge = getProfileBadge(profile, check);
+  const seconds = rows.reduce((sum, row) => sum + (row.time ?? 0), 0);
+  const look = isProfileCardDimmed(profile, check)
+    ? 'profile-card--hidden'
+    : 'profile-card--highlighted';
+  return html`<li class="profile-list__item">
+    <button
+      type="button"
+      class="card card--tappable profile-card ${look}"
+      data-profile-index=${profile.index}
+    >
+      <span class="profile-card__head">
+        <span class="card__title profile-card__name">${profile.name}</span>
+        <span
+          class="badge profile-card__slot"
+          title=${`${PROFILE_LIST_TEXTS.slot} ${profile.index + 1}`}
+          >${profile.index + 1}</span
+        >
+      </span>
+      <span class="profile-card__status">
+        <span class=${BADGE_CLASSES[badge.look]} title=${badge.title ?? nothing}
+          >${badge.text}</span
+        >
+        <span class="card__subtitle profile-card__summary"
+          >${rows.length} шагов · ${formatDuration(seconds)}</span
+        >
+      </span>
+      ${
+        rows.length > 0
+          ? html`<span class="profile-card__rows"
+              >${rows.map((row) => renderProfileRow(row))}</span
+            >`
+          : nothing
+      }
+    </button>
+  </li>`;
+}
+
+type EmptyLook = 'loading' | 'empty' | 'problem';
+
+const EMPTY_ICONS: Readonly<Record<Exclude<EmptyLook, 'loading'>, IconNode>> = {
+  empty: FolderOpen,
+  problem: CircleAlert,
+};
+
+function emptyLookOf(text: string): EmptyLook {
+  if (text === PROFILE_LIST_TEXTS.loading) return 'loading';
+  if (text === PROFILE_LIST_TEXTS.empty) return 'empty';
+  return 'problem';
+}
+
+/** The single line that stands in for the list: loading, a failure or no profiles. */
+export function renderProfilesEmpty(text: string): TemplateResult {
+  const look = emptyLookOf(text);
+  return html`<div
+    class="profile-list__empty profile-list__empty--${look}"
+    role="status"
+    aria-live="polite"
+  >
+    ${
+      look === 'loading'
+        ? html`<span class="spinner" aria-hidden="true"></span>`
+        : icon(EMPTY_ICONS[look], 'icon icon--l')
+    }
+    <p class="profile-list__line">${text}</p>
+  </div>`;
+}
+
+function listTemplate(ctx: AppContext): TemplateResult {
+  const { listMessage, profilesByIndex, profilesLoading } = ctx.profiles;
+  if (listMessage !== null) return renderProfilesEmpty(listMessage);
+  const records = [...profilesByIndex.values()].sort((a, b) => a.index - b.index);
+  if (records.length === 0) return renderProfilesEmpty(PROFILE_LIST_TEXTS.empty);
+  return html`<ul class="profile-list" aria-busy=${profilesLoading ? 'true' : 'false'}>
+    ${records.map((profile) => renderProfileCard(ctx, profile))}
+  </ul>`;
+}
+
+/** Draws the list into the profiles tab, once its panel exists. */
+export function renderProfiles(ctx: AppContext): void {
+  const into = tabFeatureMount(ctx, 'profiles');
+  if (into) render(listTemplate(ctx), into);
+}
+
+function cardIndexOf(target: EventTarget | null): number | null {
+  const element = target as Partial<Element> | null;
+  const card = element?.closest?.('[data-profile-index]');
+  const index = Number(card?.getAttribute('data-profile-index') ?? Number.NaN);
+  return Number.isInteger(index) ? index : null;
+}
+
+/**
+ * Sets up the tab's container: one listener for every card present and to come, so a
+ * redraw never has to know what a tap does. Then draws the list.
+ */
+export function mountProfileList(
+  ctx: AppContext,
+  into: HTMLElement,
+  onOpen: OpenProfileAction,
+): void {
+  into.addEventListener('click', (event) => {
+    const index = cardIndexOf(event.target);
+    if (index !== null) onOpen(index);
+  });
+  render(listTemplate(ctx), into);
+}

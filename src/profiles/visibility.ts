@@ -1,0 +1,189 @@
+// Which stored profiles the controller offers on its own screen. The user chooses in the
+// editor; on top of that the app hides every profile that fails the rate check and shows
+// again those it hid once they pass, and sends those changes to the controller one at a
+// time. A change the app made is marked, so that a profile the user hid is never shown by
+// the app.
+import type { AppContext } from '../app-context';
+import { isSocketOpen, readRid, sendWsCommandAwait } from '../link/channel';
+import { normalizeBool01 } from '../link/message-fields';
+import type { TypedMessage } from '../link/wire';
+import { showAppToast } from '../shell/toast';
+import { renderProfiles } from './profile-list';
+import { parseProfileNumber } from './profile-rules';
+import { validateStoredProfileByEffectiveRates } from './stored-profile-check';
+import { revalidateRecords, type VisibilityChange } from './visibility-rules';
+
+export { validateStoredProfileByEffectiveRates } from './stored-profile-check';
+export type { VisibilityChange } from './visibility-rules';
+
+export const SET_PROFILE_VISIBLE = 'set_profile_visible';
+export const PROFILE_VISIBILITY_TIMEOUT_MS = 5000;
+/** The controller's outgoing queue is short: a breath between two visibility commands. */
+export const VISIBILITY_SYNC_PAUSE_MS = 160;
+
+export const VISIBILITY_TEXTS = {
+  syncFailedTitle: 'Видимость профилей',
+  syncFailedText: 'Не удалось синхронизировать видимость с регулятором.',
+  regulationTitle: 'Профили обновлены',
+  allPassAgain: 'Все профили снова проходят валидацию скорости',
+  hiddenByRate: (count: number): string =>
+    `Скрыто профилей из-за новой допустимой скорости: ${count}`,
+} as const;
+
+export interface RevalidationResult {
+  /** How many records changed their visibility. */
+  readonly changed: number;
+  /** How many records failed the check. */
+  readonly hidden: number;
+}
+
+/** What a pending `set_profile_visible` waits for, kept with its entry of the ack table. */
+interface VisibilityRequestMeta {
+  readonly profileIndex: number;
+  readonly visible: boolean;
+}
+
+function isVisibilityMeta(meta: unknown): meta is VisibilityRequestMeta {
+  if (typeof meta !== 'object' || meta === null) return false;
+  const { profileIndex, visible } = meta as Partial<VisibilityRequestMeta>;
+  return typeof profileIndex === 'number' && typeof visible === 'boolean';
+}
+
+/** Sets a profile's visibility on the controller; completes when the controller confirms. */
+export function sendProfileVisibilityAwait(
+  ctx: AppContext,
+  index: number,
+  visible: boolean,
+  timeoutMs: number = PROFILE_VISIBILITY_TIMEOUT_MS,
+): Promise<TypedMessage> {
+  const slot = Math.trunc(index);
+  const meta: VisibilityRequestMeta = { profileIndex: slot, visible };
+  return sendWsCommandAwait(
+    ctx,
+    `cmd=${SET_PROFILE_VISIBLE};index=${slot};visible=${visible ? 1 : 0}`,
+    SET_PROFILE_VISIBLE,
+    { timeoutMs, meta },
+  );
+}
+
+/**
+ * Settles the pending visibility request a `profile_visible` answers: the one with its
+ * request id, or, from firmware that sends no request id at all, the first one for the same
+ * slot and value. A message whose id names no visibility request settles nothing: it answers
+ * a request already settled by its acknowledgement.
+ */
+export function resolvePendingProfileVisibility(ctx: AppContext, message: TypedMessage): boolean {
+  if (message.type !== 'profile_visible') return false;
+  const pending = ctx.channel.pendingCommandAcks;
+  const rid = readRid(message);
+  if (rid !== null) {
+    const entry = pending.get(rid);
+    if (!entry || entry.cmd !== SET_PROFILE_VISIBLE) return false;
+    pending.delete(rid);
+    entry.resolve(message);
+    return true;
+  }
+  const index = parseProfileNumber(message.index);
+  if (index === null) return false;
+  const visible = normalizeBool01(message.visible, true);
+  for (const [id, entry] of pending) {
+    if (entry.cmd !== SET_PROFILE_VISIBLE || !isVisibilityMeta(entry.meta)) continue;
+    if (entry.meta.profileIndex === index && entry.meta.visible === visible) {
+      pending.delete(id);
+      entry.resolve(message);
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Checks every stored profile against the current rates and hides or shows it on the
+ * controller's screen accordingly; with `syncToController` the changes are sent.
+ */
+export function revalidateProfilesVisibilityByCurrentRate(
+  ctx: AppContext,
+  options: { syncToController?: boolean } = {},
+): RevalidationResult {
+  const sync = options.syncToController ?? false;
+  const catalogue = ctx.profiles;
+  if (!catalogue.profilesLoadedOnce || catalogue.profilesByIndex.size === 0) {
+    // Owed to the controller once a catalogue is there to check.
+    if (sync && catalogue.profilesTabRequested) catalogue.profileRateVisibilityPendingSync = true;
+    return { changed: 0, hidden: 0 };
+  }
+  const { changes, hidden } = revalidateRecords(catalogue.profilesByIndex.values(), (profile) =>
+    validateStoredProfileByEffectiveRates(ctx, profile),
+  );
+  // The badges follow the checks just made, even where no visibility changed.
+  renderProfiles(ctx);
+  if (sync && changes.length > 0) void syncProfileVisibilityByRateValidation(ctx, changes);
+  return { changed: changes.length, hidden };
+}
+
+function pause(ctx: AppContext, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    ctx.platform.setTimeout(resolve, ms);
+  });
+}
+
+/**
+ * Sends the visibility changes of a revalidation, one acknowledged command at a time, with
+ * a pause after each. One sync sends at a time. A sync asked for meanwhile waits for its
+ * turn and then sends its own changes: by then the records already hold them, so a fresh
+ * revalidation would find nothing left to send and the controller would stay behind.
+ */
+export async function syncProfileVisibilityByRateValidation(
+  ctx: AppContext,
+  changes: readonly VisibilityChange[],
+): Promise<void> {
+  const catalogue = ctx.profiles;
+  const epoch = ctx.session.connectionEpoch;
+  const canSend = (): boolean =>
+    catalogue.profileVisibilitySupported &&
+    isSocketOpen(ctx) &&
+    ctx.session.connectionEpoch === epoch;
+  if (changes.length === 0 || !canSend()) return;
+  while (catalogue.profileRateVisibilitySyncBusy) {
+    await pause(ctx, VISIBILITY_SYNC_PAUSE_MS);
+    if (!canSend()) return;
+  }
+  catalogue.profileRateVisibilitySyncBusy = true;
+  try {
+    for (const change of changes) {
+      await sendProfileVisibilityAwait(ctx, change.index, change.visible);
+      await pause(ctx, VISIBILITY_SYNC_PAUSE_MS);
+      if (ctx.session.connectionEpoch !== epoch) return;
+    }
+  } catch {
+    // The records keep what the revalidation gave them; the next load sends it again.
+    // With the connection gone the user already knows why, and nothing more is said.
+    if (isSocketOpen(ctx) && ctx.session.connectionEpoch === epoch) {
+      showAppToast(ctx, VISIBILITY_TEXTS.syncFailedTitle, VISIBILITY_TEXTS.syncFailedText);
+    }
+  } finally {
+    catalogue.profileRateVisibilitySyncBusy = false;
+  }
+}
+
+/**
+ * The profile side of a change of regulation settings: the stored profiles are checked
+ * again and, when any visibility changed, a toast says how many profiles the new allowed
+ * rates hide. The editor's hints and Save state are refreshed by the editor around it.
+ */
+export function revalidateAfterRegulationChange(
+  ctx: AppContext,
+  syncToController = false,
+): RevalidationResult {
+  const result = revalidateProfilesVisibilityByCurrentRate(ctx, { syncToController });
+  if (result.changed > 0) {
+    showAppToast(
+      ctx,
+      VISIBILITY_TEXTS.regulationTitle,
+      result.hidden > 0
+        ? VISIBILITY_TEXTS.hiddenByRate(result.hidden)
+        : VISIBILITY_TEXTS.allPassAgain,
+    );
+  }
+  return result;
+}

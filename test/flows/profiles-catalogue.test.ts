@@ -1,0 +1,396 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connect, disconnect } from '../../src/link/connector';
+import { requestProfileDetail, requestProfiles } from '../../src/profiles/catalogue';
+import { requestTabSwitch } from '../../src/shell/navigation';
+import { kv } from '../kit/fake-socket';
+import { HOUR, MIN } from '../unit/profiles/records';
+import { connectedApp, type ConnectedApp } from './connected-app';
+import {
+  ANSWER_DELAY_MS,
+  answerProfileRequests,
+  detailFrames,
+  namesListing,
+  olderListing,
+  receiveAll,
+  type SlotSpec,
+} from './profile-controller';
+
+let app: ConnectedApp;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') });
+});
+
+afterEach(() => {
+  app?.view.unmount();
+  vi.useRealTimers();
+});
+
+const BISQUE: SlotSpec = {
+  index: 0,
+  name: 'Утильный обжиг',
+  steps: [
+    [0, 600, 2 * HOUR],
+    [600, 600, 30 * MIN],
+  ],
+};
+const GLAZE: SlotSpec = {
+  index: 3,
+  name: 'Политой обжиг',
+  steps: [
+    [0, 1050, 6 * HOUR],
+    [1050, 900, HOUR],
+    [900, 900, 20 * MIN],
+  ],
+};
+const UNUSED: SlotSpec = { index: 1, used: false, visible: false };
+const NO_STEPS: SlotSpec = { index: 2, name: 'Черновик', visible: false };
+
+const list = (): string => app.view.text('[data-mount="profiles"]');
+const cards = (): HTMLElement[] => app.view.$$('.profile-card');
+const card = (index: number): HTMLElement | null =>
+  app.view.$(`.profile-card[data-profile-index="${index}"]`);
+const cardText = (index: number): string =>
+  card(index)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+const badge = (index: number): HTMLElement | null =>
+  card(index)?.querySelector<HTMLElement>('.profile-badge') ?? null;
+const asked = (): string[] => app.socket.sentAs('get_profile_detail').map((c) => c.index ?? '');
+
+async function openProfilesTab(): Promise<void> {
+  await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
+}
+
+describe('loading the catalogue, names first', () => {
+  it('a controller with no profiles: the load ends at once and says so', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    expect(app.socket.sentAs('get_profile_names')).toEqual([{ cmd: 'get_profile_names' }]);
+    expect(list()).toBe('Загрузка профилей');
+    expect(app.view.$('[data-mount="profiles"] .spinner')).not.toBeNull();
+
+    receiveAll(app.socket, namesListing([]));
+    expect(list()).toBe('Профили не найдены');
+    expect(app.view.ctx.profiles.profilesLoading).toBe(false);
+    expect(app.view.ctx.profiles.profilesLoadedOnce).toBe(true);
+    await app.view.flush(3000);
+    expect(asked()).toEqual([]);
+  });
+
+  it('lists every slot, fetches only used ones with steps, one at a time, then shows them all', async () => {
+    app = await connectedApp();
+    const responder = answerProfileRequests(app.socket, [BISQUE, UNUSED, NO_STEPS, GLAZE]);
+    await openProfilesTab();
+    await app.view.flush(ANSWER_DELAY_MS);
+
+    // The names are drawn at once; the steps are still being checked.
+    expect(cards().map((element) => element.dataset.profileIndex)).toEqual(['0', '1', '2', '3']);
+    expect(badge(0)?.textContent?.trim()).toBe('Проверка');
+    expect(asked()).toEqual(['0']);
+
+    await app.view.flush(ANSWER_DELAY_MS + 320);
+    expect(asked()).toEqual(['0', '3']);
+    // The last answer ends the load after the same pause, when no slot is left to ask.
+    await app.view.flush(ANSWER_DELAY_MS + 319);
+    expect(app.view.ctx.profiles.profilesLoadedOnce).toBe(false);
+    await app.view.flush(1);
+    expect(app.view.ctx.profiles.profilesLoadedOnce).toBe(true);
+    await app.view.flush(5000);
+    expect(responder.detailsAsked).toEqual([0, 3]);
+
+    expect(cardText(0)).toBe(
+      'Утильный обжиг 1 Виден 2 шагов · 2 ч 30 мин 1 0 → 600 °C 2 ч 2 600 → 600 °C 30 мин',
+    );
+    expect(cardText(3)).toContain('Политой обжиг 4 Виден 3 шагов · 7 ч 20 мин');
+    expect(cardText(3)).toContain('2 1050 → 900 °C 1 ч');
+    // An unused slot and one without steps are listed under their own badges.
+    expect(cardText(1)).toBe('Профиль 2 2 Не используется 0 шагов · 0 мин');
+    expect(cardText(2)).toBe('Черновик 3 Нет шагов 0 шагов · 0 мин');
+    expect(badge(2)?.title).toBe('Нет строк профиля');
+
+    expect(card(0)?.classList.contains('profile-card--highlighted')).toBe(true);
+    expect(card(1)?.classList.contains('profile-card--hidden')).toBe(true);
+  });
+
+  it('step kinds colour the step numbers; a missing temperature shows as a dash', async () => {
+    app = await connectedApp();
+    const partial: SlotSpec = {
+      index: 0,
+      name: 'Пробный',
+      steps: [
+        [0, 500, HOUR],
+        [500, 500, HOUR],
+        [500, 300, HOUR],
+        [300, null, HOUR],
+      ],
+    };
+    answerProfileRequests(app.socket, [partial]);
+    await openProfilesTab();
+    await app.view.flush(1000);
+    const numbers = app.view.$$('.profile-row__number').map((element) => element.className);
+    expect(numbers.map((name) => /badge--(\w+)/.exec(name)?.[1])).toEqual([
+      'heat',
+      'hold',
+      'cool',
+      'step',
+    ]);
+    expect(app.view.$$('.profile-row__temps').map((element) => element.textContent)).toEqual([
+      '0 → 500 °C',
+      '500 → 500 °C',
+      '500 → 300 °C',
+      '300 → — °C',
+    ]);
+    expect(badge(0)?.textContent?.trim()).toBe('Не заполнены поля');
+    expect(badge(0)?.title).toBe('Шаг 4: не заполнены температура или время');
+  });
+
+  it('waits 320 ms after an answer and gives a silent profile up after 2500 ms', async () => {
+    app = await connectedApp();
+    const third: SlotSpec = { index: 5, name: 'Закалка', steps: [[0, 540, 3 * HOUR]] };
+    const responder = answerProfileRequests(app.socket, [BISQUE, GLAZE, third]);
+    responder.silent.add(3);
+    await openProfilesTab();
+    await app.view.flush(ANSWER_DELAY_MS);
+    expect(asked()).toEqual(['0']);
+
+    // The answer for slot 0 ends at 30 ms; the next request waits 320 ms after it.
+    await app.view.flush(ANSWER_DELAY_MS + 319);
+    expect(asked()).toEqual(['0']);
+    await app.view.flush(1);
+    expect(asked()).toEqual(['0', '3']);
+
+    // Slot 3 never ends: nothing else is asked until its 2500 ms are over, then at once.
+    await app.view.flush(2499);
+    expect(asked()).toEqual(['0', '3']);
+    await app.view.flush(1);
+    expect(asked()).toEqual(['0', '3', '5']);
+    await app.view.flush(ANSWER_DELAY_MS + 320);
+    expect(app.view.ctx.profiles.profilesLoading).toBe(false);
+    // Given up with none of its steps.
+    expect(badge(3)?.textContent?.trim()).toBe('Нет шагов');
+    expect(badge(5)?.textContent?.trim()).toBe('Виден');
+  });
+
+  it('a profile whose answer stops short fails as incomplete once the load is over', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    receiveAll(app.socket, namesListing([GLAZE]));
+    const [begin, first, second] = detailFrames(GLAZE);
+    receiveAll(app.socket, [begin ?? '', first ?? '', second ?? '']);
+    await app.view.flush(2500);
+    expect(badge(3)?.textContent?.trim()).toBe('Загрузка профиля');
+    expect(badge(3)?.title).toBe('Загружено строк 2 из 3');
+    expect(card(3)?.classList.contains('profile-card--hidden')).toBe(true);
+    // The app hides a failing profile on the controller's screen.
+    expect(app.socket.sentAs('set_profile_visible')).toMatchObject([{ index: '3', visible: '0' }]);
+  });
+
+  it('the end of another slot’s details, during a load, changes nothing', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    receiveAll(app.socket, namesListing([BISQUE, GLAZE]));
+    expect(asked()).toEqual(['0']);
+    app.socket.receive(kv('profile_detail_end', { index: 3 }));
+    app.socket.receive(kv('profile_detail_end', { index: 'x' }));
+    await app.view.flush(2499);
+    expect(asked()).toEqual(['0']);
+    expect(app.view.ctx.profiles.profileDetailLoadingIndex).toBe(0);
+    await app.view.flush(1);
+    expect(asked()).toEqual(['0', '3']);
+  });
+
+  it('steps that arrive out of order or with gaps are shown sorted', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    receiveAll(app.socket, namesListing([{ ...GLAZE, steps: undefined, rows: 3 }]));
+    receiveAll(app.socket, [
+      kv('profile_detail_begin', { index: 3, name: 'Политой обжиг', rows: 3 }),
+      kv('profile_row', { profile: 3, row: 2, start: 900, end: 900, time: 1200 }),
+      kv('profile_row', { profile: 3, row: 0, start: 0, end: 900, time: 21600 }),
+      kv('profile_row', { profile: 'x', row: 1, start: 900, end: 900, time: 1200 }),
+      kv('profile_row', { profile: 3, row: 'y', start: 900, end: 900, time: 1200 }),
+      kv('profile_detail_end', { index: 3 }),
+    ]);
+    await app.view.flush(320);
+    const steps = app.view.$$('.profile-row').map((row) => row.dataset.row);
+    expect(steps).toEqual(['0', '2']);
+    expect(badge(3)?.title).toBe('Загружено строк 2 из 3');
+  });
+
+  it('a name from the controller is plain text; an absent one is the slot’s', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    receiveAll(app.socket, [
+      kv('profile_names_begin', { count: 2 }),
+      kv('profile_name', { index: 0, name: '<img src=x onerror=alert(1)>', rows: 0 }),
+      kv('profile_name', { index: 1, rows: 0 }),
+      kv('profile_names_end'),
+    ]);
+    expect(app.view.$('[data-mount="profiles"] img')).toBeNull();
+    expect(app.view.$$('.profile-card__name').map((name) => name.textContent)).toEqual([
+      '<img src=x onerror=alert(1)>',
+      'Профиль 2',
+    ]);
+  });
+});
+
+describe('the older full listing', () => {
+  it('loads everything at once, fetches no details and sends no visibility', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    app.socket.receive(kv('profiles_begin', { count: 3 }));
+    expect(list()).toBe('Загрузка профилей');
+    const frames = olderListing([BISQUE, UNUSED, GLAZE]).slice(1);
+    receiveAll(app.socket, frames.slice(0, -1));
+    expect(list()).toBe('Загрузка профилей');
+    app.socket.receive(frames.at(-1) ?? '');
+
+    expect(cards()).toHaveLength(3);
+    expect(badge(0)?.textContent?.trim()).toBe('Виден');
+    expect(cardText(3)).toContain('3 шагов · 7 ч 20 мин');
+    expect(badge(1)?.textContent?.trim()).toBe('Не используется');
+    await app.view.flush(3000);
+    expect(asked()).toEqual([]);
+    // This firmware does not report visibility: the app does not try to change it.
+    expect(app.view.ctx.profiles.profileVisibilitySupported).toBe(false);
+    expect(app.socket.sentAs('set_profile_visible')).toEqual([]);
+  });
+
+  it('a listing that carries visibility lets the app hide what fails', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    receiveAll(
+      app.socket,
+      olderListing([BISQUE, { ...UNUSED, visible: true }], { withVisible: true }),
+    );
+    expect(app.view.ctx.profiles.profileVisibilitySupported).toBe(true);
+    expect(app.socket.sentAs('set_profile_visible')).toMatchObject([{ index: '1', visible: '0' }]);
+  });
+});
+
+describe('who starts a load', () => {
+  it('the tab loads once; while loading or loaded, showing it again asks nothing', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    await requestTabSwitch(app.view.ctx, 'main');
+    await openProfilesTab();
+    expect(app.socket.sentAs('get_profile_names')).toHaveLength(1);
+    receiveAll(app.socket, namesListing([]));
+    await requestTabSwitch(app.view.ctx, 'info');
+    await openProfilesTab();
+    expect(app.socket.sentAs('get_profile_names')).toHaveLength(1);
+  });
+
+  it('after a disconnect the next connection loads again', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    receiveAll(app.socket, namesListing([BISQUE]));
+    disconnect(app.view.ctx);
+    await app.view.flush(100);
+    const { profiles } = app.view.ctx;
+    expect([profiles.profilesLoadedOnce, profiles.profilesLoading]).toEqual([false, false]);
+    expect(profiles.profilesTabRequested).toBe(false);
+    // The detail time-out of the old connection no longer runs.
+    expect(profiles.profileDetailLoadingIndex).toBeNull();
+    expect(profiles.profileDetailTimer).toBeNull();
+
+    void connect(app.view.ctx);
+    await app.view.flush(0);
+    const socket = await app.view.acceptHello();
+    socket.receive(kv('config', { tc_cal: 1, pid_cal: 1 }));
+    await app.view.flush(1000);
+    await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
+    expect(socket.sentAs('get_profile_names')).toHaveLength(1);
+  });
+
+  it('a new attempt in the middle of a load stops its detail requests', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    receiveAll(app.socket, namesListing([BISQUE, GLAZE]));
+    expect(asked()).toEqual(['0']);
+    void connect(app.view.ctx);
+    await app.view.flush(0);
+    const socket = await app.view.acceptHello();
+    await app.view.flush(5000);
+    // Nothing of the old load reaches the new connection.
+    expect(socket.sentAs('get_profile_detail')).toEqual([]);
+    expect(app.view.ctx.profiles.profilesLoading).toBe(false);
+    expect(list()).toBe('Соединение потеряно при загрузке профилей');
+  });
+
+  it('no connection, a failed names request, a connection lost between details', async () => {
+    app = await connectedApp();
+    const { ctx } = app.view;
+    const send = app.socket.send.bind(app.socket);
+    app.socket.send = () => {
+      throw new Error('send failed');
+    };
+    requestProfiles(ctx);
+    expect(list()).toBe('Ошибка запроса профилей');
+    expect(ctx.profiles.profilesLoading).toBe(false);
+    app.socket.send = send;
+
+    requestProfiles(ctx);
+    receiveAll(app.socket, namesListing([BISQUE, GLAZE]));
+    app.socket.receive(detailFrames(BISQUE).at(-1) ?? '');
+    app.socket.serverClose(1006);
+    await app.view.flush(320);
+    expect(list()).toBe('Соединение потеряно при загрузке профилей');
+    expect(ctx.profiles.profilesLoading).toBe(false);
+    expect(ctx.profiles.profilesLoadedOnce).toBe(false);
+
+    requestProfiles(ctx);
+    expect(list()).toBe('Нет соединения с регулятором');
+  });
+
+  it('a load is refused while a profile is being written', async () => {
+    app = await connectedApp();
+    app.view.ctx.profiles.profileSaveInProgress = true;
+    requestProfiles(app.view.ctx, { syncToController: true });
+    expect(app.socket.sentAs('get_profile_names')).toEqual([]);
+    expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(false);
+  });
+});
+
+describe('messages outside a load', () => {
+  it('a saved profile and a changed visibility update their cards', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    receiveAll(app.socket, namesListing([BISQUE]));
+    receiveAll(app.socket, detailFrames(BISQUE));
+    await app.view.flush(320);
+
+    app.socket.receive(kv('profile_visible', { index: 0, visible: 0 }));
+    expect(badge(0)?.textContent?.trim()).toBe('Скрыт');
+    expect(card(0)?.classList.contains('profile-card--hidden')).toBe(true);
+
+    app.socket.receive(kv('profile_saved', { index: 0, name: 'Новый обжиг', rows: 2, visible: 1 }));
+    expect(app.view.$('.profile-card__name')?.textContent).toBe('Новый обжиг');
+    expect(badge(0)?.textContent?.trim()).toBe('Виден');
+    // Its steps stay until the controller sends others.
+    expect(app.view.$$('.profile-row')).toHaveLength(2);
+
+    app.socket.receive(kv('profile_saved', { index: 6 }));
+    expect(card(6)?.textContent).toContain('Профиль 7');
+  });
+
+  it('the details of one profile asked for outside a load are checked and drawn', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    receiveAll(app.socket, namesListing([]));
+    requestProfileDetail(app.view.ctx, 4);
+    expect(app.socket.sent.at(-1)).toBe('cmd=get_profile_detail;index=4');
+    const sent = app.socket.sent.length;
+    receiveAll(app.socket, detailFrames({ ...BISQUE, index: 4, steps: [[0, 600, 60]] }));
+    expect(badge(4)?.textContent?.trim()).toBe('Мало времени');
+    // Checked without telling the controller.
+    expect(app.socket.sent.slice(sent)).toEqual([]);
+  });
+
+  it('a tap on a card says the editor is coming', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
+    receiveAll(app.socket, namesListing([BISQUE]));
+    app.view.click('.profile-card[data-profile-index="0"] .profile-card__name');
+    expect(app.view.text('.toast')).toBe('Скоро Раздел будет добавлен позже.');
+  });
+});

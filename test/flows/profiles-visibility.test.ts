@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TypedMessage } from '../../src/link/wire';
+import { requestProfiles } from '../../src/profiles/catalogue';
+import {
+  revalidateAfterRegulationChange,
+  sendProfileVisibilityAwait,
+} from '../../src/profiles/visibility';
+import { requestTabSwitch } from '../../src/shell/navigation';
+import { kv, parseCommand } from '../kit/fake-socket';
+import { MIN } from '../unit/profiles/records';
+import { connectedApp, type ConnectedApp } from './connected-app';
+import {
+  answerProfileRequests,
+  detailFrames,
+  namesListing,
+  receiveAll,
+  type SlotSpec,
+} from './profile-controller';
+
+let app: ConnectedApp;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') });
+});
+
+afterEach(() => {
+  app?.view.unmount();
+  vi.useRealTimers();
+});
+
+const tenTimes = (rate: number): string => Array.from({ length: 10 }, () => rate).join(',');
+
+/** The measured rates of the kiln: heating at `heat` °C/min in every zone, cooling at 5. */
+function rates(heat: number): string {
+  return kv('config_ext', {
+    rate_valid: 1,
+    heat_rates: tenTimes(heat),
+    cool_rates: tenTimes(5),
+    rate_reserved: 0,
+    max_furnace_temp: 1300,
+    rate_max_temp: 1300,
+  });
+}
+
+// 0 → 1000 °C in 80 minutes: enough at 20 °C/min (76 required), too fast at 10 (143).
+const fast = (index: number, visible = true): SlotSpec => ({
+  index,
+  name: `Быстрый ${index + 1}`,
+  visible,
+  steps: [[0, 1000, 80 * MIN]],
+});
+const slow = (index: number, visible = true): SlotSpec => ({
+  index,
+  name: `Медленный ${index + 1}`,
+  visible,
+  steps: [[0, 1000, 300 * MIN]],
+});
+
+const visibilityCommands = (): string[] =>
+  app.socket.sentAs('set_profile_visible').map((c) => `${c.index}=${c.visible}`);
+const lastRid = (): number => Number(app.socket.sentAs('set_profile_visible').at(-1)?.rid);
+
+/** Acknowledges every visibility command 20 ms later, as current firmware does. */
+function acknowledgeVisibility(): void {
+  const earlier = app.socket.onSend;
+  app.socket.onSend = (text, own) => {
+    earlier?.(text, own);
+    const { cmd, fields } = parseCommand(text);
+    if (cmd !== 'set_profile_visible') return;
+    setTimeout(() => own.receive(kv('ack', { cmd, rid: fields.rid ?? '' })), 20);
+  };
+}
+
+/** Opens the profiles tab and lets the whole catalogue load. */
+async function loadCatalogue(slots: readonly SlotSpec[]): Promise<void> {
+  answerProfileRequests(app.socket, slots);
+  await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
+  await app.view.flush(slots.length * 400 + 400);
+  expect(app.view.ctx.profiles.profilesLoadedOnce).toBe(true);
+}
+
+function settled(promise: Promise<TypedMessage>): { state: string; value?: unknown } {
+  const result: { state: string; value?: unknown } = { state: 'pending' };
+  promise.then(
+    (message) => Object.assign(result, { state: 'done', value: message.type }),
+    (error: Error) => Object.assign(result, { state: 'failed', value: error.message }),
+  );
+  return result;
+}
+
+describe('a visibility command and its reply', () => {
+  it('completes on its acknowledgement, or on a profile_visible with its request id', async () => {
+    app = await connectedApp();
+    const acked = settled(sendProfileVisibilityAwait(app.view.ctx, 2, false));
+    expect(app.socket.sent.at(-1)).toBe(
+      `cmd=set_profile_visible;index=2;visible=0;rid=${lastRid()}`,
+    );
+    app.socket.receive(kv('ack', { cmd: 'set_profile_visible', rid: lastRid() }));
+    await app.view.flush(0);
+    expect(acked).toEqual({ state: 'done', value: 'ack' });
+
+    const echoed = settled(sendProfileVisibilityAwait(app.view.ctx, 2, true));
+    app.socket.receive(kv('profile_visible', { index: 2, visible: 1, rid: lastRid() }));
+    await app.view.flush(0);
+    expect(echoed).toEqual({ state: 'done', value: 'profile_visible' });
+  });
+
+  it('from firmware without request ids, completes on the same slot and value only', async () => {
+    app = await connectedApp();
+    const hide = settled(sendProfileVisibilityAwait(app.view.ctx, 4, false));
+    app.socket.receive(kv('profile_visible', { index: 4, visible: 1 }));
+    app.socket.receive(kv('profile_visible', { index: 3, visible: 0 }));
+    app.socket.receive(kv('profile_visible', { index: 'x', visible: 0 }));
+    await app.view.flush(0);
+    expect(hide.state).toBe('pending');
+    app.socket.receive(kv('profile_visible', { index: 4, visible: 0 }));
+    await app.view.flush(0);
+    expect(hide).toEqual({ state: 'done', value: 'profile_visible' });
+    expect(app.view.ctx.channel.pendingCommandAcks.size).toBe(0);
+  });
+
+  it('a reply whose request id is settled already completes no other request', async () => {
+    app = await connectedApp();
+    const first = settled(sendProfileVisibilityAwait(app.view.ctx, 1, false));
+    const firstRid = lastRid();
+    app.socket.receive(kv('ack', { cmd: 'set_profile_visible', rid: firstRid }));
+    const second = settled(sendProfileVisibilityAwait(app.view.ctx, 1, false));
+    app.socket.receive(kv('profile_visible', { index: 1, visible: 0, rid: firstRid }));
+    await app.view.flush(0);
+    expect(first.state).toBe('done');
+    expect(second.state).toBe('pending');
+  });
+
+  it('fails on a refusal with its request id, and after 5000 ms without a reply', async () => {
+    app = await connectedApp();
+    const refused = settled(sendProfileVisibilityAwait(app.view.ctx, 0, false));
+    app.socket.receive(
+      kv('error', { cmd: 'set_profile_visible', rid: lastRid(), reason: 'invalid_index' }),
+    );
+    await app.view.flush(0);
+    expect(refused).toEqual({ state: 'failed', value: 'Проверьте введённые значения.' });
+
+    const silent = settled(sendProfileVisibilityAwait(app.view.ctx, 0, true));
+    await app.view.flush(4999);
+    expect(silent.state).toBe('pending');
+    await app.view.flush(1);
+    expect(silent.state).toBe('failed');
+  });
+});
+
+describe('replies no request claimed', () => {
+  it('a refusal: the editor’s note says so, and the catalogue reloads with sync', async () => {
+    app = await connectedApp();
+    await loadCatalogue([slow(0)]);
+    const host = document.createElement('div');
+    host.id = 'profile-editor-note';
+    app.view.ctx.views.overlays.append(host);
+
+    app.socket.receive(kv('error', { cmd: 'set_profile_visible', reason: 'refused' }));
+    expect(app.view.ctx.profileEditor.note).toEqual({
+      text: 'Регулятор не применил настройку видимости.',
+      tone: 'error',
+    });
+    expect(host.querySelector('.note.note--error')?.textContent?.trim()).toBe(
+      'Регулятор не применил настройку видимости.',
+    );
+    expect(app.socket.sentAs('get_profile_names')).toHaveLength(2);
+    expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(true);
+  });
+
+  it('an acknowledgement is taken and does nothing; other commands’ replies are not taken', async () => {
+    app = await connectedApp();
+    const sent = app.socket.sent.length;
+    app.socket.receive(kv('ack', { cmd: 'set_profile_visible', rid: 999 }));
+    await app.view.flush(0);
+    expect(app.socket.sent.slice(sent)).toEqual([]);
+    expect(app.view.ctx.profileEditor.note.text).toBe('');
+    // A refusal of something else is the session's to report, not the editor's.
+    app.socket.receive(kv('error', { cmd: 'get_profile_detail', reason: 'range' }));
+    expect(app.view.ctx.profileEditor.note.text).toBe('');
+  });
+});
+
+describe('keeping the controller’s screen in step with the rates', () => {
+  it('hides what fails at the end of a load, one command at a time, 160 ms apart', async () => {
+    app = await connectedApp();
+    app.socket.receive(rates(10));
+    acknowledgeVisibility();
+    await requestTabSwitch(app.view.ctx, 'profiles');
+    const slots = [fast(0), slow(1), fast(2), fast(3, false)];
+    receiveAll(app.socket, namesListing(slots));
+    for (const slot of slots) {
+      receiveAll(app.socket, detailFrames(slot));
+      await app.view.flush(320);
+    }
+    expect(app.view.ctx.profiles.profilesLoadedOnce).toBe(true);
+    // The first right away; the next only after its acknowledgement and the pause.
+    expect(visibilityCommands()).toEqual(['0=0']);
+    await app.view.flush(20 + 159);
+    expect(visibilityCommands()).toEqual(['0=0']);
+    await app.view.flush(1);
+    expect(visibilityCommands()).toEqual(['0=0', '2=0']);
+    await app.view.flush(1000);
+    // The one the user hid needs no command.
+    expect(visibilityCommands()).toEqual(['0=0', '2=0']);
+    expect(app.view.ctx.profiles.profileRateVisibilitySyncBusy).toBe(false);
+    expect(app.view.$$('.profile-card--hidden').map((card) => card.dataset.profileIndex)).toEqual([
+      '0',
+      '2',
+      '3',
+    ]);
+  });
+
+  it('shows again what it hid when a new configuration brings the rates back', async () => {
+    app = await connectedApp();
+    app.socket.receive(rates(20));
+    acknowledgeVisibility();
+    await loadCatalogue([fast(0), fast(1, false), slow(2)]);
+    expect(visibilityCommands()).toEqual([]);
+
+    app.socket.receive(rates(10));
+    await app.view.flush(500);
+    expect(visibilityCommands()).toEqual(['0=0']);
+    app.socket.receive(rates(20));
+    await app.view.flush(500);
+    expect(visibilityCommands()).toEqual(['0=0', '0=1']);
+    // A configuration without rate or regulation fields checks nothing.
+    app.socket.receive(kv('config', { buzzer: 0 }));
+    await app.view.flush(500);
+    expect(visibilityCommands()).toEqual(['0=0', '0=1']);
+  });
+
+  it('with firmware that confirms only by the new state, the sync still goes on', async () => {
+    app = await connectedApp();
+    app.socket.receive(rates(10));
+    const earlier = app.socket.onSend;
+    app.socket.onSend = (text, own) => {
+      earlier?.(text, own);
+      const { cmd, fields } = parseCommand(text);
+      if (cmd !== 'set_profile_visible') return;
+      setTimeout(
+        () =>
+          own.receive(
+            kv('profile_visible', { index: fields.index ?? '', visible: fields.visible ?? '' }),
+          ),
+        20,
+      );
+    };
+    await loadCatalogue([fast(0), fast(1), fast(2)]);
+    expect(visibilityCommands()).toEqual(['0=0', '1=0', '2=0']);
+    expect(app.view.ctx.channel.pendingCommandAcks.size).toBe(0);
+    expect(app.view.text('.toast')).toBe('');
+  });
+
+  it('a failed command abandons the rest and says so', async () => {
+    app = await connectedApp();
+    app.socket.receive(rates(10));
+    await loadCatalogue([fast(0), fast(1)]);
+    expect(visibilityCommands()).toEqual(['0=0']);
+    app.socket.receive(kv('error', { cmd: 'set_profile_visible', rid: lastRid(), reason: 'x' }));
+    await app.view.flush(1000);
+    expect(visibilityCommands()).toEqual(['0=0']);
+    expect(app.view.text('.toast')).toBe(
+      'Видимость профилей Не удалось синхронизировать видимость с регулятором.',
+    );
+    // The app keeps its view; the records are hidden all the same.
+    expect(app.view.$$('.profile-card--hidden')).toHaveLength(2);
+  });
+
+  it('a sync asked for while one runs waits its turn, and what it owes still goes out', async () => {
+    app = await connectedApp();
+    app.socket.receive(rates(20));
+    await loadCatalogue([fast(0), slow(1)]);
+    app.socket.receive(rates(10));
+    expect(visibilityCommands()).toEqual(['0=0']);
+    // The rates come back while the first command waits for its reply.
+    app.socket.receive(rates(20));
+    await app.view.flush(1000);
+    expect(visibilityCommands()).toEqual(['0=0']);
+    app.socket.receive(kv('ack', { cmd: 'set_profile_visible', rid: lastRid() }));
+    await app.view.flush(159);
+    expect(visibilityCommands()).toEqual(['0=0']);
+    await app.view.flush(200);
+    expect(visibilityCommands()).toEqual(['0=0', '0=1']);
+    app.socket.receive(kv('ack', { cmd: 'set_profile_visible', rid: lastRid() }));
+    await app.view.flush(200);
+    expect(app.view.ctx.profiles.profileRateVisibilitySyncBusy).toBe(false);
+  });
+
+  it('firmware that does not report visibility is never sent a visibility command', async () => {
+    app = await connectedApp();
+    app.socket.receive(rates(10));
+    await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
+    receiveAll(app.socket, [
+      kv('profiles_begin', { count: 1 }),
+      kv('profile', { index: 0, name: 'Быстрый', rows: 1, used: 1 }),
+      kv('profile_row', { profile: 0, row: 0, start: 0, end: 1000, time: 80 * 60 }),
+      kv('profiles_end'),
+    ]);
+    expect(app.view.$('.profile-card--hidden')).not.toBeNull();
+    expect(visibilityCommands()).toEqual([]);
+  });
+});
+
+describe('a change of regulation settings', () => {
+  it('counts the profiles the new rates hide, and says when all pass again', async () => {
+    app = await connectedApp();
+    app.socket.receive(rates(20));
+    await loadCatalogue([fast(0), fast(1), slow(2, false)]);
+    const config = app.view.ctx.config.advancedConfig;
+    config.heat_rates = config.heat_rates.map(() => 10);
+    expect(revalidateAfterRegulationChange(app.view.ctx)).toEqual({ changed: 2, hidden: 2 });
+    expect(app.view.text('.toast')).toBe(
+      'Профили обновлены Скрыто профилей из-за новой допустимой скорости: 2',
+    );
+    // Without sync the controller hears nothing.
+    expect(visibilityCommands()).toEqual([]);
+
+    config.heat_rates = config.heat_rates.map(() => 20);
+    expect(revalidateAfterRegulationChange(app.view.ctx)).toEqual({ changed: 2, hidden: 0 });
+    expect(app.view.text('.toast')).toBe(
+      'Профили обновлены Все профили снова проходят валидацию скорости',
+    );
+    expect(app.view.$$('.profile-card--hidden').map((card) => card.dataset.profileIndex)).toEqual([
+      '2',
+    ]);
+  });
+
+  it('no change, no toast; before any catalogue a sync is owed once the tab was asked for', async () => {
+    app = await connectedApp();
+    expect(revalidateAfterRegulationChange(app.view.ctx, true)).toEqual({ changed: 0, hidden: 0 });
+    expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(false);
+    requestProfiles(app.view.ctx);
+    revalidateAfterRegulationChange(app.view.ctx, true);
+    expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(true);
+    expect(app.view.text('.toast')).toBe('');
+    receiveAll(app.socket, namesListing([]));
+    expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(false);
+  });
+});

@@ -54,6 +54,12 @@ export interface ProfileCatalogueState {
   /** A visibility sync is owed to the controller. */
   profileRateVisibilityPendingSync: boolean;
   profileRateVisibilitySyncBusy: boolean;
+  /**
+   * What the app's own rate sync last sent, by slot, until the controller echoes it: that
+   * echo is no visibility chosen on the controller, and the profile stays the app's to show
+   * again once it passes.
+   */
+  readonly syncedVisibility: Map<number, boolean>;
   /** A save (or a visibility update from the editor) is running. */
   profileSaveInProgress: boolean;
   /** The single line the list shows instead of cards (loading, a failure); null for none. */
@@ -73,6 +79,7 @@ export function createProfileCatalogueState(): ProfileCatalogueState {
     profileVisibilitySupported: false,
     profileRateVisibilityPendingSync: false,
     profileRateVisibilitySyncBusy: false,
+    syncedVisibility: new Map(),
     profileSaveInProgress: false,
     listMessage: null,
   };

@@ -164,6 +164,23 @@ export function setProfileVisibilityLocal(ctx: AppContext, index: number, visibl
 }
 
 /**
+ * The controller reports a profile's visibility. The echo of what the app's own rate sync
+ * sent changes nothing of who hid it; any other report is the controller's (its panel, a
+ * user), after which the profile counts as the user's.
+ */
+export function takeReportedVisibility(ctx: AppContext, index: number, visible: boolean): void {
+  const synced = ctx.profiles.syncedVisibility;
+  if (synced.get(index) === visible) {
+    synced.delete(index);
+    const profile = ctx.profiles.profilesByIndex.get(index);
+    if (profile) profile.visible = visible;
+    return;
+  }
+  synced.delete(index);
+  setProfileVisibilityLocal(ctx, index, visible);
+}
+
+/**
  * A connection ended. After a disconnect the catalogue is as if never loaded nor asked for;
  * a new attempt only stops the detail requests, which belonged to the old connection, and
  * with them a load that can no longer finish.

@@ -10,7 +10,7 @@ import {
   completeProfileDetail,
   finishProfilesLoading,
   requestProfiles,
-  setProfileVisibilityLocal,
+  takeReportedVisibility,
   startProfileDetailsQueue,
 } from './catalogue';
 import { setProfileEditorNote } from './editor-note';
@@ -75,6 +75,7 @@ function beginCatalogue(ctx: AppContext, visibilitySupported: boolean): void {
   catalogue.profilesLoading = true;
   catalogue.profilesLoadedOnce = false;
   catalogue.profilesByIndex.clear();
+  catalogue.syncedVisibility.clear();
   catalogue.profileVisibilitySupported = visibilitySupported;
 }
 
@@ -159,7 +160,7 @@ const onSaved: Handler = (ctx, message) => {
 const onVisible: Handler = (ctx, message) => {
   const index = readPosition(message.index);
   if (index !== null) {
-    setProfileVisibilityLocal(ctx, index, normalizeBool01(message.visible, true));
+    takeReportedVisibility(ctx, index, normalizeBool01(message.visible, true));
     renderProfiles(ctx);
   }
   resolvePendingProfileVisibility(ctx, message);

@@ -151,6 +151,7 @@ export async function syncProfileVisibilityByRateValidation(
   catalogue.profileRateVisibilitySyncBusy = true;
   try {
     for (const change of changes) {
+      catalogue.syncedVisibility.set(change.index, change.visible);
       await sendProfileVisibilityAwait(ctx, change.index, change.visible);
       await pause(ctx, VISIBILITY_SYNC_PAUSE_MS);
       if (ctx.session.connectionEpoch !== epoch) return;

@@ -230,6 +230,43 @@ describe('keeping the controller’s screen in step with the rates', () => {
     expect(visibilityCommands()).toEqual(['0=0', '0=1']);
   });
 
+  it.each([
+    ['an acknowledgement and then the new state', true],
+    ['only the new state', false],
+  ])(
+    'the controller echoing what the sync sent (%s) leaves the profile the app’s to show again',
+    async (_how, acknowledged) => {
+      app = await connectedApp();
+      app.socket.receive(rates(20));
+      const earlier = app.socket.onSend;
+      app.socket.onSend = (text, own) => {
+        earlier?.(text, own);
+        const { cmd, fields } = parseCommand(text);
+        if (cmd !== 'set_profile_visible') return;
+        setTimeout(() => {
+          if (acknowledged) own.receive(kv('ack', { cmd, rid: fields.rid ?? '' }));
+          own.receive(
+            kv('profile_visible', { index: fields.index ?? '', visible: fields.visible ?? '' }),
+          );
+        }, 20);
+      };
+      await loadCatalogue([fast(0), fast(1, false)]);
+      app.socket.receive(rates(10));
+      await app.view.flush(500);
+      expect(visibilityCommands()).toEqual(['0=0']);
+      app.socket.receive(rates(20));
+      await app.view.flush(500);
+      expect(visibilityCommands()).toEqual(['0=0', '0=1']);
+      // A change made on the controller itself is the user's: the rates do not undo it.
+      app.socket.receive(kv('profile_visible', { index: 0, visible: 0 }));
+      app.socket.receive(rates(10));
+      await app.view.flush(500);
+      app.socket.receive(rates(20));
+      await app.view.flush(500);
+      expect(visibilityCommands()).toEqual(['0=0', '0=1']);
+    },
+  );
+
   it('with firmware that confirms only by the new state, the sync still goes on', async () => {
     app = await connectedApp();
     app.socket.receive(rates(10));

@@ -19,6 +19,7 @@ import { createCalibrationGateFeature } from './shell/calibration-gate';
 import { createCommonDialogFeature } from './shell/common-dialog';
 import { installGlobalEntryPoints } from './shell/entry-points';
 import { createLayout } from './shell/layout';
+import { installAndroidFocusRelease } from './shell/android-focus';
 import { installModalFocus } from './shell/modal-focus';
 import { renderDashboardFrame } from './shell/screens';
 import { createSettingsTabFeature } from './shell/settings-tab';
@@ -73,6 +74,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): KernaAp
       drawTabPanels(ctx);
       renderToast(ctx);
       installModalFocus(ctx);
+      installAndroidFocusRelease(ctx);
       installGlobalEntryPoints(ctx);
       announceStart(ctx);
       // Both: desktop browsers reliably fire the first, mobile web views the second.

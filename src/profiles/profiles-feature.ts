@@ -1,22 +1,28 @@
 // What the firing profiles contribute: the profile messages, the profiles tab with its
-// list, the heartbeat held while a profile is written, the reactions to a new configuration
-// (the rate check of the stored profiles) and the clean-up when a connection ends.
+// list, the profile editor's layer, the heartbeat held while a profile is written, the
+// reactions to a new configuration (the rate check of the stored profiles) and the clean-up
+// when a connection ends.
 import type { AppContext } from '../app-context';
 import type { Feature } from '../feature';
-import { SETTINGS_TEXTS } from '../shell/settings-tab';
-import { showAppToast } from '../shell/toast';
-import { requestProfiles, resetProfileLoading } from './catalogue';
+import { requestProfiles, resetProfileLoading, setProfileVisibilityLocal } from './catalogue';
+import {
+  closeProfileEditor,
+  hideProfileEditor,
+  isProfileEditorDirty,
+  isProfileEditorShown,
+  openProfileEditor,
+  requestCloseProfileEditor,
+  updateProfileSaveState,
+} from './editor';
 import { handleProfilesMessage } from './profile-messages';
-import { mountProfileList, type OpenProfileAction } from './profile-list';
-import { revalidateProfilesVisibilityByCurrentRate } from './visibility';
-
-/**
- * What a tap on a profile card does until the profile editor is part of the app: it says
- * the editor is coming. The editor replaces it with `(index) => openProfileEditor(ctx, index)`.
- */
-export function openProfileFromList(ctx: AppContext): OpenProfileAction {
-  return () => showAppToast(ctx, SETTINGS_TEXTS.comingTitle, SETTINGS_TEXTS.comingText);
-}
+import { mountProfileList, renderProfiles } from './profile-list';
+import { installProfileSaving } from './saving';
+import {
+  revalidateAfterRegulationChange,
+  revalidateProfilesVisibilityByCurrentRate,
+  sendProfileVisibilityAwait,
+  validateStoredProfileByEffectiveRates,
+} from './visibility';
 
 /** Opening the tab loads the catalogue unless one is there or on its way. */
 function ensureProfilesLoaded(ctx: AppContext): void {
@@ -25,15 +31,36 @@ function ensureProfilesLoaded(ctx: AppContext): void {
 }
 
 export function createProfilesFeature(ctx: AppContext): Feature {
-  const openProfile = openProfileFromList(ctx);
+  // The editor saves through the catalogue, which itself opens the editor from its list:
+  // the two meet here rather than by importing each other.
+  installProfileSaving(ctx, {
+    requestProfiles,
+    renderProfiles,
+    setProfileVisibilityLocal,
+    sendProfileVisibilityAwait,
+    validateStoredProfileByEffectiveRates,
+    revalidateAfterRegulationChange,
+  });
   return {
     name: 'profiles',
     handles: { profiles: (message) => handleProfilesMessage(ctx, message) },
     tabPanel: {
       tab: 'profiles',
-      draw: (into) => mountProfileList(ctx, into, openProfile),
+      draw: (into) => mountProfileList(ctx, into, (index) => openProfileEditor(ctx, index)),
       onShown: () => ensureProfilesLoaded(ctx),
     },
+    layers: [
+      {
+        rank: 'profile-editor',
+        isOpen: () => isProfileEditorShown(ctx),
+        hide: () => hideProfileEditor(ctx),
+        hasChanges: () => isProfileEditorDirty(ctx),
+        requestClose: () => requestCloseProfileEditor(ctx),
+        // The controller started working: edits are dropped without a question.
+        closeNow: () => closeProfileEditor(ctx),
+        back: () => void requestCloseProfileEditor(ctx),
+      },
+    ],
     link: { holdsHeartbeat: () => ctx.profiles.profileSaveInProgress },
     onEnded: (reason) => {
       if (reason.kind === 'disconnected') resetProfileLoading(ctx, 'disconnect');
@@ -45,6 +72,7 @@ export function createProfilesFeature(ctx: AppContext): Feature {
       revalidateProfilesVisibilityByCurrentRate(ctx, {
         syncToController: profilesLoadedOnce && profilesTabRequested,
       });
+      if (isProfileEditorShown(ctx)) updateProfileSaveState(ctx, false);
     },
   };
 }

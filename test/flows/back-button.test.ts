@@ -65,8 +65,8 @@ describe('the back button', () => {
       layers: [{ rank: 'tc-autotune', isOpen: () => wizardOpen, hide: vi.fn(), back: wizardBack }],
     };
     const editor: Feature = {
-      name: 'profile editor',
-      layers: [{ rank: 'profile-editor', isOpen: () => true, hide: vi.fn(), back: editorBack }],
+      name: 'advanced settings',
+      layers: [{ rank: 'advanced-settings', isOpen: () => true, hide: vi.fn(), back: editorBack }],
     };
     // Open, but it takes no back button: the press passes it by.
     const dialog: Feature = {

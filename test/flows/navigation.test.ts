@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppContext } from '../../src/app-context';
 import type { Feature, FeatureLayer, ProcedureKind } from '../../src/feature';
 import { disconnect } from '../../src/link/connector';
+import { openProfileEditor } from '../../src/profiles/editor';
 import { handleBackButton } from '../../src/shell/back-button';
 import { isCalibrationGateOpen, showCalibrationGate } from '../../src/shell/calibration-gate';
-import { showConfirmDialog, showUnsavedChangesDialog } from '../../src/shell/common-dialog';
+import { showConfirmDialog } from '../../src/shell/common-dialog';
 import { isLayerOpen } from '../../src/shell/layers';
 import {
   forceMainTabForWorkingController,
@@ -19,6 +19,7 @@ import { showAppToast } from '../../src/shell/toast';
 import { kv } from '../kit/fake-socket';
 import { mountApp } from '../kit/mount';
 import { connectedApp, type ConnectedApp } from './connected-app';
+import { seedProfiles } from './profile-editor-kit';
 
 let app: ConnectedApp;
 
@@ -188,21 +189,12 @@ describe('the tab locks', () => {
   });
 
   it('a changed profile editor asks before another tab; "Остаться" keeps the editor and the tab', async () => {
-    let editorOpen = true;
-    const editor = (ctx: AppContext): Feature =>
-      layerFeature('profile editor', {
-        rank: 'profile-editor',
-        isOpen: () => editorOpen,
-        hasChanges: () => true,
-        requestClose: async () => {
-          const answer = await showUnsavedChangesDialog(ctx, 'профиле');
-          if (answer === 'stay') return false;
-          editorOpen = false;
-          return true;
-        },
-      });
-    app = await connectedApp({ features: (ctx) => [editor(ctx)] });
+    app = await connectedApp();
     const { ctx } = app.view;
+    seedProfiles(ctx, [{ index: 0, name: 'Бисквит', steps: [[0, 100, 1800]] }]);
+    openProfileEditor(ctx, 0);
+    app.view.click('#profile-visible-toggle');
+    const editorOpen = (): boolean => isLayerOpen(ctx, 'profile-editor');
     const switched = requestTabSwitch(ctx, 'info');
     await app.view.flush(0);
     expect(app.view.text('.common-dialog__text')).toBe(
@@ -210,13 +202,14 @@ describe('the tab locks', () => {
     );
     app.view.click('#common-dialog [data-answer="stay"]');
     await expect(switched).resolves.toBe(false);
-    expect(editorOpen).toBe(true);
+    expect(editorOpen()).toBe(true);
     expect(activePanel()).toEqual(['main']);
 
     const again = requestTabSwitch(ctx, 'info');
     await app.view.flush(0);
     app.view.click('#common-dialog [data-answer="discard"]');
     await expect(again).resolves.toBe(true);
+    expect(editorOpen()).toBe(false);
     expect(activePanel()).toEqual(['info']);
   });
 
@@ -277,14 +270,14 @@ describe('when the controller starts working', () => {
     const view = mountApp({
       features: () => [
         closing('kerna-ai'),
-        closing('advanced-settings', false),
-        closing('profile-editor'),
+        closing('wifi', false),
+        closing('advanced-settings'),
         // A running wizard is not closed by the controller's work.
         layerFeature('thermocouple wizard', { rank: 'tc-autotune' }),
       ],
     });
     forceMainTabForWorkingController(view.ctx);
-    expect(calls).toEqual(['profile-editor', 'kerna-ai']);
+    expect(calls).toEqual(['advanced-settings', 'kerna-ai']);
     expect(isLayerOpen(view.ctx, 'tc-autotune')).toBe(true);
     view.unmount();
   });

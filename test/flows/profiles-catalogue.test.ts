@@ -386,11 +386,15 @@ describe('messages outside a load', () => {
     expect(app.socket.sent.slice(sent)).toEqual([]);
   });
 
-  it('a tap on a card says the editor is coming', async () => {
+  it('a tap on a card opens the editor for its slot once its steps are in', async () => {
     app = await connectedApp();
     await openProfilesTab();
     receiveAll(app.socket, namesListing([BISQUE]));
     app.view.click('.profile-card[data-profile-index="0"] .profile-card__name');
-    expect(app.view.text('.toast')).toBe('Скоро Раздел будет добавлен позже.');
+    expect(app.view.text('.toast')).toBe('Профиль загружается Дождитесь загрузки строк профиля.');
+    expect(app.view.ctx.profileEditor.editingProfile).toBeNull();
+    receiveAll(app.socket, detailFrames(BISQUE));
+    app.view.click('.profile-card[data-profile-index="0"] .profile-card__name');
+    expect(app.view.ctx.profileEditor.editingProfile?.index).toBe(0);
   });
 });

@@ -152,18 +152,17 @@ describe('replies no request claimed', () => {
   it('a refusal: the editor’s note says so, and the catalogue reloads with sync', async () => {
     app = await connectedApp();
     await loadCatalogue([slow(0)]);
-    const host = document.createElement('div');
-    host.id = 'profile-editor-note';
-    app.view.ctx.views.overlays.append(host);
+    app.view.click('.profile-card[data-profile-index="0"]');
+    expect(app.view.$('#profile-editor-note')?.hidden).toBe(true);
 
     app.socket.receive(kv('error', { cmd: 'set_profile_visible', reason: 'refused' }));
     expect(app.view.ctx.profileEditor.note).toEqual({
       text: 'Регулятор не применил настройку видимости.',
       tone: 'error',
     });
-    expect(host.querySelector('.note.note--error')?.textContent?.trim()).toBe(
-      'Регулятор не применил настройку видимости.',
-    );
+    const note = app.view.$('#profile-editor-note');
+    expect(note?.classList).toContain('note--error');
+    expect(note?.textContent?.trim()).toBe('Регулятор не применил настройку видимости.');
     expect(app.socket.sentAs('get_profile_names')).toHaveLength(2);
     expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(true);
   });

@@ -1,0 +1,157 @@
+// The cost of one keystroke in the profile editor, in happy-dom: the edited-profile check and
+// the rate hints for a ten-step profile, and the redraw of the panel with its preview graph.
+// Every keystroke runs all of it, so it should stay well under 1 ms for typing never to lag
+// on a phone.
+import { register } from 'node:module';
+import { performance } from 'node:perf_hooks';
+import { Window } from 'happy-dom';
+import type { Platform, PlatformSocket } from '../src/platform';
+
+const KEYSTROKES = 10_000;
+const WARM_UP = 500;
+const TARGET_MS = 1;
+
+// Views import their style sheets, which the bundler handles; here they are empty modules.
+const cssAsEmptyModule = `export async function load(url, context, next) {
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  return next(url, context);
+}`;
+
+function installPage(): Window {
+  const window = new Window({ url: 'http://127.0.0.1/', width: 390, height: 844 });
+  const globals = globalThis as Record<string, unknown>;
+  // lit-html and the icon set look these up when their modules load.
+  for (const name of ['window', 'document', 'Node', 'HTMLElement', 'Element', 'Document']) {
+    globals[name] =
+      name === 'window' ? window : (window as unknown as Record<string, unknown>)[name];
+  }
+  return window;
+}
+
+function benchPlatform(window: Window, root: HTMLElement): Platform {
+  let nextId = 1;
+  return {
+    openSocket(): PlatformSocket {
+      throw new Error('no sockets in the benchmark');
+    },
+    httpGet: () => Promise.reject(new Error('no network in the benchmark')),
+    // The preview is switched on.
+    store: { getItem: () => '1', setItem: () => undefined, removeItem: () => undefined },
+    now: () => Date.now(),
+    // A keystroke arms at most the focus check of a blur, which no keystroke here causes.
+    setTimeout: () => nextId++,
+    clearTimeout: () => undefined,
+    setInterval: () => nextId++,
+    clearInterval: () => undefined,
+    requestFrame: () => nextId++,
+    cancelFrame: () => undefined,
+    window: window as unknown as Platform['window'],
+    document: window.document as unknown as Document,
+    root,
+    hostApi: () => undefined,
+    androidBridge: () => undefined,
+    hasDesktopShell: () => false,
+  };
+}
+
+/** A ten-step firing: up in five steps to 1000 °C with holds, then down in steps. */
+const TEN_STEPS: [number, number][] = [
+  [200, 60],
+  [200, 30],
+  [600, 90],
+  [600, 30],
+  [1000, 120],
+  [1000, 20],
+  [800, 90],
+  [800, 30],
+  [500, 150],
+  [300, 120],
+];
+
+function perCall(label: string, count: number, run: (i: number) => void): number {
+  for (let i = 0; i < WARM_UP; i += 1) run(i);
+  const started = performance.now();
+  for (let i = 0; i < count; i += 1) run(i);
+  const ms = (performance.now() - started) / count;
+  console.log(`${label}: ${ms.toFixed(4)} ms`);
+  return ms;
+}
+
+export default async function profileEditorBench(): Promise<void> {
+  register(`data:text/javascript,${encodeURIComponent(cssAsEmptyModule)}`);
+  const window = installPage();
+  const { render } = await import('lit-html');
+  const { createApp } = await import('../src/app');
+  const { handleConfigMessage } = await import('../src/settings/config');
+  const { openProfileEditor, checkEditedProfile } = await import('../src/profiles/editor');
+  const { computeRateHints } = await import('../src/profiles/rate-hints');
+  const { rateInputsFromContext } = await import('../src/profiles/rate-inputs');
+  const { buildProfilePreviewPoints } = await import('../src/profiles/profile-points');
+  const { profilePreviewHtml } = await import('../src/profiles/profile-preview');
+
+  const root = window.document.createElement('div') as unknown as HTMLElement;
+  (window.document.body as unknown as HTMLElement).append(root);
+  const app = createApp(benchPlatform(window, root));
+  app.start();
+  const { ctx } = app;
+  const rates = Array.from({ length: 10 }, () => 20).join(',');
+  handleConfigMessage(ctx, {
+    type: 'config',
+    tc_cal: 1,
+    pid_cal: 1,
+    rate_valid: 1,
+    heat_rates: rates,
+    cool_rates: Array.from({ length: 10 }, () => 5).join(','),
+  });
+  const rows = new Map(
+    TEN_STEPS.map(([end, minutes], row) => {
+      const start = row === 0 ? 0 : (TEN_STEPS[row - 1] as [number, number])[0];
+      return [row, { row, start, end, time: minutes * 60 }] as const;
+    }),
+  );
+  ctx.profiles.profilesByIndex.set(0, {
+    index: 0,
+    name: 'Бисквит',
+    rowsCount: rows.size,
+    used: true,
+    visible: true,
+    autoHiddenByValidation: false,
+    rows,
+  });
+  openProfileEditor(ctx, 0);
+
+  // A keystroke in the time of step 5: the field's text changes and it tells the page.
+  const field = root.querySelector('#profile-step-4-timeMin') as unknown as HTMLInputElement;
+  const InputEvent = (window as unknown as { Event: typeof Event }).Event;
+  const texts = ['12', '120', '121', '12', '1', '11', '119', '120'];
+  console.log(`keystrokes: ${KEYSTROKES}, ten steps, preview on`);
+  const keystrokeMs = perCall(
+    'per keystroke, check + hints + panel and preview redraw',
+    KEYSTROKES,
+    (i) => {
+      field.value = texts[i % texts.length] as string;
+      field.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    },
+  );
+
+  const inputs = rateInputsFromContext(ctx);
+  const editorRows = ctx.profileEditor.editingRows;
+  const hintRows = editorRows.map((row) => ({ finish: row.end, minutes: row.timeMin }));
+  perCall('  of which the check and the hints alone', KEYSTROKES, (i) => {
+    (editorRows[4] as { timeMin: number | null }).timeMin = 110 + (i % 20);
+    checkEditedProfile('Бисквит', editorRows, inputs);
+    computeRateHints(inputs, hintRows, { row: 4, field: 'time' }, true);
+  });
+  const into = window.document.createElement('div') as unknown as HTMLElement;
+  perCall('  of which the preview redraw alone', KEYSTROKES, (i) => {
+    (editorRows[4] as { timeMin: number | null }).timeMin = 110 + (i % 20);
+    const { points, totalMin } = buildProfilePreviewPoints(editorRows);
+    render(profilePreviewHtml({ points, totalMin, status: { text: 'ok', tone: 'ok' } }), into);
+  });
+
+  const shown = root.querySelector('[data-preview-total]')?.textContent ?? '';
+  console.log(
+    `preview shows ${shown}; ${keystrokeMs < TARGET_MS ? 'within' : 'OVER'} the aim of ${TARGET_MS} ms`,
+  );
+  await window.happyDOM.close();
+}

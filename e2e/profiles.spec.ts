@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test } from './fixtures';
+
+async function openProfilesTab(page: Page): Promise<void> {
+  // Profiles open once the configuration has said the controller is calibrated.
+  await expect(page.locator('#temperature-card')).toBeVisible();
+  await page.locator('.tabbar__item[data-tab="profiles"]').click();
+  await expect(page.locator('.profile-card')).not.toHaveCount(0);
+}
+
+const card = (page: Page, slot: number) =>
+  page.locator(`.profile-card[data-profile-index="${slot}"]`);
+
+/** Opens a profile in the editor once its steps have come. */
+async function openInEditor(page: Page, slot: number): Promise<void> {
+  await expect(card(page, slot).locator('.profile-card__rows .profile-row')).not.toHaveCount(0);
+  await card(page, slot).click();
+  await expect(page.locator('#profile-editor')).toBeVisible();
+}
+
+test.describe('the profiles of a set-up controller', () => {
+  test('load, edit and save a profile; find it on the controller after a reload', async ({
+    page,
+    connectApp,
+    simulator,
+  }) => {
+    await connectApp();
+    await openProfilesTab(page);
+    await expect(card(page, 0)).toContainText('Утильный обжиг');
+    await expect(card(page, 2)).toContainText('Закалка стекла');
+    await expect(card(page, 2)).toContainText('Виден');
+    await screenshot(page, 'profiles-list');
+
+    await openInEditor(page, 2);
+    await expect(page.locator('#profile-editor-title')).toHaveText('Профиль 3');
+    await page.locator('#profile-name-input').fill('Закалка 2');
+    await page.locator('#profile-step-0-timeMin').fill('200');
+    await page.locator('#profile-step-2-end').fill('380');
+    await page.locator('#profile-preview-toggle').check();
+    await expect(page.locator('#profile-preview svg')).toBeVisible();
+    await expect(page.locator('#profile-editor-save')).toBeEnabled();
+    await screenshot(page, 'profile-editor');
+
+    await page.locator('#profile-editor-save').click();
+    const dialog = page.locator('#common-dialog');
+    await expect(dialog).toContainText('Профиль сохранён');
+    await expect(dialog).toContainText('Время выполнения может отличаться от фактического');
+    await dialog.locator('button').click();
+    await expect(page.locator('#profile-editor')).toHaveCount(0);
+
+    const stored = simulator.control.state().profiles.find((profile) => profile.index === 2);
+    expect(stored).toMatchObject({ name: 'Закалка 2' });
+    expect(stored?.rows.map((row) => [row.start, row.end, row.time])).toEqual([
+      [0, 540, 200 * 60],
+      [540, 540, 3600],
+      [540, 380, 2 * 3600],
+    ]);
+
+    await page.reload();
+    await page.locator('#connect-button').click();
+    await expect(page.locator('#dashboard')).toBeVisible();
+    await openProfilesTab(page);
+    await expect(card(page, 2)).toContainText('Закалка 2');
+  });
+
+  test('a step faster than the kiln can go keeps Save off; asked to save, the gate says why', async ({
+    page,
+    connectApp,
+  }) => {
+    await connectApp();
+    await openProfilesTab(page);
+    await openInEditor(page, 0);
+    await page.locator('#profile-step-0-timeMin').fill('3');
+    await expect(page.locator('#profile-editor-save')).toBeDisabled();
+    await expect(page.locator('#profile-step-0-hint')).toContainText('Слишком быстрый нагрев');
+    await screenshot(page, 'profile-editor-rate-error');
+
+    await page.locator('#profile-editor-cancel').click();
+    await page.locator('#common-dialog [data-answer="save"]').click();
+    await expect(page.locator('#calibration-gate-title')).toHaveText(
+      'Превышает максимальную скорость нагрева, введите другое число',
+    );
+    await expect(page.locator('#calibration-gate-text')).toContainText(
+      'Шаг 1: минимальное безопасное время',
+    );
+    await page.locator('#calibration-gate [data-gate-ok]').click();
+    await expect(page.locator('#profile-editor')).toBeVisible();
+  });
+
+  test('a running profile: its details card with the graph and the steps', async ({
+    page,
+    connectApp,
+    simulator,
+  }) => {
+    await connectApp();
+    // The program comes from the catalogue, loaded while the kiln is still idle.
+    await openProfilesTab(page);
+    await expect(card(page, 2).locator('.profile-card__rows .profile-row')).toHaveCount(3);
+    await page.locator('.tabbar__item[data-tab="main"]').click();
+
+    expect(simulator.control.startProfile(2)).toMatchObject({ ok: true });
+    const details = page.locator('#profile-details-card');
+    await expect(details).toContainText('Показать детали');
+    await details.click();
+    await expect(details).toContainText('Закалка стекла');
+    const cursor = details.locator('.profile-graph__cursor');
+    await expect(cursor).toBeAttached();
+    await expect(details.locator('.profile-table__row')).toHaveCount(3);
+    const first = await cursor.getAttribute('x1');
+    await expect.poll(() => cursor.getAttribute('x1'), { timeout: 15_000 }).not.toBe(first);
+    await screenshot(page, 'profile-details');
+  });
+});

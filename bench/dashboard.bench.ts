@@ -60,12 +60,15 @@ export default async function dashboardBench(): Promise<void> {
   const { updateDashboard } = await import('../src/monitor/dashboard');
   const { handleConfigMessage } = await import('../src/settings/config');
   const { showDashboardScreen } = await import('../src/shell/screens');
+  const { setState } = await import('../src/link/connection-view');
 
   const root = window.document.createElement('div') as unknown as HTMLElement;
   (window.document.body as unknown as HTMLElement).append(root);
   const app = createApp(benchPlatform(window, root));
   app.start();
   const { ctx } = app;
+  // As a hello does: the connection is up (the dashboard is drawn then), then it is shown.
+  setState(ctx, 'connected');
   handleConfigMessage(ctx, { type: 'config', tc_cal: 1, pid_cal: 1 });
   showDashboardScreen(ctx);
   updateDashboard(ctx, { type: 'state_mode', status: 'tpr', status_ru: 'Выполнение профиля' });

@@ -57,9 +57,29 @@ export interface KernaApp {
   start(): void;
 }
 
+/**
+ * The dashboard's frame and the content of its tabs. Nobody sees them before the controller's
+ * hello, so they are drawn then, not at start-up: the start screen reaches the screen without
+ * waiting for a screen that stays hidden. Its record comes first, so the frame exists before
+ * any feature hears that the connection is up, and well before hello shows the dashboard.
+ */
+function createDashboardFrameFeature(ctx: AppContext): Feature {
+  let drawn = false;
+  return {
+    name: 'dashboard frame',
+    onConnectionState: (state) => {
+      if (state !== 'connected' || drawn) return;
+      drawn = true;
+      renderDashboardFrame(ctx);
+      drawTabPanels(ctx);
+    },
+  };
+}
+
 export function createApp(platform: Platform, options: AppOptions = {}): KernaApp {
   const ctx = createAppContext(platform, createLayout(platform.root));
   ctx.features = buildFeatureRegistry([
+    createDashboardFrameFeature(ctx),
     ...createAppFeatures(ctx),
     ...(options.extraFeatures?.(ctx) ?? []),
   ]);
@@ -70,8 +90,6 @@ export function createApp(platform: Platform, options: AppOptions = {}): KernaAp
       if (started) return;
       started = true;
       setState(ctx, 'disconnected');
-      renderDashboardFrame(ctx);
-      drawTabPanels(ctx);
       renderToast(ctx);
       installModalFocus(ctx);
       installAndroidFocusRelease(ctx);

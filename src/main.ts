@@ -16,7 +16,7 @@ function createMemoryStore(): Platform['store'] {
   };
 }
 
-function pageStore(win: Window): Platform['store'] {
+function openPageStore(win: Window): Platform['store'] {
   try {
     const storage = win.localStorage;
     return {
@@ -28,6 +28,20 @@ function pageStore(win: Window): Platform['store'] {
     // Storage can be unavailable (private mode, blocked); the app then remembers nothing.
     return createMemoryStore();
   }
+}
+
+/**
+ * The page's storage, opened at its first use: opening it takes the browser a round to its
+ * storage service (a millisecond or two), and nothing reads it before the start screen shows.
+ */
+function pageStore(win: Window): Platform['store'] {
+  let store: Platform['store'] | undefined;
+  const opened = (): Platform['store'] => (store ??= openPageStore(win));
+  return {
+    getItem: (key) => opened().getItem(key),
+    setItem: (key, value) => opened().setItem(key, value),
+    removeItem: (key) => opened().removeItem(key),
+  };
 }
 
 export function createBrowserPlatform(win: Window, root: HTMLElement): Platform {

@@ -27,11 +27,44 @@ function measure(label: string, read: () => unknown): number {
   return rate;
 }
 
+const SLICE = 100_000;
+const SLICES = 40;
+
+function timeSlice(read: () => unknown): number {
+  let sink = 0;
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < SLICE; i += 1) if (read()) sink += 1;
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  return sink >= 0 ? seconds : Number.NaN;
+}
+
+/**
+ * The ratio of two readers' speeds, from short slices taken in turn: whatever else the
+ * machine does falls on both alike, and the median of the per-slice ratios is not moved by
+ * the odd slice that a busy moment slowed.
+ */
+function interleavedRatio(faster: () => unknown, slower: () => unknown): number {
+  const ratios: number[] = [];
+  for (let round = 0; round < SLICES; round += 1) {
+    const a = timeSlice(faster);
+    const b = timeSlice(slower);
+    ratios.push(b / a);
+  }
+  ratios.sort((x, y) => x - y);
+  return ratios[Math.floor(ratios.length / 2)] as number;
+}
+
 export default function run(): void {
-  const kv = measure('key=value (parseIncomingMessage)', () => parseIncomingMessage(KV));
+  measure('key=value (parseIncomingMessage)', () => parseIncomingMessage(KV));
   measure('key=value (reader alone)', () => parseKeyValueMessage(KV));
   measure('JSON (parseIncomingMessage)', () => parseIncomingMessage(JSON_TEXT));
-  const plain = measure('JSON.parse of the same text', () => JSON.parse(JSON_TEXT) as unknown);
+  measure('JSON.parse of the same text', () => JSON.parse(JSON_TEXT) as unknown);
   measure('binary status frame', () => parseIncomingMessage(BINARY));
-  console.log(`key=value / JSON.parse ratio: ${(kv / plain).toFixed(2)} (aim ≥ 1.00)`);
+  const ratio = interleavedRatio(
+    () => parseIncomingMessage(KV),
+    () => JSON.parse(JSON_TEXT) as unknown,
+  );
+  console.log(
+    `key=value / JSON.parse ratio: ${ratio.toFixed(2)} (median of ${SLICES} interleaved slices; aim ≥ 1.00)`,
+  );
 }

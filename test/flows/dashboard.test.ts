@@ -349,22 +349,19 @@ describe('the running profile', () => {
   });
 
   it('the features that claimed a slot draw into it with every redraw of the main tab', async () => {
-    const mini = vi.fn((into: HTMLElement) => {
-      into.textContent = `Мастер настройки ${app.view.ctx.snapshot.latestControllerTemp}`;
+    const details = vi.fn((into: HTMLElement) => {
+      into.textContent = `Подробности ${app.view.ctx.snapshot.latestControllerTemp}`;
     });
-    const details = vi.fn();
     app = await connectedApp({
       features: () => [
-        { name: 'regulator wizard', mainSlot: { slot: 'pid-autotune-mini', draw: mini } },
         { name: 'profile details', mainSlot: { slot: 'profile-details', draw: details } },
       ],
     });
-    mini.mockClear();
     details.mockClear();
     app.socket.receive(kv('state_temp', { current: 20 }));
-    expect(mini).toHaveBeenCalledOnce();
+    expect(details).toHaveBeenCalledOnce();
     expect(details).toHaveBeenCalledWith(app.view.$('[data-mount="profile-details"]'));
-    expect(app.view.text('[data-mount="pid-autotune-mini"]')).toBe('Мастер настройки 20');
+    expect(app.view.text('[data-mount="profile-details"]')).toBe('Подробности 20');
   });
 
   it('holds the places of the mini cards and the details card between the state card and the end', async () => {

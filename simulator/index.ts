@@ -7,6 +7,7 @@ import type { ControlResult, RestartOptions, SimulatorControl } from './control'
 import type { ControllerDevice } from './device';
 import { apSsidFor, type DeviceIdentity } from './identity';
 import { KilnModel } from './kiln';
+import { PidAutotune } from './pid-autotune';
 import { resolveOptions, type SimulatorOptions } from './options';
 import { buildProfileSlots } from './profiles';
 import { SimulatorNetwork } from './server';
@@ -55,14 +56,20 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const kiln = new KilnModel({
     now: () => clock.now(),
     calibrated: resolved.calibrated,
+    thermocoupleCalibrated: resolved.thermocoupleCalibrated,
     speed: resolved.speed,
     profiles: slots.slots,
     initialTemp: resolved.initialTemp,
     measuredUpTo: resolved.measuredUpTo,
   });
-  const settings = defaultSettings(resolved.calibrated, kiln.rates.maxTemp);
+  const settings = defaultSettings(
+    resolved.calibrated,
+    kiln.rates.maxTemp,
+    resolved.thermocoupleCalibrated,
+  );
   setRateReserve(settings, resolved.rateReserved, resolved.rateReservePercent);
-  const device: ControllerDevice = { identity: () => identity, kiln, settings };
+  const pidAutotune = new PidAutotune({ kiln, settings, now: () => clock.now() });
+  const device: ControllerDevice = { identity: () => identity, kiln, settings, pidAutotune };
   const session = new Session({
     device,
     clock,

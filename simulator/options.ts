@@ -31,6 +31,11 @@ export interface SimulatorOptions {
   /** Default false: uncalibrated (tc_cal=0, pid_cal=0, mode nocal). */
   calibrated?: boolean;
   /**
+   * The thermocouple's calibration alone; default as `calibrated`. With `calibrated` false
+   * it gives a controller whose regulator autotune is still to do (tc_cal=1, pid_cal=0).
+   */
+  thermocoupleCalibrated?: boolean;
+  /**
    * °C: a calibration leaves the rates of the zones below this measured; the zones above
    * are learnt as the kiln fires through them. Default the whole range (1300).
    */
@@ -65,6 +70,7 @@ export interface ResolvedOptions {
   readonly messageForm: MessageForm;
   readonly speed: number;
   readonly calibrated: boolean;
+  readonly thermocoupleCalibrated: boolean;
   readonly measuredUpTo: number | undefined;
   readonly rateReserved: boolean;
   readonly rateReservePercent: number;
@@ -104,6 +110,7 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
     messageForm: options.messageForm ?? 'kv',
     speed: options.speed ?? 1,
     calibrated: options.calibrated ?? false,
+    thermocoupleCalibrated: options.thermocoupleCalibrated ?? options.calibrated ?? false,
     measuredUpTo: options.measuredUpTo,
     rateReserved: options.rateReserved ?? false,
     rateReservePercent: options.rateReservePercent ?? DEFAULT_RATE_RESERVE_PERCENT,
@@ -132,6 +139,10 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
   check(IPV4.test(resolved.ip), 'ip must be an IPv4 address');
   check(MESSAGE_FORMS.includes(resolved.messageForm), 'messageForm must be kv or json');
   check(isValidSpeed(resolved.speed), 'speed must be above 0 and at most 100000');
+  check(
+    resolved.thermocoupleCalibrated || !resolved.calibrated,
+    'a calibrated controller has its thermocouple calibrated',
+  );
   check(
     resolved.measuredUpTo === undefined ||
       (Number.isFinite(resolved.measuredUpTo) && resolved.measuredUpTo >= 0),

@@ -3,7 +3,7 @@
 // it is put aside. Both are drawn from what the wizard hands over; what a press does comes
 // from the wizard.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { ChevronRight, CircleCheck, CircleX, Gauge, TriangleAlert } from 'lucide';
+import { ChevronRight, CircleCheck, CircleX, Gauge, Save, TriangleAlert } from 'lucide';
 import { icon } from '../shell/icons';
 import { noteHtml, type Note } from '../shell/note';
 import type { PidAutotuneFinished, PidAutotuneView } from './pid-autotune-state';
@@ -105,7 +105,7 @@ function inputScreen(view: PidAutotuneWindowView): Screen {
       <span class="icon-tile pid-autotune__tile">${icon(Gauge)}</span>
       <h3 class="pid-autotune__heading">${t.inputHeading}</h3>
       <p class="pid-autotune__text">${t.inputText}</p>
-      <label class="field pid-autotune__field">
+      <label class="field pid-autotune__field ${view.note.tone === 'warn' ? 'field--invalid' : ''}">
         <span class="field__label">${t.inputSubtitle}</span>
         <span class="field__control">
           <input
@@ -239,9 +239,7 @@ function savingScreen(): Screen {
     title: t.savingTitle,
     subtitle: t.savingSubtitle,
     card: html`<section class="card pid-autotune__card">
-      <span class="pid-autotune__sign pid-autotune__sign--ok">
-        ${icon(CircleCheck, 'icon icon--l')}
-      </span>
+      <span class="pid-autotune__sign">${icon(Save, 'icon icon--l')}</span>
       <h3 class="pid-autotune__heading">${t.savingHeading}</h3>
       <p class="pid-autotune__text">${t.savingText}</p>
       ${progressBar(100)}

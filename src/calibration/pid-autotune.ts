@@ -340,6 +340,8 @@ export async function startPidAutotune(ctx: AppContext): Promise<void> {
   state.view = 'running';
   state.minimized = false;
   state.suppressStaleFailed = false;
+  // The command has been taken: "sending" no longer holds.
+  state.note = NO_NOTE;
   drawWindow(ctx);
   startPidAutotuneTimers(ctx);
   updatePidAutotuneMiniCard(ctx);

@@ -179,6 +179,7 @@ describe('the maximum temperature', () => {
     await app.view.flush(0);
     expect([title(), subtitle()]).toEqual(['Автонастройка регулятора', 'Выполняется']);
     expect(app.view.text('#pid-autotune-end')).toBe('510');
+    expect(note()).toBe('');
     expect(app.view.$('#state-card')?.hidden).toBe(true);
   });
 });

@@ -13,7 +13,10 @@ export const SCENARIOS = {
   'access-point-regulator-untuned': {
     demo: {
       field: 'ap',
-      controllers: [{ thermocoupleCalibrated: true, speed: 200, statePushMs: 500 }],
+      // The saving lasts long enough for its screen to be looked at.
+      controllers: [
+        { thermocoupleCalibrated: true, speed: 200, statePushMs: 500, pidAutotuneSavingMs: 6000 },
+      ],
     },
   },
   /** A home network with two controllers; the shell finds them. */

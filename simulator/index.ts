@@ -68,7 +68,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     resolved.thermocoupleCalibrated,
   );
   setRateReserve(settings, resolved.rateReserved, resolved.rateReservePercent);
-  const pidAutotune = new PidAutotune({ kiln, settings, now: () => clock.now() });
+  const pidAutotune = new PidAutotune({
+    kiln,
+    settings,
+    now: () => clock.now(),
+    savingMs: resolved.pidAutotuneSavingMs,
+  });
   const device: ControllerDevice = { identity: () => identity, kiln, settings, pidAutotune };
   const session = new Session({
     device,

@@ -3,6 +3,7 @@
 import { realClock, type Clock } from './clock';
 import { apSsidFor, SERIAL_SHAPE } from './identity';
 import { isValidSpeed, MAX_FORCED_TEMP, MIN_FORCED_TEMP } from './kiln';
+import { PID_AUTOTUNE_SAVING_MS } from './pid-autotune';
 import { DEFAULT_PROFILES, type StoredProfile } from './profiles';
 import { DEFAULT_RATE_RESERVE_PERCENT, isValidRateReservePercent } from './settings';
 import { MESSAGE_FORMS, type MessageForm } from './wire';
@@ -44,6 +45,8 @@ export interface SimulatorOptions {
   rateReserved?: boolean;
   /** Size of that reserve, 0..90 %; default 25. Only with `rateReserved`. */
   rateReservePercent?: number;
+  /** How long saving a regulator autotune's result takes, ms of real time; default 2500. */
+  pidAutotuneSavingMs?: number;
   /** Period of the state push to the session holder; default 1000 ms. */
   statePushMs?: number;
   /** Spacing of the frames of one burst (state, configuration); default 40 ms. */
@@ -74,6 +77,7 @@ export interface ResolvedOptions {
   readonly measuredUpTo: number | undefined;
   readonly rateReserved: boolean;
   readonly rateReservePercent: number;
+  readonly pidAutotuneSavingMs: number;
   readonly statePushMs: number;
   readonly burstGapMs: number;
   readonly profiles: readonly StoredProfile[];
@@ -114,6 +118,7 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
     measuredUpTo: options.measuredUpTo,
     rateReserved: options.rateReserved ?? false,
     rateReservePercent: options.rateReservePercent ?? DEFAULT_RATE_RESERVE_PERCENT,
+    pidAutotuneSavingMs: options.pidAutotuneSavingMs ?? PID_AUTOTUNE_SAVING_MS,
     statePushMs: options.statePushMs ?? 1000,
     burstGapMs: options.burstGapMs ?? 40,
     profiles: options.profiles ?? DEFAULT_PROFILES,
@@ -152,6 +157,10 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
   check(
     options.rateReservePercent === undefined || resolved.rateReserved,
     'rateReservePercent needs rateReserved',
+  );
+  check(
+    Number.isFinite(resolved.pidAutotuneSavingMs) && resolved.pidAutotuneSavingMs >= 0,
+    'pidAutotuneSavingMs must be 0 or more',
   );
   check(
     Number.isInteger(resolved.statePushMs) && resolved.statePushMs >= 5,

@@ -15,7 +15,7 @@ import type { OutMessage } from './wire';
 
 export const PID_AUTOTUNE_MIN_TMAX = 30;
 export const PID_AUTOTUNE_MAX_TMAX = 1300;
-/** How long saving a result takes the controller (ms of its own clock, not the kiln's). */
+/** How long saving a result takes the controller by default (ms of its own clock, not the kiln's). */
 export const PID_AUTOTUNE_SAVING_MS = 2500;
 /** The end temperature must lie this far above the kiln, or the parameters are refused. */
 export const PID_AUTOTUNE_MIN_RISE = 20;
@@ -94,6 +94,8 @@ export interface PidAutotuneDeps {
   readonly settings: ControllerSettings;
   /** The controller's own clock, ms. */
   readonly now: () => number;
+  /** How long saving a result takes; `PID_AUTOTUNE_SAVING_MS` when absent. */
+  readonly savingMs?: number;
 }
 
 /** The end temperature of a run: three fifths of the maximum, whole °C. */
@@ -309,7 +311,7 @@ export class PidAutotune {
       return 'done';
     }
     run.phase = 'saving';
-    run.savedAt = this.deps.now() + PID_AUTOTUNE_SAVING_MS;
+    run.savedAt = this.deps.now() + (this.deps.savingMs ?? PID_AUTOTUNE_SAVING_MS);
     return null;
   }
 

@@ -9,6 +9,16 @@ export const SCENARIOS = {
   'access-point-calibrated': {
     demo: { field: 'ap', controllers: [{ calibrated: true, speed: 120, statePushMs: 500 }] },
   },
+  /** The access point again; the thermocouple is calibrated, the regulator not yet tuned. */
+  'access-point-regulator-untuned': {
+    demo: {
+      field: 'ap',
+      // The saving lasts long enough for its screen to be looked at.
+      controllers: [
+        { thermocoupleCalibrated: true, speed: 200, statePushMs: 500, pidAutotuneSavingMs: 6000 },
+      ],
+    },
+  },
   /** A home network with two controllers; the shell finds them. */
   'home-network': { demo: { field: 'home' } },
   /** The same network; the app probes it itself through the address shim. */

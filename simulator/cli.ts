@@ -17,6 +17,9 @@ const USAGE = `Usage: npm run simulator -- [flags]
   --form kv|json      message form (default kv)
   --speed <factor>    time-speed factor of the kiln (default 1)
   --calibrated        start with both calibrations done
+  --thermocouple-calibrated
+                      start with the thermocouple calibrated and the regulator
+                      autotune still to do
   --measured-up-to <°C>
                       a calibration leaves the zone rates below this measured; the
                       kiln learns the rest as it fires (default 1300: every zone)
@@ -65,6 +68,7 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
         form: { type: 'string' },
         speed: { type: 'string' },
         calibrated: { type: 'boolean' },
+        'thermocouple-calibrated': { type: 'boolean' },
         'measured-up-to': { type: 'string' },
         'rate-reserved': { type: 'boolean' },
         'rate-reserve-percent': { type: 'string' },
@@ -104,6 +108,7 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
       messageForm: form,
       speed: numberFlag('speed', flags.speed),
       calibrated: flags.calibrated,
+      thermocoupleCalibrated: flags['thermocouple-calibrated'],
       measuredUpTo: numberFlag('measured-up-to', flags['measured-up-to']),
       rateReserved: flags['rate-reserved'],
       rateReservePercent: numberFlag('rate-reserve-percent', flags['rate-reserve-percent']),

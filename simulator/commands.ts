@@ -6,6 +6,7 @@
 import type { ControllerDevice } from './device';
 import { configMessages, helloMessage, stateMessages } from './messages';
 import { PROFILE_COMMANDS } from './profile-commands';
+import { PID_AUTOTUNE_COMMANDS } from './pid-autotune-commands';
 import type { OutMessage } from './wire';
 
 export interface CommandContext {
@@ -42,27 +43,20 @@ export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map<string, Com
     (ctx) => {
       const { kiln, settings } = ctx.device;
       const report = { maxTemp: kiln.rates.maxTemp, ...kiln.measuredRates() };
-      return reply(...configMessages(settings, report, kiln.snapshot().calibrated));
+      const state = kiln.snapshot();
+      const calibrations = {
+        thermocouple: state.thermocoupleCalibrated,
+        regulator: state.regulatorCalibrated,
+      };
+      return reply(...configMessages(settings, report, calibrations));
     },
   ],
   ['disconnect', () => ({ ok: true, replies: [], closeAfter: true })],
-  // The calibration procedures are not simulated yet; their status says that none runs.
+  // The thermocouple calibration is not simulated yet; its status says that none runs.
   [
     'tc_autotune_status',
     () => reply({ type: 'tc_autotune_state', active: 0, state: 'idle', tc_type: 'K' }),
   ],
-  [
-    'pid_autotune_status',
-    (ctx) =>
-      reply({
-        type: 'pid_autotune_status',
-        active: 0,
-        temp: Math.round(ctx.device.kiln.snapshot().temperature),
-        tmax: 0,
-        progress: 0,
-        failed: 0,
-        session_id: 0,
-      }),
-  ],
   ...PROFILE_COMMANDS,
+  ...PID_AUTOTUNE_COMMANDS,
 ]);

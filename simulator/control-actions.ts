@@ -128,4 +128,9 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
       now(control.rateReserve(booleanField(body, 'on'), optionalNumber(body, 'percent'))),
   ],
   ['profileError', (control) => now(control.profileError())],
+  ['pidAutotuneFail', (control, body) => now(control.pidAutotuneFail(numberField(body, 'reason')))],
+  [
+    'pidAutotuneResults',
+    (control, body) => now(control.pidAutotuneResults(booleanField(body, 'valid'))),
+  ],
 ]);

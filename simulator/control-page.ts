@@ -27,6 +27,7 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       <dt>Профиль</dt><dd data-field="profile">—</dd>
       <dt>Авария</dt><dd data-field="alarm">—</dd>
       <dt>Калибровки</dt><dd data-field="calibrated">—</dd>
+      <dt>Автонастройка ПИД</dt><dd data-field="pidAutotune">—</dd>
       <dt>Нагрев по зонам, °C/мин</dt><dd data-field="heatRates">—</dd>
       <dt>Охлаждение по зонам, °C/мин</dt><dd data-field="coolRates">—</dd>
       <dt>Запас скоростей</dt><dd data-field="reserve">—</dd>
@@ -58,6 +59,27 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       <button type="button" data-action="clearAlarm">Сбросить аварию</button>
       <button type="button" data-action="calibrated" data-body='{"on":true}'>Калибровки выполнены</button>
       <button type="button" data-action="calibrated" data-body='{"on":false}'>Сбросить калибровки</button>
+    </div>
+  </section>
+
+  <section aria-labelledby="pid-title">
+    <h2 id="pid-title">Автонастройка регулятора</h2>
+    <form data-action="pidAutotuneFail">
+      <label>Сбой
+        <select name="reason" data-kind="number">
+          <option value="1">1 — некорректные параметры</option>
+          <option value="2">2 — ошибка измерения</option>
+          <option value="3">3 — таймаут зоны</option>
+          <option value="4">4 — критический перелёт</option>
+          <option value="5">5 — остановлена пользователем</option>
+          <option value="6">6 — перезагрузка</option>
+        </select>
+      </label>
+      <button>Сбой автонастройки</button>
+    </form>
+    <div class="row">
+      <button type="button" data-action="pidAutotuneResults" data-body='{"valid":false}'>Результат не пройдёт проверку</button>
+      <button type="button" data-action="pidAutotuneResults" data-body='{"valid":true}'>Результат пройдёт проверку</button>
     </div>
   </section>
 
@@ -241,7 +263,14 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
         ' · осталось ' + hhmm(run.profileRemainingSec)
       : '—');
     setField('alarm', kiln.mode === 'alarm' ? (kiln.alarmText || 'без текста') : 'нет');
-    setField('calibrated', kiln.calibrated ? 'выполнены' : 'не выполнены');
+    setField('calibrated', 'термопара ' + (kiln.thermocoupleCalibrated ? 'да' : 'нет') +
+      ', регулятор ' + (kiln.regulatorCalibrated ? 'да' : 'нет'));
+    var pid = state.pidAutotune;
+    var pidText = pid.phase === 'idle' ? 'не выполняется'
+      : pid.phase + ' · до ' + pid.target + ' °C · ' + pid.progress + ' % · сеанс ' + pid.sessionId;
+    if (pid.failure) pidText += ' · сбой ' + pid.failure.reason + ' (сеанс ' + pid.failure.sessionId + ')';
+    if (!pid.resultsValid) pidText += ' · результат не пройдёт проверку';
+    setField('pidAutotune', pidText);
     setField('heatRates', zoneRates(state.rates.heat));
     setField('coolRates', zoneRates(state.rates.cool));
     setField('reserve', state.rates.reserved ? state.rates.reservePercent + ' %' : 'нет');

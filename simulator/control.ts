@@ -8,6 +8,7 @@ import type { ControllerMode, KilnResult, ProfileProgress } from './kiln';
 import type { ProfileStep } from './profiles';
 import { SERIAL_SHAPE, type DeviceIdentity } from './identity';
 import { MODE_DESCRIPTIONS } from './messages';
+import { isPidAutotuneFailure, type PidAutotuneView } from './pid-autotune';
 import type { AckBehaviour, Session, SessionView } from './session';
 import { applyCalibration, isValidRateReservePercent, setRateReserve } from './settings';
 import { MESSAGE_FORMS, type MessageForm } from './wire';
@@ -44,9 +45,12 @@ export interface SimulatorState {
     readonly pwm: number;
     readonly alarmText: string;
     readonly calibrated: boolean;
+    readonly thermocoupleCalibrated: boolean;
+    readonly regulatorCalibrated: boolean;
     readonly speed: number;
     readonly profile: ProfileProgress | null;
   };
+  readonly pidAutotune: PidAutotuneView;
   /** What the controller has measured (before any reserve), and its reserve. */
   readonly rates: {
     readonly heat: readonly number[];
@@ -100,6 +104,13 @@ export interface SimulatorControl {
   rateReserve(on: boolean, percent?: number): ControlResult;
   /** The running profile stops with an error. */
   profileError(): ControlResult;
+  /**
+   * The regulator autotune fails now with `reason` 1..6; with no run, the failure stands as
+   * the report of a run that failed while no client watched.
+   */
+  pidAutotuneFail(reason: number): ControlResult;
+  /** Whether the coming autotune results pass the controller's quality check. */
+  pidAutotuneResults(valid: boolean): ControlResult;
 }
 
 export interface ControlDeps {
@@ -172,9 +183,12 @@ export function createControl(deps: ControlDeps): SimulatorControl {
           pwm: snapshot.pwm,
           alarmText: snapshot.alarmText,
           calibrated: snapshot.calibrated,
+          thermocoupleCalibrated: snapshot.thermocoupleCalibrated,
+          regulatorCalibrated: snapshot.regulatorCalibrated,
           speed: snapshot.speed,
           profile: snapshot.profile,
         },
+        pidAutotune: device.pidAutotune.view(),
         rates: {
           ...kiln.measuredRates(),
           reserved: device.settings.rate_reserved === 1,
@@ -263,5 +277,15 @@ export function createControl(deps: ControlDeps): SimulatorControl {
       return OK;
     },
     profileError: () => onKiln(kiln.failProfile()),
+    pidAutotuneFail(reason) {
+      if (!isPidAutotuneFailure(reason)) return { ok: false, reason: 'range' };
+      device.pidAutotune.fail(reason);
+      session.pushStateNow();
+      return OK;
+    },
+    pidAutotuneResults(valid) {
+      device.pidAutotune.setResultsValid(valid);
+      return OK;
+    },
   };
 }

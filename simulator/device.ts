@@ -1,8 +1,10 @@
-// The controller as the protocol layer sees it: who it is, its kiln, its settings and its
-// profile memory, and the older forms of the profile protocol it may speak.
+// The controller as the protocol layer sees it: who it is, its kiln, its settings, its
+// profile memory and the older forms of the profile protocol it may speak, and the
+// procedures it runs.
 
 import type { KilnModel } from './kiln';
 import type { DeviceIdentity } from './identity';
+import type { PidAutotune } from './pid-autotune';
 import type { ProfileStore } from './profile-store';
 import type { ControllerSettings } from './settings';
 
@@ -20,4 +22,5 @@ export interface ControllerDevice {
   readonly settings: ControllerSettings;
   readonly profiles: ProfileStore;
   readonly profileProtocol: ProfileProtocol;
+  readonly pidAutotune: PidAutotune;
 }

@@ -7,6 +7,7 @@ import type { ControlResult, RestartOptions, SimulatorControl } from './control'
 import type { ControllerDevice } from './device';
 import { apSsidFor, type DeviceIdentity } from './identity';
 import { KilnModel } from './kiln';
+import { PidAutotune } from './pid-autotune';
 import { resolveOptions, type SimulatorOptions } from './options';
 import { ProfileStore } from './profile-store';
 import { buildProfileSlots } from './profiles';
@@ -58,14 +59,25 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const kiln = new KilnModel({
     now: () => clock.now(),
     calibrated: resolved.calibrated,
+    thermocoupleCalibrated: resolved.thermocoupleCalibrated,
     speed: resolved.speed,
     // Read at each start, so a run uses what was last saved.
     profiles: () => profiles.list(),
     initialTemp: resolved.initialTemp,
     measuredUpTo: resolved.measuredUpTo,
   });
-  const settings = defaultSettings(resolved.calibrated, kiln.rates.maxTemp);
+  const settings = defaultSettings(
+    resolved.calibrated,
+    kiln.rates.maxTemp,
+    resolved.thermocoupleCalibrated,
+  );
   setRateReserve(settings, resolved.rateReserved, resolved.rateReservePercent);
+  const pidAutotune = new PidAutotune({
+    kiln,
+    settings,
+    now: () => clock.now(),
+    savingMs: resolved.pidAutotuneSavingMs,
+  });
   const device: ControllerDevice = {
     identity: () => identity,
     kiln,
@@ -75,6 +87,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       fullListing: resolved.legacyProfileList,
       visibilityWithoutAck: resolved.legacyVisibilityReply,
     },
+    pidAutotune,
   };
   const session = new Session({
     device,

@@ -1,7 +1,8 @@
 // The simulated kiln and the controller's working modes: temperature moving by the zone
-// rates, manual heating to a target, profile runs step by step, alarms, the lock that
-// keeps an uncalibrated controller from heating, and the rates the controller measures as
-// the kiln passes through its zones. It knows nothing of sockets or messages.
+// rates, manual heating to a target, profile runs step by step, the controller's own
+// procedures (a calibration that sets the kiln's set point second by second), alarms, the
+// lock that keeps an uncalibrated controller from heating, and the rates the controller
+// measures as the kiln passes through its zones. It knows nothing of sockets or messages.
 //
 // Time advances lazily: every read first moves the model to the clock's present, in whole
 // simulated seconds, so a run is a pure function of the elapsed simulated time.
@@ -44,7 +45,10 @@ export interface KilnSnapshot {
   /** Output level 0..100 %. */
   readonly pwm: number;
   readonly alarmText: string;
+  /** Both calibrations are done: the controller may heat. */
   readonly calibrated: boolean;
+  readonly thermocoupleCalibrated: boolean;
+  readonly regulatorCalibrated: boolean;
   readonly speed: number;
   /** The current profile run, or the last one until other work starts. */
   readonly profile: ProfileProgress | null;
@@ -52,9 +56,26 @@ export interface KilnSnapshot {
 
 export type KilnResult = { readonly ok: true } | { readonly ok: false; readonly reason: string };
 
+/** What cut a procedure short on the controller's side. */
+export type ProcedureInterruption = 'stop' | 'alarm' | 'reboot';
+
+/**
+ * Work the controller does on its own in a mode of its own (a calibration): each simulated
+ * second it names the kiln's set point (null: no heat) or says that it has ended.
+ */
+export interface KilnProcedure {
+  readonly mode: ControllerMode;
+  step(temperature: number): number | null | 'done';
+  /** The panel's stop, an alarm or a restart ended it; the kiln is idle again. */
+  interrupted(cause: ProcedureInterruption): void;
+}
+
 export interface KilnOptions {
   readonly now: () => number;
+  /** Both calibrations done. */
   readonly calibrated: boolean;
+  /** The thermocouple's calibration alone, whatever `calibrated` says of both. */
+  readonly thermocoupleCalibrated?: boolean;
   readonly speed: number;
   /** The stored programs, or where to read them at each start (they may be rewritten). */
   readonly profiles: readonly StoredProfile[] | (() => readonly StoredProfile[]);
@@ -95,13 +116,15 @@ export class KilnModel {
   private readonly now: () => number;
   private readonly slots: () => readonly StoredProfile[];
   private mode: ControllerMode;
-  private calibrated: boolean;
+  private thermocoupleCalibrated: boolean;
+  private regulatorCalibrated: boolean;
   private speed: number;
   private temperature: number;
   private target = 0;
   private pwm = 0;
   private alarmText = '';
   private run: ProfileRun | null = null;
+  private procedure: KilnProcedure | null = null;
   private lastNow: number;
   private pendingSimMs = 0;
   private readonly meter: RateMeter;
@@ -112,7 +135,8 @@ export class KilnModel {
     this.rates = options.rates ?? DEFAULT_ZONE_RATES;
     this.roomTemp = options.roomTemp ?? ROOM_TEMP;
     this.temperature = options.initialTemp ?? this.roomTemp;
-    this.calibrated = options.calibrated;
+    this.thermocoupleCalibrated = options.thermocoupleCalibrated ?? options.calibrated;
+    this.regulatorCalibrated = options.calibrated;
     this.speed = isValidSpeed(options.speed) ? options.speed : 1;
     const { profiles } = options;
     this.slots = typeof profiles === 'function' ? profiles : () => profiles;
@@ -132,6 +156,8 @@ export class KilnModel {
       pwm: this.pwm,
       alarmText: this.alarmText,
       calibrated: this.calibrated,
+      thermocoupleCalibrated: this.thermocoupleCalibrated,
+      regulatorCalibrated: this.regulatorCalibrated,
       speed: this.speed,
       profile: this.run ? this.progressOf(this.run) : null,
     };
@@ -184,12 +210,34 @@ export class KilnModel {
     return OK;
   }
 
-  /** Ends manual heating or a profile run; an alarm stays until it is cleared. */
+  /** Ends manual heating, a profile run or a procedure; an alarm stays until it is cleared. */
   stop(): KilnResult {
     this.advance();
     if (this.run?.outcome === 'running') this.run.outcome = 'stopped';
-    if (this.mode === 'man' || this.mode === 'tpr') this.enterIdle();
+    if (this.interruptProcedure('stop') || this.mode === 'man' || this.mode === 'tpr') {
+      this.enterIdle();
+    }
     return OK;
+  }
+
+  /** The controller begins work of its own; nothing else may be running. */
+  startProcedure(procedure: KilnProcedure): KilnResult {
+    this.advance();
+    if (this.mode === 'alarm') return refuse('alarm');
+    if (this.procedure || this.mode === 'man' || this.mode === 'tpr') return refuse('running');
+    this.procedure = procedure;
+    this.mode = procedure.mode;
+    this.run = null;
+    this.target = 0;
+    return OK;
+  }
+
+  /** The procedure ends as its owner asks (it is not told of it). */
+  endProcedure(procedure: KilnProcedure): void {
+    this.advance();
+    if (this.procedure !== procedure) return;
+    this.procedure = null;
+    this.enterIdle();
   }
 
   /** The profile stops on a controller fault; the run reports its error. */
@@ -205,6 +253,7 @@ export class KilnModel {
   raiseAlarm(text: string): KilnResult {
     this.advance();
     if (this.run?.outcome === 'running') this.run.outcome = 'error';
+    this.interruptProcedure('alarm');
     this.mode = 'alarm';
     this.target = 0;
     this.pwm = 0;
@@ -244,8 +293,22 @@ export class KilnModel {
       this.meter.clear();
       if (on) this.measureByCalibration();
     }
-    this.calibrated = on;
-    if (this.mode === 'wait' || this.mode === 'nocal') this.mode = this.idleMode();
+    this.thermocoupleCalibrated = on;
+    this.regulatorCalibrated = on;
+    this.followCalibrations();
+    return OK;
+  }
+
+  /**
+   * The regulator's calibration (its autotune) is done: with the thermocouple's, the
+   * controller now knows the rates of its kiln as a calibration measures them.
+   */
+  setRegulatorCalibrated(on: boolean): KilnResult {
+    this.advance();
+    if (on && !this.regulatorCalibrated && this.thermocoupleCalibrated) this.measureByCalibration();
+    if (!on && this.calibrated) this.meter.clear();
+    this.regulatorCalibrated = on;
+    this.followCalibrations();
     return OK;
   }
 
@@ -254,7 +317,25 @@ export class KilnModel {
     this.advance();
     this.run = null;
     this.alarmText = '';
+    this.interruptProcedure('reboot');
     this.enterIdle();
+  }
+
+  private get calibrated(): boolean {
+    return this.thermocoupleCalibrated && this.regulatorCalibrated;
+  }
+
+  private followCalibrations(): void {
+    if (this.mode === 'wait' || this.mode === 'nocal') this.mode = this.idleMode();
+  }
+
+  /** Ends the procedure, telling it why; answers whether there was one. */
+  private interruptProcedure(cause: ProcedureInterruption): boolean {
+    const procedure = this.procedure;
+    if (!procedure) return false;
+    this.procedure = null;
+    procedure.interrupted(cause);
+    return true;
   }
 
   /** The calibration's own run measured the zones that lie wholly below `measuredUpTo`. */
@@ -269,6 +350,7 @@ export class KilnModel {
 
   private startLock(): KilnResult | null {
     if (this.mode === 'alarm') return refuse('alarm');
+    if (this.procedure) return refuse('running');
     if (!this.calibrated) return refuse('nocal');
     return null;
   }
@@ -296,6 +378,10 @@ export class KilnModel {
 
   /** One simulated second. */
   private tick(): void {
+    if (this.procedure) {
+      this.procedureTick(this.procedure);
+      return;
+    }
     const run = this.mode === 'tpr' ? this.run : null;
     let setpoint: number | null = null;
     if (this.mode === 'man') setpoint = this.target;
@@ -305,6 +391,21 @@ export class KilnModel {
     }
     this.moveTemperature(setpoint);
     if (run) this.advanceRun(run);
+  }
+
+  private procedureTick(procedure: KilnProcedure): void {
+    const setpoint = procedure.step(this.temperature);
+    if (setpoint === 'done') {
+      if (this.procedure === procedure) {
+        this.procedure = null;
+        this.enterIdle();
+      }
+      this.moveTemperature(null);
+      return;
+    }
+    // Between heating spells the target shown stays the procedure's last one.
+    if (setpoint !== null) this.target = Math.round(setpoint);
+    this.moveTemperature(setpoint);
   }
 
   private moveTemperature(setpoint: number | null): void {
@@ -333,7 +434,7 @@ export class KilnModel {
 
   /** An uncalibrated thermocouple's readings teach the controller nothing. */
   private observe(zone: number, direction: 1 | -1, degrees: number): void {
-    if (this.calibrated) this.meter.observe(zone, direction, degrees);
+    if (this.thermocoupleCalibrated) this.meter.observe(zone, direction, degrees);
   }
 
   private holdingPower(): number {

@@ -132,12 +132,19 @@ function measuredMask(rates: readonly number[]): number {
   return rates.reduce((mask, rate, zone) => (rate > 0 ? mask | (1 << zone) : mask), 0);
 }
 
+/** Which of the two calibrations the controller has done. */
+export interface CalibrationFlags {
+  readonly thermocouple: boolean;
+  readonly regulator: boolean;
+}
+
 /** `config`, `config_ext` and `heat_rate_override`, the answer to `get_config`. */
 export function configMessages(
   settings: ControllerSettings,
   rates: RateReport,
-  calibrated: boolean,
+  calibrations: CalibrationFlags,
 ): OutMessage[] {
+  const calibrated = calibrations.thermocouple && calibrations.regulator;
   const reserved = settings.rate_reserved === 1;
   const reported = (list: readonly number[]): number[] =>
     reserved ? withRateReserve(list, settings.rate_reserve_percent) : [...list];
@@ -145,7 +152,6 @@ export function configMessages(
   const coolRates = reported(rates.cool);
   // Valid once the calibrated controller has seen its kiln heat and cool somewhere.
   const valid = calibrated && heatRates.some((rate) => rate > 0) && coolRates.some((r) => r > 0);
-  const cal = flag(calibrated);
 
   return [
     {
@@ -161,8 +167,8 @@ export function configMessages(
       err1: settings.err1,
       err2: settings.err2,
       err3: settings.err3,
-      tc_cal: cal,
-      pid_cal: cal,
+      tc_cal: flag(calibrations.thermocouple),
+      pid_cal: flag(calibrations.regulator),
       tc_type: settings.tc_type,
     },
     {

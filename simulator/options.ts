@@ -3,6 +3,7 @@
 import { realClock, type Clock } from './clock';
 import { apSsidFor, SERIAL_SHAPE } from './identity';
 import { isValidSpeed, MAX_FORCED_TEMP, MIN_FORCED_TEMP } from './kiln';
+import { PID_AUTOTUNE_SAVING_MS } from './pid-autotune';
 import {
   DEFAULT_PROFILES,
   isValidSlotCount,
@@ -37,6 +38,11 @@ export interface SimulatorOptions {
   /** Default false: uncalibrated (tc_cal=0, pid_cal=0, mode nocal). */
   calibrated?: boolean;
   /**
+   * The thermocouple's calibration alone; default as `calibrated`. With `calibrated` false
+   * it gives a controller whose regulator autotune is still to do (tc_cal=1, pid_cal=0).
+   */
+  thermocoupleCalibrated?: boolean;
+  /**
    * °C: a calibration leaves the rates of the zones below this measured; the zones above
    * are learnt as the kiln fires through them. Default the whole range (1300).
    */
@@ -45,6 +51,8 @@ export interface SimulatorOptions {
   rateReserved?: boolean;
   /** Size of that reserve, 0..90 %; default 25. Only with `rateReserved`. */
   rateReservePercent?: number;
+  /** How long saving a regulator autotune's result takes, ms of real time; default 2500. */
+  pidAutotuneSavingMs?: number;
   /** Period of the state push to the session holder; default 1000 ms. */
   statePushMs?: number;
   /** Spacing of the frames of one burst (state, configuration); default 40 ms. */
@@ -83,9 +91,11 @@ export interface ResolvedOptions {
   readonly messageForm: MessageForm;
   readonly speed: number;
   readonly calibrated: boolean;
+  readonly thermocoupleCalibrated: boolean;
   readonly measuredUpTo: number | undefined;
   readonly rateReserved: boolean;
   readonly rateReservePercent: number;
+  readonly pidAutotuneSavingMs: number;
   readonly statePushMs: number;
   readonly burstGapMs: number;
   readonly profiles: readonly StoredProfile[];
@@ -125,9 +135,11 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
     messageForm: options.messageForm ?? 'kv',
     speed: options.speed ?? 1,
     calibrated: options.calibrated ?? false,
+    thermocoupleCalibrated: options.thermocoupleCalibrated ?? options.calibrated ?? false,
     measuredUpTo: options.measuredUpTo,
     rateReserved: options.rateReserved ?? false,
     rateReservePercent: options.rateReservePercent ?? DEFAULT_RATE_RESERVE_PERCENT,
+    pidAutotuneSavingMs: options.pidAutotuneSavingMs ?? PID_AUTOTUNE_SAVING_MS,
     statePushMs: options.statePushMs ?? 1000,
     burstGapMs: options.burstGapMs ?? 40,
     profiles: options.profiles ?? DEFAULT_PROFILES,
@@ -157,6 +169,10 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
   check(MESSAGE_FORMS.includes(resolved.messageForm), 'messageForm must be kv or json');
   check(isValidSpeed(resolved.speed), 'speed must be above 0 and at most 100000');
   check(
+    resolved.thermocoupleCalibrated || !resolved.calibrated,
+    'a calibrated controller has its thermocouple calibrated',
+  );
+  check(
     resolved.measuredUpTo === undefined ||
       (Number.isFinite(resolved.measuredUpTo) && resolved.measuredUpTo >= 0),
     'measuredUpTo must be 0 °C or more',
@@ -165,6 +181,10 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
   check(
     options.rateReservePercent === undefined || resolved.rateReserved,
     'rateReservePercent needs rateReserved',
+  );
+  check(
+    Number.isFinite(resolved.pidAutotuneSavingMs) && resolved.pidAutotuneSavingMs >= 0,
+    'pidAutotuneSavingMs must be 0 or more',
   );
   check(
     Number.isInteger(resolved.statePushMs) && resolved.statePushMs >= 5,

@@ -34,26 +34,31 @@ export interface ControllerSettings {
 }
 
 /** Coefficients of a controller that has not been calibrated yet, and of one that has. */
-const FACTORY_COEFFICIENTS = {
-  tc_l: 1,
-  tc_c: -22,
-  pid_kp: 1,
-  pid_ki: 0.6,
-  pid_kd: 30,
-  pid_source: 0,
-};
+const FACTORY_THERMOCOUPLE = { tc_l: 1, tc_c: -22 };
+const FACTORY_REGULATOR = { pid_kp: 1, pid_ki: 0.6, pid_kd: 30, pid_source: 0 };
+const FACTORY_COEFFICIENTS = { ...FACTORY_THERMOCOUPLE, ...FACTORY_REGULATOR };
+const CALIBRATED_THERMOCOUPLE = { tc_l: 1.0125, tc_c: -21.5 };
 const CALIBRATED_COEFFICIENTS = {
-  tc_l: 1.0125,
-  tc_c: -21.5,
+  ...CALIBRATED_THERMOCOUPLE,
   pid_kp: 2.4,
   pid_ki: 0.85,
   pid_kd: 36,
   pid_source: 2,
 };
 
-export function defaultSettings(calibrated: boolean, maxFurnaceTemp: number): ControllerSettings {
+/** The thermocouple may be calibrated while the regulator is not (its autotune still to do). */
+export function defaultSettings(
+  calibrated: boolean,
+  maxFurnaceTemp: number,
+  thermocoupleCalibrated = calibrated,
+): ControllerSettings {
+  const coefficients = calibrated
+    ? CALIBRATED_COEFFICIENTS
+    : thermocoupleCalibrated
+      ? { ...CALIBRATED_THERMOCOUPLE, ...FACTORY_REGULATOR }
+      : FACTORY_COEFFICIENTS;
   return {
-    ...(calibrated ? CALIBRATED_COEFFICIENTS : FACTORY_COEFFICIENTS),
+    ...coefficients,
     buzzer: 1,
     err0: 1,
     err1: 1,

@@ -5,6 +5,7 @@ import { NO_FEATURES, type FeatureRegistry } from './feature';
 import type { Platform } from './platform';
 import { createCalibrationStatus, type CalibrationStatus } from './calibration/calibration-state';
 import { createFirstLaunchState, type FirstLaunchState } from './calibration/first-launch-state';
+import { createPidAutotuneState, type PidAutotuneState } from './calibration/pid-autotune-state';
 import { createChannelState, type ChannelState } from './link/channel-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
@@ -41,6 +42,7 @@ export interface AppContext {
   readonly config: ConfigState;
   readonly calibrationStatus: CalibrationStatus;
   readonly firstLaunch: FirstLaunchState;
+  readonly pidAutotune: PidAutotuneState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
 }
@@ -61,6 +63,7 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     config: createConfigState(),
     calibrationStatus: createCalibrationStatus(),
     firstLaunch: createFirstLaunchState(),
+    pidAutotune: createPidAutotuneState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
   };

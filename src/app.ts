@@ -1,6 +1,7 @@
 // The app: its frame, its context, its features and the one start-up handler.
 import { createAppContext, type AppContext } from './app-context';
 import { createCalibrationStatusFeature } from './calibration/calibration-feature';
+import { createPidAutotuneFeature } from './calibration/pid-autotune-feature';
 import type { Feature } from './feature';
 import { announceStart } from './feature-events';
 import { buildFeatureRegistry } from './feature-registry';
@@ -38,6 +39,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createConnectionDialogsFeature(ctx),
     createConfigFeature(ctx),
     createCalibrationStatusFeature(ctx),
+    createPidAutotuneFeature(ctx),
     createMonitorFeature(ctx),
     createProfilesFeature(ctx),
     createCalibrationGateFeature(ctx),

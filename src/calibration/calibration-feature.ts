@@ -20,15 +20,10 @@ export function requestTcAutotuneStatus(ctx: AppContext): void {
   sendRequest(ctx, 'cmd=tc_autotune_status');
 }
 
-export function requestPidAutotuneStatus(ctx: AppContext): void {
-  sendRequest(ctx, 'cmd=pid_autotune_status');
-}
-
 export function createCalibrationStatusFeature(ctx: AppContext): Feature {
   return {
     name: 'calibration status',
     afterHello: {
-      pidAutotuneStatus: () => requestPidAutotuneStatus(ctx),
       tcAutotuneStatus: () => requestTcAutotuneStatus(ctx),
       firstLaunch: () => maybeShowFirstLaunchWizard(ctx),
     },

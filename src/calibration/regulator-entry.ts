@@ -7,9 +7,9 @@ import { requestControllerState } from '../link/channel';
 import { isProcedureActive } from '../procedures';
 import { requestControllerConfig } from '../settings/config';
 import { showCalibrationGate } from '../shell/calibration-gate';
-import { SETTINGS_TEXTS } from '../shell/settings-tab';
 import { showAppToast } from '../shell/toast';
 import { isThermocoupleCalibrationReady } from './calibration-status';
+import { openPidAutotuneMaxTempStep } from './pid-autotune';
 
 /** The autotune starts only in a cold kiln: at most this, in °C. */
 export const REGULATOR_AUTOTUNE_MAX_START_TEMP = 40;
@@ -46,6 +46,5 @@ export function handleRegulatorAutotuneEntry(ctx: AppContext): void {
     showCalibrationGate(ctx, t.noTemperatureTitle, t.noTemperatureText);
     return;
   }
-  // The regulator autotune wizard opens here at its first step once it is part of the app.
-  showAppToast(ctx, SETTINGS_TEXTS.comingTitle, SETTINGS_TEXTS.comingText);
+  openPidAutotuneMaxTempStep(ctx);
 }

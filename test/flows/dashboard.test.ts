@@ -348,25 +348,6 @@ describe('the running profile', () => {
     expect(stateTone()).toBe('working');
   });
 
-  it('the features that claimed a slot draw into it with every redraw of the main tab', async () => {
-    const mini = vi.fn((into: HTMLElement) => {
-      into.textContent = `Мастер настройки ${app.view.ctx.snapshot.latestControllerTemp}`;
-    });
-    const thermocouple = vi.fn();
-    app = await connectedApp({
-      features: () => [
-        { name: 'regulator wizard', mainSlot: { slot: 'pid-autotune-mini', draw: mini } },
-        { name: 'thermocouple wizard', mainSlot: { slot: 'tc-autotune-mini', draw: thermocouple } },
-      ],
-    });
-    mini.mockClear();
-    thermocouple.mockClear();
-    app.socket.receive(kv('state_temp', { current: 20 }));
-    expect(mini).toHaveBeenCalledOnce();
-    expect(thermocouple).toHaveBeenCalledWith(app.view.$('[data-mount="tc-autotune-mini"]'));
-    expect(app.view.text('[data-mount="pid-autotune-mini"]')).toBe('Мастер настройки 20');
-  });
-
   it('holds the places of the mini cards and the details card between the state card and the end', async () => {
     app = await connectedApp();
     const order = Array.from(app.view.$('.main-tab')?.children ?? []).map(

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { suppressFirstLaunchWizard } from '../../src/calibration/first-launch';
-import type { Feature } from '../../src/feature';
 import { connect } from '../../src/link/connector';
 import { SOCKET_OPEN } from '../../src/platform';
 import { getActiveTabName } from '../../src/shell/tabs';
@@ -136,23 +135,18 @@ describe('the first-launch panel', () => {
   });
 
   it('a wizard in use hides the mini card', async () => {
-    let inUse = false;
-    const wizard: Feature = {
-      name: 'regulator wizard',
-      procedure: {
-        kind: 'pid-autotune',
-        isActive: () => false,
-        isMinimized: () => false,
-        isInUse: () => inUse,
-      },
-    };
-    await connected({ features: () => [wizard] });
-    socket.receive(kv('config', { tc_cal: 1, pid_cal: 0 }));
-    await view.flush(1000);
+    await freshController({ tc_cal: 1, pid_cal: 0 });
     view.click('#first-launch-close');
     expect(mini()).not.toBeNull();
-    inUse = true;
     socket.receive(kv('state_temp', { current: 21 }));
+    view.click('.tabbar__item[data-tab="settings"]');
+    await view.flush(0);
+    // The regulator wizard at its input step, then put aside there: in use both times.
+    view.click('.settings-card[data-card="regulator"]');
+    expect(view.$('#pid-autotune-wizard')).not.toBeNull();
+    expect(mini()).toBeNull();
+    view.click('#pid-autotune-collapse');
+    expect(view.$('#pid-autotune-mini-card')).not.toBeNull();
     expect(mini()).toBeNull();
   });
 
@@ -200,23 +194,28 @@ describe('the steps of the panel', () => {
   });
 
   it.each([
-    [40, null, 'Скоро'],
-    [40.5, 'Температура должна быть ниже 40', null],
-  ])('the regulator step at %s °C: gate %j, toast %j', async (temperature, gate, toast) => {
-    await freshController({ tc_cal: 1, pid_cal: 0 });
-    socket.receive(kv('state_temp', { current: temperature }));
-    const asked = socket.sentAs('get_config').length;
-    view.click('.first-launch__step[data-step="pid"]');
-    expect(getActiveTabName(view.ctx)).toBe('settings');
-    expect(socket.sentAs('get_config')).toHaveLength(asked + 1);
-    expect(view.$('#calibration-gate-title')?.textContent?.trim() ?? null).toBe(gate);
-    if (gate === 'Температура должна быть ниже 40') {
-      expect(view.text('#calibration-gate-text')).toBe(
-        'Остудите печь и запустите автонастройку регулятора при температуре ниже 40 °C',
+    [40, null, true],
+    [40.5, 'Температура должна быть ниже 40', false],
+  ])(
+    'the regulator step at %s °C: gate %j, the wizard opens: %s',
+    async (temperature, gate, opens) => {
+      await freshController({ tc_cal: 1, pid_cal: 0 });
+      socket.receive(kv('state_temp', { current: temperature }));
+      const asked = socket.sentAs('get_config').length;
+      view.click('.first-launch__step[data-step="pid"]');
+      expect(getActiveTabName(view.ctx)).toBe('settings');
+      expect(socket.sentAs('get_config')).toHaveLength(asked + 1);
+      expect(view.$('#calibration-gate-title')?.textContent?.trim() ?? null).toBe(gate);
+      if (gate === 'Температура должна быть ниже 40') {
+        expect(view.text('#calibration-gate-text')).toBe(
+          'Остудите печь и запустите автонастройку регулятора при температуре ниже 40 °C',
+        );
+      }
+      expect(view.text('#pid-autotune-title') || null).toBe(
+        opens ? 'Автонастройка регулятора' : null,
       );
-    }
-    if (toast) expect(view.text('.toast__title')).toBe(toast);
-  });
+    },
+  );
 });
 
 describe('the regulator autotune entry (its settings card)', () => {

@@ -13,6 +13,7 @@ import {
   switchTab,
 } from '../../src/shell/navigation';
 import { showStartScreen } from '../../src/shell/screens';
+import { handleSettingsCardTap } from '../../src/shell/settings-tab';
 import type { TabKey } from '../../src/shell/shell-state';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { showAppToast } from '../../src/shell/toast';
@@ -321,44 +322,50 @@ describe('the settings tab', () => {
     expect(app.view.$('.toast')?.hidden).toBe(true);
   });
 
+  // The regulator wizard is the real one here, driven as the user and the controller would;
+  // its window covers the tab, so the cards are tapped through their handler.
   it.each([
     [
       'a minimized wizard refuses every card and returns to main',
       'wifi',
-      true,
-      false,
+      async () => {
+        app.socket.receive(kv('state_temp', { current: 20 }));
+        await tapTab('settings');
+        app.view.click('.settings-card[data-card="regulator"]');
+        app.view.click('#pid-autotune-collapse');
+        await tapTab('info');
+      },
       'Сначала раскройте или завершите свернутый мастер.',
       'main',
     ],
     [
       'the thermocouple is refused during the regulator autotune',
       'thermocouple',
-      false,
-      true,
+      async () => {
+        await tapTab('settings');
+        app.socket.receive(kv('pid_autotune_status', { active: 1, tmax: 1000, progress: 5 }));
+        await app.view.flush(0);
+      },
       'Калибровка термопары недоступна во время автонастройки регулятора.',
       'settings',
     ],
-  ] as const)('%s', async (_what, key, minimized, pidActive, text, tab) => {
+  ] as const)('%s', async (_what, key, arrange, text, tab) => {
     const opened = vi.fn();
     app = await connectedApp({
-      features: () => [
-        { name: 'card', settingsCard: { key, open: opened } },
-        procedureFeature('pid-autotune', { active: () => pidActive, minimized: () => minimized }),
-      ],
+      features: () => [{ name: 'card', settingsCard: { key, open: opened } }],
     });
-    await tapTab('settings');
-    app.view.click(`.settings-card[data-card="${key}"]`);
+    await arrange();
+    handleSettingsCardTap(app.view.ctx, key);
     expect(toast()).toBe(`Недоступно ${text}`);
     expect(opened).not.toHaveBeenCalled();
     expect(activePanel()).toEqual([tab]);
   });
 
   it('the regulator card is not refused during the regulator autotune: its entry answers', async () => {
-    app = await connectedApp({
-      features: () => [procedureFeature('pid-autotune', { active: () => true })],
-    });
+    app = await connectedApp();
     await tapTab('settings');
-    app.view.click('.settings-card[data-card="regulator"]');
+    app.socket.receive(kv('pid_autotune_status', { active: 1, tmax: 1000, progress: 5 }));
+    handleSettingsCardTap(app.view.ctx, 'regulator');
     // No temperature has come yet: the entry's own gate, not the card's refusal.
     expect(gateTitle()).toBe('Нет текущей температуры');
   });

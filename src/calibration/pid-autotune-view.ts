@@ -1,0 +1,340 @@
+// How the regulator autotune wizard looks: one full-screen window whose header, card and
+// actions follow its screen, and the mini card on the main tab that stands in for it while
+// it is put aside. Both are drawn from what the wizard hands over; what a press does comes
+// from the wizard.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ChevronRight, CircleCheck, CircleX, Gauge, Save, TriangleAlert } from 'lucide';
+import { icon } from '../shell/icons';
+import { noteHtml, type Note } from '../shell/note';
+import type { PidAutotuneFinished, PidAutotuneView } from './pid-autotune-state';
+import '../styles/pid-autotune.css';
+
+export const PID_AUTOTUNE_TEXTS = {
+  title: 'Автонастройка регулятора',
+  collapse: 'Свернуть',
+  stop: 'Остановить автонастройку',
+  ok: 'ОК',
+  done: 'Готово',
+  inputSubtitle: 'Максимальная температура',
+  inputHeading: 'Введите максимальную температуру печи',
+  inputText: 'Это значение будет использовано для автонастройки регулятора.',
+  inputPlaceholder: 'Например, 1300',
+  warningTitle: 'Осторожно',
+  warningSubtitle: 'Подтверждение запуска',
+  warningHeading: (end: string) => `Осторожно, печь нагреется до ${end} °C!`,
+  startingSubtitle: 'Запуск',
+  startingHeading: 'Запуск автонастройки...',
+  startingText: 'Регулятор подготавливает режим.',
+  runningSubtitle: 'Выполняется',
+  currentTemperature: 'Текущая температура',
+  endTemperature: 'Завершение автонастройки',
+  savingTitle: 'Автонастройка завершена',
+  savingSubtitle: 'Сохранение',
+  savingHeading: 'Сохраняю коэффициенты',
+  savingText: 'Регулятор завершил автонастройку и применяет новые PID-зоны.',
+  miniHint: 'Нажмите, чтобы раскрыть',
+  progress: 'Ход автонастройки',
+} as const;
+
+const NO_VALUE = '—';
+
+export interface PidAutotuneWindowView {
+  readonly shown: boolean;
+  readonly view: PidAutotuneView;
+  readonly inputText: string;
+  /** The typed maximum lies in the allowed range: "ОК" looks active. */
+  readonly inputAcceptable: boolean;
+  /** The run's end temperature, whole °C. */
+  readonly endTemperature: number | null;
+  readonly currentTemperature: number | null;
+  /** 0..100. */
+  readonly progressPct: number;
+  readonly finished: PidAutotuneFinished;
+  readonly note: Note;
+  onInput(text: string): void;
+  onConfirmInput(): void;
+  onStart(): void;
+  onStop(): void;
+  onCollapse(): void;
+  onDone(): void;
+}
+
+interface Screen {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly card: TemplateResult;
+  readonly actions: TemplateResult | typeof nothing;
+}
+
+function degrees(value: number | null): string {
+  return value === null ? NO_VALUE : String(Math.round(value) + 0);
+}
+
+function progressBar(pct: number, id?: string): TemplateResult {
+  const whole = Math.round(pct);
+  return html`<div
+    class="progress pid-autotune__progress"
+    id=${id ?? nothing}
+    role="progressbar"
+    aria-label=${PID_AUTOTUNE_TEXTS.progress}
+    aria-valuemin="0"
+    aria-valuemax="100"
+    aria-valuenow=${whole}
+  >
+    <div class="progress__bar" style="width: ${whole}%"></div>
+  </div>`;
+}
+
+function stopButton(view: PidAutotuneWindowView): TemplateResult {
+  return html`<button
+    type="button"
+    class="button button--secondary"
+    id="pid-autotune-stop"
+    @click=${() => view.onStop()}
+  >
+    ${PID_AUTOTUNE_TEXTS.stop}
+  </button>`;
+}
+
+function inputScreen(view: PidAutotuneWindowView): Screen {
+  const t = PID_AUTOTUNE_TEXTS;
+  return {
+    title: t.title,
+    subtitle: t.inputSubtitle,
+    card: html`<section class="card pid-autotune__card">
+      <span class="icon-tile pid-autotune__tile">${icon(Gauge)}</span>
+      <h3 class="pid-autotune__heading">${t.inputHeading}</h3>
+      <p class="pid-autotune__text">${t.inputText}</p>
+      <label class="field pid-autotune__field ${view.note.tone === 'warn' ? 'field--invalid' : ''}">
+        <span class="field__label">${t.inputSubtitle}</span>
+        <span class="field__control">
+          <input
+            id="pid-autotune-tmax"
+            type="text"
+            inputmode="decimal"
+            autocomplete="off"
+            enterkeyhint="done"
+            placeholder=${t.inputPlaceholder}
+            .value=${view.inputText}
+            @input=${(event: Event) => view.onInput((event.target as HTMLInputElement).value)}
+            @keydown=${(event: KeyboardEvent) => {
+              if (event.key === 'Enter') view.onConfirmInput();
+            }}
+          />
+          <span class="field__unit">°C</span>
+        </span>
+      </label>
+    </section>`,
+    actions: html`${stopButton(view)}
+      <button
+        type="button"
+        class="button button--primary"
+        id="pid-autotune-ok"
+        aria-disabled=${view.inputAcceptable ? 'false' : 'true'}
+        @click=${() => view.onConfirmInput()}
+      >
+        ${t.ok}
+      </button>`,
+  };
+}
+
+function warningScreen(view: PidAutotuneWindowView): Screen {
+  const t = PID_AUTOTUNE_TEXTS;
+  return {
+    title: t.warningTitle,
+    subtitle: t.warningSubtitle,
+    card: html`<section class="card pid-autotune__card pid-autotune__card--warn">
+      <span class="pid-autotune__sign pid-autotune__sign--warn">
+        ${icon(TriangleAlert, 'icon icon--l')}
+      </span>
+      <h3 class="pid-autotune__heading" id="pid-autotune-warning">
+        ${t.warningHeading(degrees(view.endTemperature))}
+      </h3>
+    </section>`,
+    actions: html`${stopButton(view)}
+      <button
+        type="button"
+        class="button button--primary"
+        id="pid-autotune-start"
+        @click=${() => view.onStart()}
+      >
+        ${t.ok}
+      </button>`,
+  };
+}
+
+function startingScreen(view: PidAutotuneWindowView): Screen {
+  const t = PID_AUTOTUNE_TEXTS;
+  return {
+    title: t.title,
+    subtitle: t.startingSubtitle,
+    card: html`<section class="card pid-autotune__card">
+      <span class="spinner pid-autotune__spinner" aria-hidden="true"></span>
+      <h3 class="pid-autotune__heading">${t.startingHeading}</h3>
+      <p class="pid-autotune__text">${t.startingText}</p>
+    </section>`,
+    actions: stopButton(view),
+  };
+}
+
+function runningScreen(view: PidAutotuneWindowView): Screen {
+  const t = PID_AUTOTUNE_TEXTS;
+  const whole = Math.round(view.progressPct);
+  return {
+    title: t.title,
+    subtitle: t.runningSubtitle,
+    card: html`<section class="card pid-autotune__card pid-autotune__card--running">
+      <dl class="pid-autotune__values">
+        <div class="pid-autotune__value">
+          <dt class="card__label">${t.currentTemperature}</dt>
+          <dd class="pid-autotune__figure figure">
+            <span id="pid-autotune-current">${degrees(view.currentTemperature)}</span
+            ><span class="pid-autotune__unit">°C</span>
+          </dd>
+        </div>
+        <div class="pid-autotune__value">
+          <dt class="card__label">${t.endTemperature}</dt>
+          <dd class="pid-autotune__figure pid-autotune__figure--end figure">
+            <span id="pid-autotune-end">${degrees(view.endTemperature)}</span
+            ><span class="pid-autotune__unit">°C</span>
+          </dd>
+        </div>
+      </dl>
+      <div class="pid-autotune__progress-row">
+        ${progressBar(view.progressPct, 'pid-autotune-progress')}
+        <span class="pid-autotune__pct figure" id="pid-autotune-pct">${whole} %</span>
+      </div>
+    </section>`,
+    actions: stopButton(view),
+  };
+}
+
+function finishedScreen(view: PidAutotuneWindowView): Screen {
+  const t = PID_AUTOTUNE_TEXTS;
+  const { title, text, kind } = view.finished;
+  return {
+    title,
+    subtitle: t.title,
+    card: html`<section class="card pid-autotune__card">
+      <span class="pid-autotune__sign pid-autotune__sign--${kind}">
+        ${icon(kind === 'ok' ? CircleCheck : CircleX, 'icon icon--l')}
+      </span>
+      <h3 class="pid-autotune__heading" id="pid-autotune-finished-title">${title}</h3>
+      <p class="pid-autotune__text" id="pid-autotune-finished-text">${text}</p>
+    </section>`,
+    actions: html`<button
+      type="button"
+      class="button button--primary"
+      id="pid-autotune-done"
+      @click=${() => view.onDone()}
+    >
+      ${t.done}
+    </button>`,
+  };
+}
+
+function savingScreen(): Screen {
+  const t = PID_AUTOTUNE_TEXTS;
+  return {
+    title: t.savingTitle,
+    subtitle: t.savingSubtitle,
+    card: html`<section class="card pid-autotune__card">
+      <span class="pid-autotune__sign">${icon(Save, 'icon icon--l')}</span>
+      <h3 class="pid-autotune__heading">${t.savingHeading}</h3>
+      <p class="pid-autotune__text">${t.savingText}</p>
+      ${progressBar(100)}
+    </section>`,
+    actions: nothing,
+  };
+}
+
+const SCREENS: Readonly<
+  Record<Exclude<PidAutotuneView, 'idle'>, (view: PidAutotuneWindowView) => Screen>
+> = {
+  input: inputScreen,
+  warning: warningScreen,
+  starting: startingScreen,
+  running: runningScreen,
+  finished: finishedScreen,
+  autosaving: savingScreen,
+};
+
+function windowHtml(view: PidAutotuneWindowView, screen: Screen): TemplateResult {
+  return html`<div
+    class="overlay pid-autotune"
+    id="pid-autotune-wizard"
+    role="dialog"
+    aria-modal="true"
+    aria-labelledby="pid-autotune-title"
+    data-view=${view.view}
+  >
+    <div class="overlay__sheet">
+      <header class="overlay__header">
+        <div>
+          <h2 class="overlay__title" id="pid-autotune-title">${screen.title}</h2>
+          <p class="overlay__subtitle" id="pid-autotune-subtitle">${screen.subtitle}</p>
+        </div>
+        <button
+          type="button"
+          class="icon-button pid-autotune__collapse"
+          id="pid-autotune-collapse"
+          aria-label=${PID_AUTOTUNE_TEXTS.collapse}
+          title=${PID_AUTOTUNE_TEXTS.collapse}
+          @click=${() => view.onCollapse()}
+        >
+          ×
+        </button>
+      </header>
+      <div class="overlay__body">${screen.card}</div>
+      <footer class="overlay__footer">
+        ${noteHtml(view.note, 'pid-autotune-note')}
+        ${
+          screen.actions === nothing
+            ? nothing
+            : html`<div class="overlay__actions pid-autotune__actions">${screen.actions}</div>`
+        }
+      </footer>
+    </div>
+  </div>`;
+}
+
+export function renderPidAutotuneWindow(container: HTMLElement, view: PidAutotuneWindowView): void {
+  const screen = view.shown && view.view !== 'idle' ? SCREENS[view.view](view) : null;
+  render(screen ? windowHtml(view, screen) : nothing, container);
+}
+
+export interface PidAutotuneMiniCardView {
+  readonly shown: boolean;
+  /** The run goes on: its progress shows; on the input step the bar stays empty. */
+  readonly running: boolean;
+  readonly progressPct: number;
+  onOpen(): void;
+}
+
+export function renderPidAutotuneMiniCard(into: HTMLElement, view: PidAutotuneMiniCardView): void {
+  const t = PID_AUTOTUNE_TEXTS;
+  const pct = view.running ? Math.round(view.progressPct) : 0;
+  render(
+    view.shown
+      ? html`<button
+          type="button"
+          class="card card--tappable mini-card pid-autotune-mini"
+          id="pid-autotune-mini-card"
+          @click=${() => view.onOpen()}
+        >
+          <span class="icon-tile">${icon(Gauge)}</span>
+          <span class="mini-card__texts">
+            <span class="card__label">${t.title}</span>
+            <span class="mini-card__line">${t.miniHint}</span>
+            ${progressBar(pct)}
+          </span>
+          ${
+            view.running
+              ? html`<span class="pid-autotune-mini__pct figure">${pct} %</span>`
+              : icon(ChevronRight, 'icon icon--s mini-card__chevron')
+          }
+        </button>`
+      : nothing,
+    into,
+  );
+}

@@ -27,6 +27,7 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       <dt>Профиль</dt><dd data-field="profile">—</dd>
       <dt>Авария</dt><dd data-field="alarm">—</dd>
       <dt>Калибровки</dt><dd data-field="calibrated">—</dd>
+      <dt>Калибровка термопары</dt><dd data-field="tcAutotune">—</dd>
       <dt>Нагрев по зонам, °C/мин</dt><dd data-field="heatRates">—</dd>
       <dt>Охлаждение по зонам, °C/мин</dt><dd data-field="coolRates">—</dd>
       <dt>Запас скоростей</dt><dd data-field="reserve">—</dd>
@@ -58,6 +59,24 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       <button type="button" data-action="clearAlarm">Сбросить аварию</button>
       <button type="button" data-action="calibrated" data-body='{"on":true}'>Калибровки выполнены</button>
       <button type="button" data-action="calibrated" data-body='{"on":false}'>Сбросить калибровки</button>
+    </div>
+  </section>
+
+  <section aria-labelledby="tc-title">
+    <h2 id="tc-title">Калибровка термопары</h2>
+    <form data-action="tcAutotuneFault">
+      <label>Следующая точка
+        <select name="fault">
+          <option value="none">без неисправности</option>
+          <option value="low_delta">низкая разница (термопара не в воде)</option>
+          <option value="timeout">тайм-аут регулятора</option>
+          <option value="no_sample">замеры обрываются</option>
+        </select>
+      </label>
+      <button>Применить</button>
+    </form>
+    <div class="row">
+      <button type="button" data-action="tcAutotuneCancel">Выйти из калибровки на регуляторе</button>
     </div>
   </section>
 
@@ -241,7 +260,12 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
         ' · осталось ' + hhmm(run.profileRemainingSec)
       : '—');
     setField('alarm', kiln.mode === 'alarm' ? (kiln.alarmText || 'без текста') : 'нет');
-    setField('calibrated', kiln.calibrated ? 'выполнены' : 'не выполнены');
+    setField('calibrated', 'термопара ' + (state.calibrations.tc ? '✓' : '—') +
+      ', ПИД ' + (state.calibrations.pid ? '✓' : '—'));
+    var tc = state.tcAutotune;
+    setField('tcAutotune', tc.stage + (tc.method ? ' · ' + tc.method : '') +
+      (tc.sampling ? ' · замер точки ' + tc.sampling : '') +
+      (tc.fault !== 'none' ? ' · неисправность: ' + tc.fault : ''));
     setField('heatRates', zoneRates(state.rates.heat));
     setField('coolRates', zoneRates(state.rates.cool));
     setField('reserve', state.rates.reserved ? state.rates.reservePercent + ' %' : 'нет');

@@ -8,7 +8,9 @@ import type { ControllerMode, KilnResult, ProfileProgress } from './kiln';
 import { SERIAL_SHAPE, type DeviceIdentity } from './identity';
 import { MODE_DESCRIPTIONS } from './messages';
 import type { AckBehaviour, Session, SessionView } from './session';
+import { setCalibrationFlags } from './calibrations';
 import { applyCalibration, isValidRateReservePercent, setRateReserve } from './settings';
+import { TC_AUTOTUNE_FAULTS, type TcAutotuneFault, type TcAutotuneView } from './tc-autotune';
 import { MESSAGE_FORMS, type MessageForm } from './wire';
 
 export type ControlResult =
@@ -46,6 +48,9 @@ export interface SimulatorState {
     readonly speed: number;
     readonly profile: ProfileProgress | null;
   };
+  /** Which calibrations are done (heating needs both: `kiln.calibrated`). */
+  readonly calibrations: { readonly tc: boolean; readonly pid: boolean };
+  readonly tcAutotune: TcAutotuneView;
   /** What the controller has measured (before any reserve), and its reserve. */
   readonly rates: {
     readonly heat: readonly number[];
@@ -95,6 +100,10 @@ export interface SimulatorControl {
   rateReserve(on: boolean, percent?: number): ControlResult;
   /** The running profile stops with an error. */
   profileError(): ControlResult;
+  /** Arms a fault for the next point the thermocouple calibration samples ('none' disarms). */
+  tcAutotuneFault(fault: TcAutotuneFault): ControlResult;
+  /** The user leaves the thermocouple calibration on the controller's own screen. */
+  tcAutotuneCancel(): ControlResult;
 }
 
 export interface ControlDeps {
@@ -170,6 +179,8 @@ export function createControl(deps: ControlDeps): SimulatorControl {
           speed: snapshot.speed,
           profile: snapshot.profile,
         },
+        calibrations: { ...device.calibrations },
+        tcAutotune: device.tcAutotune.view(),
         rates: {
           ...kiln.measuredRates(),
           reserved: device.settings.rate_reserved === 1,
@@ -245,7 +256,9 @@ export function createControl(deps: ControlDeps): SimulatorControl {
     setTemperature: (temp) => onKiln(kiln.setTemperature(temp)),
     calibrated(on) {
       applyCalibration(device.settings, on);
-      return onKiln(kiln.setCalibrated(on));
+      setCalibrationFlags(device.calibrations, kiln, { tc: on, pid: on });
+      session.pushStateNow();
+      return OK;
     },
     rateReserve(on, percent) {
       if (percent !== undefined && !isValidRateReservePercent(percent)) {
@@ -256,5 +269,15 @@ export function createControl(deps: ControlDeps): SimulatorControl {
       return OK;
     },
     profileError: () => onKiln(kiln.failProfile()),
+    tcAutotuneFault(fault) {
+      if (!TC_AUTOTUNE_FAULTS.includes(fault)) return { ok: false, reason: 'unknown_fault' };
+      device.tcAutotune.armFault(fault);
+      return OK;
+    },
+    tcAutotuneCancel() {
+      if (!device.tcAutotune.cancelOnPanel()) return { ok: false, reason: 'no_procedure' };
+      session.pushStateNow();
+      return OK;
+    },
   };
 }

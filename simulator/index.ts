@@ -1,6 +1,7 @@
 // The KERNA Radu controller simulator: a loopback server that speaks the controller's
 // WebSocket protocol over a simulated kiln, with a control interface for tests and demos.
 
+import { calibrationFlags } from './calibrations';
 import type { Cancel } from './clock';
 import { createControl, DEFAULT_RESTART_DOWN_MS } from './control';
 import type { ControlResult, RestartOptions, SimulatorControl } from './control';
@@ -12,6 +13,7 @@ import { buildProfileSlots } from './profiles';
 import { SimulatorNetwork } from './server';
 import { Session } from './session';
 import { defaultSettings, setRateReserve } from './settings';
+import { TcAutotune } from './tc-autotune';
 
 export type { Clock, Cancel } from './clock';
 export type {
@@ -25,6 +27,7 @@ export type { DeviceIdentity } from './identity';
 export type { ControllerMode, ExecState, ProfileProgress } from './kiln';
 export type { SimulatorOptions } from './options';
 export { DEFAULT_PROFILES, type ProfileStep, type StoredProfile } from './profiles';
+export type { TcAutotuneFault, TcAutotuneStage, TcAutotuneView } from './tc-autotune';
 export type { MessageForm } from './wire';
 
 export interface RunningSimulator {
@@ -62,7 +65,22 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
   const settings = defaultSettings(resolved.calibrated, kiln.rates.maxTemp);
   setRateReserve(settings, resolved.rateReserved, resolved.rateReservePercent);
-  const device: ControllerDevice = { identity: () => identity, kiln, settings };
+  const calibrations = calibrationFlags(resolved.calibrated);
+  const tcAutotune = new TcAutotune({
+    clock,
+    kiln,
+    settings,
+    calibrations,
+    emit: (messages) => session.sendToHolder(messages),
+    log,
+  });
+  const device: ControllerDevice = {
+    identity: () => identity,
+    kiln,
+    settings,
+    calibrations,
+    tcAutotune,
+  };
   const session = new Session({
     device,
     clock,
@@ -94,6 +112,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         };
       }
       kiln.reboot();
+      tcAutotune.reset();
       await network.listen();
       if (closed) {
         await network.shutDown();

@@ -11,6 +11,12 @@ import { RateMeter, type MeasuredRates } from './rate-meter';
 import { DEFAULT_ZONE_RATES, zoneIndexForTemp, type ZoneRates } from './zones';
 
 export type ControllerMode = 'wait' | 'nocal' | 'man' | 'tpr' | 'calt' | 'calpid' | 'alarm';
+/** The modes of the two calibration procedures (thermocouple, regulator). */
+export type CalibrationMode = 'calt' | 'calpid';
+
+export function isCalibrationMode(mode: ControllerMode): mode is CalibrationMode {
+  return mode === 'calt' || mode === 'calpid';
+}
 
 /** What the profile run is doing; the first three are the running states. */
 export type ExecState = 'heating' | 'hold' | 'cooling' | 'done' | 'stopped' | 'error';
@@ -246,6 +252,28 @@ export class KilnModel {
     return OK;
   }
 
+  /**
+   * The controller runs one of its calibration procedures: the kiln stands in that mode and
+   * nothing heats meanwhile. Refused while it works, is in alarm or already calibrates.
+   */
+  enterCalibrationMode(mode: CalibrationMode): KilnResult {
+    this.advance();
+    if (this.mode === 'alarm') return refuse('alarm');
+    if (this.mode === 'man' || this.mode === 'tpr') return refuse('running');
+    if (isCalibrationMode(this.mode)) return refuse('busy');
+    this.mode = mode;
+    this.target = 0;
+    this.pwm = 0;
+    this.run = null;
+    return OK;
+  }
+
+  /** The procedure ended; an alarm that came meanwhile stays. */
+  leaveCalibrationMode(mode: CalibrationMode): void {
+    this.advance();
+    if (this.mode === mode) this.enterIdle();
+  }
+
   /** A controller restart: work and alarms end, the kiln itself keeps its heat. */
   reboot(): void {
     this.advance();
@@ -266,6 +294,7 @@ export class KilnModel {
 
   private startLock(): KilnResult | null {
     if (this.mode === 'alarm') return refuse('alarm');
+    if (isCalibrationMode(this.mode)) return refuse('calibrating');
     if (!this.calibrated) return refuse('nocal');
     return null;
   }

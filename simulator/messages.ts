@@ -1,6 +1,7 @@
 // The messages the controller sends, built from its identity, the kiln model and its
 // settings. Field names and order are the controller's; the encoding is wire.ts's job.
 
+import type { CalibrationFlags } from './calibrations';
 import type { DeviceIdentity } from './identity';
 import type { ControllerMode, KilnSnapshot } from './kiln';
 import type { MeasuredRates } from './rate-meter';
@@ -136,8 +137,9 @@ function measuredMask(rates: readonly number[]): number {
 export function configMessages(
   settings: ControllerSettings,
   rates: RateReport,
-  calibrated: boolean,
+  calibrations: CalibrationFlags,
 ): OutMessage[] {
+  const calibrated = calibrations.tc && calibrations.pid;
   const reserved = settings.rate_reserved === 1;
   const reported = (list: readonly number[]): number[] =>
     reserved ? withRateReserve(list, settings.rate_reserve_percent) : [...list];
@@ -145,7 +147,6 @@ export function configMessages(
   const coolRates = reported(rates.cool);
   // Valid once the calibrated controller has seen its kiln heat and cool somewhere.
   const valid = calibrated && heatRates.some((rate) => rate > 0) && coolRates.some((r) => r > 0);
-  const cal = flag(calibrated);
 
   return [
     {
@@ -161,8 +162,8 @@ export function configMessages(
       err1: settings.err1,
       err2: settings.err2,
       err3: settings.err3,
-      tc_cal: cal,
-      pid_cal: cal,
+      tc_cal: flag(calibrations.tc),
+      pid_cal: flag(calibrations.pid),
       tc_type: settings.tc_type,
     },
     {

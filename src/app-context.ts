@@ -5,6 +5,12 @@ import { NO_FEATURES, type FeatureRegistry } from './feature';
 import type { Platform } from './platform';
 import { createCalibrationStatus, type CalibrationStatus } from './calibration/calibration-state';
 import { createFirstLaunchState, type FirstLaunchState } from './calibration/first-launch-state';
+import {
+  createTcAutotuneFlowState,
+  createTcAutotuneRecord,
+  type TcAutotuneFlowState,
+  type TcAutotuneRecord,
+} from './calibration/tc-autotune-state';
 import { createChannelState, type ChannelState } from './link/channel-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
@@ -41,6 +47,9 @@ export interface AppContext {
   readonly config: ConfigState;
   readonly calibrationStatus: CalibrationStatus;
   readonly firstLaunch: FirstLaunchState;
+  /** The thermocouple calibration run; a fresh record at each start of the wizard. */
+  tcAutotune: TcAutotuneRecord;
+  readonly tcAutotuneFlow: TcAutotuneFlowState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
 }
@@ -61,6 +70,8 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     config: createConfigState(),
     calibrationStatus: createCalibrationStatus(),
     firstLaunch: createFirstLaunchState(),
+    tcAutotune: createTcAutotuneRecord(),
+    tcAutotuneFlow: createTcAutotuneFlowState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
   };

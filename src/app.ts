@@ -1,6 +1,7 @@
 // The app: its frame, its context, its features and the one start-up handler.
 import { createAppContext, type AppContext } from './app-context';
 import { createCalibrationStatusFeature } from './calibration/calibration-feature';
+import { createTcAutotuneFeature } from './calibration/tc-autotune-feature';
 import type { Feature } from './feature';
 import { announceStart } from './feature-events';
 import { buildFeatureRegistry } from './feature-registry';
@@ -42,6 +43,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createCalibrationGateFeature(ctx),
     createCommonDialogFeature(ctx),
     createSettingsTabFeature(ctx),
+    createTcAutotuneFeature(ctx),
   ];
 }
 

@@ -16,10 +16,6 @@ import {
 } from './first-launch';
 import { handleRegulatorAutotuneEntry } from './regulator-entry';
 
-export function requestTcAutotuneStatus(ctx: AppContext): void {
-  sendRequest(ctx, 'cmd=tc_autotune_status');
-}
-
 export function requestPidAutotuneStatus(ctx: AppContext): void {
   sendRequest(ctx, 'cmd=pid_autotune_status');
 }
@@ -29,7 +25,6 @@ export function createCalibrationStatusFeature(ctx: AppContext): Feature {
     name: 'calibration status',
     afterHello: {
       pidAutotuneStatus: () => requestPidAutotuneStatus(ctx),
-      tcAutotuneStatus: () => requestTcAutotuneStatus(ctx),
       firstLaunch: () => maybeShowFirstLaunchWizard(ctx),
     },
     // The panel takes no back button: it is put aside with its own "×".

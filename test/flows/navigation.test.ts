@@ -176,11 +176,10 @@ describe('the tab locks', () => {
   });
 
   it('settings while a calibration wizard is minimized: a toast and no switch; the app flows go to main', async () => {
-    app = await connectedApp({
-      features: () => [
-        procedureFeature('tc-autotune', { active: () => true, minimized: () => true }),
-      ],
-    });
+    app = await connectedApp();
+    // The thermocouple wizard, put aside into its mini card while its calibration runs.
+    app.socket.receive(kv('tc_autotune_state', { active: 1, state: 'method' }));
+    app.view.click('#tc-autotune-hide');
     await tapTab('info');
     await expect(requestTabSwitch(app.view.ctx, 'settings')).resolves.toBe(false);
     expect(toast()).toBe(
@@ -274,23 +273,22 @@ describe('when the controller starts working', () => {
     expect(activePanel()).toEqual(['main']);
   });
 
-  it('closes every open layer that closes for work, top first; the others stay', () => {
+  it('closes every open layer that closes for work, top first; the others stay', async () => {
     const calls: string[] = [];
     const closing = (rank: FeatureLayer['rank'], open = true): Feature =>
       layerFeature(rank, { rank, isOpen: () => open, closeNow: () => calls.push(rank) });
-    const view = mountApp({
+    app = await connectedApp({
       features: () => [
         closing('kerna-ai'),
         closing('advanced-settings', false),
         closing('profile-editor'),
-        // A running wizard is not closed by the controller's work.
-        layerFeature('thermocouple wizard', { rank: 'tc-autotune' }),
       ],
     });
-    forceMainTabForWorkingController(view.ctx);
+    // A running wizard is not closed by the controller's work: the calibration is that work.
+    app.socket.receive(kv('tc_autotune_state', { active: 1, state: 'point1' }));
+    forceMainTabForWorkingController(app.view.ctx);
     expect(calls).toEqual(['profile-editor', 'kerna-ai']);
-    expect(isLayerOpen(view.ctx, 'tc-autotune')).toBe(true);
-    view.unmount();
+    expect(isLayerOpen(app.view.ctx, 'tc-autotune')).toBe(true);
   });
 });
 
@@ -353,7 +351,8 @@ describe('the settings tab', () => {
     const opened = vi.fn();
     app = await connectedApp({
       features: () => [
-        { name: 'card', settingsCard: { key, open: opened } },
+        // The thermocouple card is the wizard's own.
+        ...(key === 'thermocouple' ? [] : [{ name: 'card', settingsCard: { key, open: opened } }]),
         procedureFeature('pid-autotune', { active: () => pidActive, minimized: () => minimized }),
       ],
     });
@@ -361,6 +360,7 @@ describe('the settings tab', () => {
     app.view.click(`.settings-card[data-card="${key}"]`);
     expect(toast()).toBe(`Недоступно ${text}`);
     expect(opened).not.toHaveBeenCalled();
+    expect(app.socket.sentAs('tc_autotune_begin')).toEqual([]);
     expect(activePanel()).toEqual([tab]);
   });
 
@@ -400,19 +400,10 @@ describe('toasts', () => {
 
 describe('the screens', () => {
   it('the start screen hides every overlay without cancelling: a dialog keeps waiting, the gate closes', async () => {
-    let wizardShown = true;
-    app = await connectedApp({
-      features: () => [
-        layerFeature('thermocouple wizard', {
-          rank: 'tc-autotune',
-          isOpen: () => wizardShown,
-          hide: () => {
-            wizardShown = false;
-          },
-        }),
-      ],
-    });
+    app = await connectedApp();
     const { ctx } = app.view;
+    app.socket.receive(kv('tc_autotune_state', { active: 1, state: 'point1' }));
+    expect(isLayerOpen(ctx, 'tc-autotune')).toBe(true);
     app.socket.receive(kv('state_mode', { status: 'alarm' }));
     showCalibrationGate(ctx, '', 'Текст');
     expect(gateTitle()).toBe('Требуется действие');
@@ -426,6 +417,7 @@ describe('the screens', () => {
     expect(app.view.$('#start-screen')?.hidden).toBe(false);
     expect(app.view.$('#dashboard')?.hidden).toBe(true);
     expect(isLayerOpen(ctx, 'tc-autotune')).toBe(false);
+    expect(ctx.tcAutotune).toMatchObject({ active: true, hidden: false });
     expect(isLayerOpen(ctx, 'alarm')).toBe(false);
     expect(isLayerOpen(ctx, 'calibration-gate')).toBe(false);
     expect(isLayerOpen(ctx, 'common-dialog')).toBe(false);

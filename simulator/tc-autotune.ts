@@ -5,7 +5,7 @@
 //
 // Stages: type → method → point1 → point2 (two points only) → done. After an acknowledged
 // point the controller sends progress samples, then `tc_autotune_sample_done`; a finished
-// calibration is reported as `tc_autotune_result` and stored. A cancel, a controller restart
+// calibration is reported as `tc_autotune_result` and stored. A cancel, an error, a restart
 // or a procedure given up puts back the coefficients stored before it began.
 
 import type { CalibrationFlags } from './calibrations';
@@ -21,8 +21,8 @@ export type TcAutotuneMethod = (typeof TC_AUTOTUNE_METHODS)[number];
 
 /**
  * Faults armed for the next point the controller samples, each once: the second point reads
- * no rise (the thermocouple is not in the water), the sampling ends in the controller's own
- * time-out, or the samples stop before the point is done.
+ * too little rise (the thermocouple is in water that does not boil), the sampling ends in the
+ * controller's own time-out, or the samples stop before the point is done.
  */
 export const TC_AUTOTUNE_FAULTS = ['none', 'low_delta', 'timeout', 'no_sample'] as const;
 export type TcAutotuneFault = (typeof TC_AUTOTUNE_FAULTS)[number];
@@ -38,6 +38,8 @@ export const TRUE_KC = -21.5;
 export const STATISTICAL_KL = 1.01;
 /** The second point: boiling water, °C. */
 export const BOILING_TEMP = 100;
+/** Above the room, °C: where the second point reads with the `low_delta` fault. */
+const LUKEWARM_RISE = 12;
 /** The least rise of the reading between the two points that the controller accepts. */
 export const MIN_READING_DELTA = 30;
 export const SAMPLES_PER_POINT = 4;
@@ -182,9 +184,10 @@ export class TcAutotune {
     }
     const fault = this.fault;
     this.fault = 'none';
-    // Without the fault the second point is taken in boiling water; with it, in the room.
-    const truth =
-      point === 2 && fault !== 'low_delta' ? BOILING_TEMP : this.deps.kiln.snapshot().temperature;
+    // The first point is taken where the kiln stands, the second in boiling water (or, with
+    // the fault, in water that has not warmed enough).
+    const room = this.deps.kiln.snapshot().temperature;
+    const truth = point === 1 ? room : fault === 'low_delta' ? room + LUKEWARM_RISE : BOILING_TEMP;
     this.sampling = { point, temp, truth, fault, readings: [] };
     this.scheduleReading();
     this.deps.log(`[tc] sampling point ${point} at ${temp} °C`);
@@ -316,7 +319,6 @@ export class TcAutotune {
     if (!first) return;
     const delta = reading - first.reading;
     if (delta < MIN_READING_DELTA) {
-      // The controller keeps waiting for the second point: it may be taken again.
       this.deps.emit([
         {
           type: 'tc_autotune_error',
@@ -327,7 +329,7 @@ export class TcAutotune {
           adc2: reading,
         },
       ]);
-      this.deps.log(`[tc] point 2: low delta ${round(delta, 1)}`);
+      this.end(`point 2: low delta ${round(delta, 1)}`);
       return;
     }
     const kl = (temp - first.temp) / delta;

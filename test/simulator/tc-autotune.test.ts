@@ -240,8 +240,9 @@ describe('the thermocouple calibration', () => {
 });
 
 describe('its faults, armed from the control endpoint for the next point', () => {
-  it('low_delta: the second point reads no rise; the error carries its details and the point may be taken again', async () => {
-    const run = await controller();
+  it('low_delta: the second point reads no rise; the error carries its details and ends the calibration', async () => {
+    const run = await controller({ calibrated: true });
+    const stored = await run.config();
     await atFirstPoint(run, 'two_point');
     const first = await takePoint(run, 1, 22);
     expect(run.sim.control.tcAutotuneFault('low_delta')).toEqual({ ok: true });
@@ -252,8 +253,11 @@ describe('its faults, armed from the control endpoint for the next point', () =>
     expect(reading(error, 'delta')).toBe(
       Math.round(reading(error, 'adc2') - reading(error, 'adc1')),
     );
-    expect(await run.status()).toMatchObject({ active: '1', state: 'point2' });
-    // One-shot: in the water this time.
+    expect(await run.status()).toMatchObject({ active: '0', state: 'idle' });
+    expect(await run.config()).toMatchObject({ tc_l: stored.tc_l, tc_c: stored.tc_c });
+    // One-shot: in the water the next time.
+    await atFirstPoint(run, 'two_point');
+    await takePoint(run, 1, 22);
     await takePoint(run, 2, 100);
     expect(await run.status()).toMatchObject({ state: 'done' });
   });

@@ -100,7 +100,10 @@ export interface TcAutotuneWindowView {
   onPoint1(): void;
   onStartHold(): void;
   onPoint2(): void;
+  /** "Готово" on the success screen. */
   onClose(): void;
+  /** "Закрыть" on the error screen. */
+  onCloseError(): void;
 }
 
 interface ScreenParts {
@@ -310,7 +313,7 @@ function errorParts(view: TcAutotuneWindowView, text: string): ScreenParts {
     visual: visualTile(CircleAlert, 'error'),
     heading: t.errorHeading,
     text: text || t.errorDefault,
-    primary: primaryButton('tc-error-close', t.closeError, () => view.onClose()),
+    primary: primaryButton('tc-error-close', t.closeError, () => view.onCloseError()),
     exitButton: false,
   };
 }
@@ -434,8 +437,8 @@ export function renderTcAutotuneMiniCard(into: HTMLElement, view: TcAutotuneMini
             >${icon(Thermometer)}<span class="tc-mini-card__pulse" aria-hidden="true"></span
           ></span>
           <span class="mini-card__texts">
-            <span class="card__label">${t.miniLabel}</span>
-            <span class="mini-card__line">${t.miniHint}</span>
+            <span class="card__title">${t.miniLabel}</span>
+            <span class="card__subtitle">${t.miniHint}</span>
           </span>
           ${icon(ChevronRight, 'icon icon--s mini-card__chevron')}
         </button>`

@@ -180,6 +180,7 @@ function renderWindow(ctx: AppContext): void {
     onStartHold: () => enterScreen(ctx, { kind: 'point2' }),
     onPoint2: () => void submitTcAutotunePoint2(ctx),
     onClose: () => closeTcAutotuneFlow(ctx),
+    onCloseError: () => closeTcAutotuneErrorScreen(ctx),
   });
 }
 
@@ -218,7 +219,11 @@ function startPoint2Delay(ctx: AppContext): void {
   const flow = ctx.tcAutotuneFlow;
   flow.tcPoint2ReadyAtMs = ctx.platform.now() + TC_POINT2_DELAY_MS;
   flow.tcPoint2DelayTimer = ctx.platform.setInterval(() => {
-    if (holdLeftMs(ctx) === 0) stopPoint2Delay(ctx);
+    if (holdLeftMs(ctx) === 0) {
+      stopPoint2Delay(ctx);
+      // The hold is over: its warning no longer holds.
+      if (flow.note.text === f.holdNote) flow.note = NO_NOTE;
+    }
     renderWindow(ctx);
   }, TC_POINT2_DELAY_TICK_MS);
 }
@@ -508,6 +513,17 @@ export function closeTcAutotuneFlow(ctx: AppContext): void {
   flow.note = NO_NOTE;
   renderWindow(ctx);
   refreshMiniCards(ctx);
+}
+
+/**
+ * "Закрыть" on the error screen. The error may have been the app's own (an answer that came
+ * too late) while the controller still holds its calibration, and then works in it with the
+ * settings locked: it is asked, and a calibration it still holds waits in the mini card.
+ */
+export function closeTcAutotuneErrorScreen(ctx: AppContext): void {
+  closeTcAutotuneFlow(ctx);
+  ctx.tcAutotune.hidden = true;
+  requestTcAutotuneStatus(ctx);
 }
 
 // The steps.

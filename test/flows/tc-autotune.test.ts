@@ -335,8 +335,29 @@ describe('the samples', () => {
       'Автонастройка остановлена',
       'Регулятор не ответил вовремя.',
     ]);
+    // The controller still holds its first point: asked, it waits in the mini card.
     view.click('#tc-error-close');
     expect(wizardShown()).toBe(false);
+    await view.flush(0);
+    expect(view.$('#tc-autotune-mini-card')).not.toBeNull();
+    view.click('#tc-autotune-mini-card');
+    await view.flush(40);
+    expect(heading()).toBe('Температура в комнате');
+  });
+
+  it('an error screen closed on a controller that holds no calibration leaves nothing behind', async () => {
+    await calibrating();
+    await atFirstPoint();
+    controller.stage = 'idle';
+    socket.receive(kv('tc_autotune_error', { reason: 'timeout' }));
+    view.click('#tc-error-close');
+    await view.flush(0);
+    expect(socket.sentAs('tc_autotune_status').at(-1)).toEqual({ cmd: 'tc_autotune_status' });
+    expect(wizardShown()).toBe(false);
+    expect(view.$('#tc-autotune-mini-card')).toBeNull();
+    view.click('.tabbar__item[data-tab="settings"]');
+    await view.flush(0);
+    expect(getActiveTabName(view.ctx)).toBe('settings');
   });
 
   it('the heartbeat pings but asks for no state while a sample is awaited', async () => {
@@ -365,6 +386,10 @@ describe('the second point', () => {
     expect(toast()).toBe('Подождите Кнопка станет доступна через 18 с.');
     expect(note()).toEqual(['Идёт выдержка перед второй точкой', 'warn']);
     expect(socket.sentAs('tc_autotune_point2')).toEqual([]);
+    // Once the hold is over its warning goes too.
+    await view.flush(18_000);
+    expect(view.text('#tc-point2-ok')).toBe('ОК');
+    expect(note()).toEqual(['', '']);
   });
 
   it('a report of the second point during the hold returns to the boiling water', async () => {

@@ -52,11 +52,14 @@ export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map<string, Com
     },
   ],
   ['disconnect', () => ({ ok: true, replies: [], closeAfter: true })],
-  // The thermocouple calibration is not simulated yet; its status says that none runs.
-  [
-    'tc_autotune_status',
-    () => reply({ type: 'tc_autotune_state', active: 0, state: 'idle', tc_type: 'K' }),
-  ],
+  // The thermocouple calibration (tc-autotune.ts) keeps its stage whoever is connected.
+  ['tc_autotune_status', (ctx) => ctx.device.tcAutotune.status()],
+  ['tc_autotune_begin', (ctx) => ctx.device.tcAutotune.begin()],
+  ['tc_autotune_set_type', (ctx) => ctx.device.tcAutotune.setType(ctx.params.get('type'))],
+  ['tc_autotune_set_method', (ctx) => ctx.device.tcAutotune.setMethod(ctx.params.get('method'))],
+  ['tc_autotune_point1', (ctx) => ctx.device.tcAutotune.point(1, ctx.params.get('temp'))],
+  ['tc_autotune_point2', (ctx) => ctx.device.tcAutotune.point(2, ctx.params.get('temp'))],
+  ['tc_autotune_cancel', (ctx) => ctx.device.tcAutotune.cancel()],
   ...PROFILE_COMMANDS,
   ...PID_AUTOTUNE_COMMANDS,
 ]);

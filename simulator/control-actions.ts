@@ -7,6 +7,7 @@ import {
   type ControlResult,
   type SimulatorControl,
 } from './control';
+import { TC_AUTOTUNE_FAULTS } from './tc-autotune';
 import type { MessageForm } from './wire';
 
 export class BodyError extends Error {}
@@ -133,4 +134,9 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
     'pidAutotuneResults',
     (control, body) => now(control.pidAutotuneResults(booleanField(body, 'valid'))),
   ],
+  [
+    'tcAutotuneFault',
+    (control, body) => now(control.tcAutotuneFault(oneOf(body, 'fault', TC_AUTOTUNE_FAULTS))),
+  ],
+  ['tcAutotuneCancel', (control) => now(control.tcAutotuneCancel())],
 ]);

@@ -28,6 +28,7 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       <dt>Авария</dt><dd data-field="alarm">—</dd>
       <dt>Калибровки</dt><dd data-field="calibrated">—</dd>
       <dt>Автонастройка ПИД</dt><dd data-field="pidAutotune">—</dd>
+      <dt>Калибровка термопары</dt><dd data-field="tcAutotune">—</dd>
       <dt>Нагрев по зонам, °C/мин</dt><dd data-field="heatRates">—</dd>
       <dt>Охлаждение по зонам, °C/мин</dt><dd data-field="coolRates">—</dd>
       <dt>Запас скоростей</dt><dd data-field="reserve">—</dd>
@@ -80,6 +81,21 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
     <div class="row">
       <button type="button" data-action="pidAutotuneResults" data-body='{"valid":false}'>Результат не пройдёт проверку</button>
       <button type="button" data-action="pidAutotuneResults" data-body='{"valid":true}'>Результат пройдёт проверку</button>
+  <section aria-labelledby="tc-title">
+    <h2 id="tc-title">Калибровка термопары</h2>
+    <form data-action="tcAutotuneFault">
+      <label>Следующая точка
+        <select name="fault">
+          <option value="none">без неисправности</option>
+          <option value="low_delta">низкая разница (термопара не в воде)</option>
+          <option value="timeout">тайм-аут регулятора</option>
+          <option value="no_sample">замеры обрываются</option>
+        </select>
+      </label>
+      <button>Применить</button>
+    </form>
+    <div class="row">
+      <button type="button" data-action="tcAutotuneCancel">Выйти из калибровки на регуляторе</button>
     </div>
   </section>
 
@@ -271,6 +287,10 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
     if (pid.failure) pidText += ' · сбой ' + pid.failure.reason + ' (сеанс ' + pid.failure.sessionId + ')';
     if (!pid.resultsValid) pidText += ' · результат не пройдёт проверку';
     setField('pidAutotune', pidText);
+    var tc = state.tcAutotune;
+    setField('tcAutotune', tc.stage + (tc.method ? ' · ' + tc.method : '') +
+      (tc.sampling ? ' · замер точки ' + tc.sampling : '') +
+      (tc.fault !== 'none' ? ' · неисправность: ' + tc.fault : ''));
     setField('heatRates', zoneRates(state.rates.heat));
     setField('coolRates', zoneRates(state.rates.cool));
     setField('reserve', state.rates.reserved ? state.rates.reservePercent + ' %' : 'нет');

@@ -11,6 +11,7 @@ import { MODE_DESCRIPTIONS } from './messages';
 import { isPidAutotuneFailure, type PidAutotuneView } from './pid-autotune';
 import type { AckBehaviour, Session, SessionView } from './session';
 import { applyCalibration, isValidRateReservePercent, setRateReserve } from './settings';
+import { TC_AUTOTUNE_FAULTS, type TcAutotuneFault, type TcAutotuneView } from './tc-autotune';
 import { MESSAGE_FORMS, type MessageForm } from './wire';
 
 export type ControlResult =
@@ -51,6 +52,7 @@ export interface SimulatorState {
     readonly profile: ProfileProgress | null;
   };
   readonly pidAutotune: PidAutotuneView;
+  readonly tcAutotune: TcAutotuneView;
   /** What the controller has measured (before any reserve), and its reserve. */
   readonly rates: {
     readonly heat: readonly number[];
@@ -111,6 +113,10 @@ export interface SimulatorControl {
   pidAutotuneFail(reason: number): ControlResult;
   /** Whether the coming autotune results pass the controller's quality check. */
   pidAutotuneResults(valid: boolean): ControlResult;
+  /** Arms a fault for the next point the thermocouple calibration samples ('none' disarms). */
+  tcAutotuneFault(fault: TcAutotuneFault): ControlResult;
+  /** The user leaves the thermocouple calibration on the controller's own screen. */
+  tcAutotuneCancel(): ControlResult;
 }
 
 export interface ControlDeps {
@@ -189,6 +195,7 @@ export function createControl(deps: ControlDeps): SimulatorControl {
           profile: snapshot.profile,
         },
         pidAutotune: device.pidAutotune.view(),
+        tcAutotune: device.tcAutotune.view(),
         rates: {
           ...kiln.measuredRates(),
           reserved: device.settings.rate_reserved === 1,
@@ -266,7 +273,9 @@ export function createControl(deps: ControlDeps): SimulatorControl {
     setTemperature: (temp) => onKiln(kiln.setTemperature(temp)),
     calibrated(on) {
       applyCalibration(device.settings, on);
-      return onKiln(kiln.setCalibrated(on));
+      kiln.setCalibrated(on);
+      session.pushStateNow();
+      return OK;
     },
     rateReserve(on, percent) {
       if (percent !== undefined && !isValidRateReservePercent(percent)) {
@@ -285,6 +294,16 @@ export function createControl(deps: ControlDeps): SimulatorControl {
     },
     pidAutotuneResults(valid) {
       device.pidAutotune.setResultsValid(valid);
+      return OK;
+    },
+    tcAutotuneFault(fault) {
+      if (!TC_AUTOTUNE_FAULTS.includes(fault)) return { ok: false, reason: 'unknown_fault' };
+      device.tcAutotune.armFault(fault);
+      return OK;
+    },
+    tcAutotuneCancel() {
+      if (!device.tcAutotune.cancelOnPanel()) return { ok: false, reason: 'no_procedure' };
+      session.pushStateNow();
       return OK;
     },
   };

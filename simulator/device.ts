@@ -7,6 +7,7 @@ import type { DeviceIdentity } from './identity';
 import type { PidAutotune } from './pid-autotune';
 import type { ProfileStore } from './profile-store';
 import type { ControllerSettings } from './settings';
+import type { TcAutotune } from './tc-autotune';
 
 /** Where the controller behaves like older firmware. */
 export interface ProfileProtocol {
@@ -23,4 +24,5 @@ export interface ControllerDevice {
   readonly profiles: ProfileStore;
   readonly profileProtocol: ProfileProtocol;
   readonly pidAutotune: PidAutotune;
+  readonly tcAutotune: TcAutotune;
 }

@@ -14,6 +14,7 @@ import { buildProfileSlots } from './profiles';
 import { SimulatorNetwork } from './server';
 import { Session } from './session';
 import { defaultSettings, setRateReserve } from './settings';
+import { TcAutotune } from './tc-autotune';
 
 export type { Clock, Cancel } from './clock';
 export type {
@@ -27,6 +28,7 @@ export type { DeviceIdentity } from './identity';
 export type { ControllerMode, ExecState, ProfileProgress } from './kiln';
 export type { SimulatorOptions } from './options';
 export { DEFAULT_PROFILES, type ProfileStep, type StoredProfile } from './profiles';
+export type { TcAutotuneFault, TcAutotuneStage, TcAutotuneView } from './tc-autotune';
 export type { MessageForm } from './wire';
 
 export interface RunningSimulator {
@@ -78,6 +80,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     now: () => clock.now(),
     savingMs: resolved.pidAutotuneSavingMs,
   });
+  const tcAutotune = new TcAutotune({
+    clock,
+    kiln,
+    settings,
+    emit: (messages) => session.sendToHolder(messages),
+    log,
+  });
   const device: ControllerDevice = {
     identity: () => identity,
     kiln,
@@ -88,6 +97,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       visibilityWithoutAck: resolved.legacyVisibilityReply,
     },
     pidAutotune,
+    tcAutotune,
   };
   const session = new Session({
     device,
@@ -121,6 +131,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       }
       kiln.reboot();
       profiles.dropOpenSave();
+      tcAutotune.reset();
       await network.listen();
       if (closed) {
         await network.shutDown();

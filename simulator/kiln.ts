@@ -12,6 +12,12 @@ import { RateMeter, type MeasuredRates } from './rate-meter';
 import { DEFAULT_ZONE_RATES, zoneIndexForTemp, type ZoneRates } from './zones';
 
 export type ControllerMode = 'wait' | 'nocal' | 'man' | 'tpr' | 'calt' | 'calpid' | 'alarm';
+/** The modes of the two calibration procedures (thermocouple, regulator). */
+export type CalibrationMode = 'calt' | 'calpid';
+
+export function isCalibrationMode(mode: ControllerMode): mode is CalibrationMode {
+  return mode === 'calt' || mode === 'calpid';
+}
 
 /** What the profile run is doing; the first three are the running states. */
 export type ExecState = 'heating' | 'hold' | 'cooling' | 'done' | 'stopped' | 'error';
@@ -225,6 +231,7 @@ export class KilnModel {
     this.advance();
     if (this.mode === 'alarm') return refuse('alarm');
     if (this.procedure || this.mode === 'man' || this.mode === 'tpr') return refuse('running');
+    if (isCalibrationMode(this.mode)) return refuse('calibrating');
     this.procedure = procedure;
     this.mode = procedure.mode;
     this.run = null;
@@ -300,6 +307,19 @@ export class KilnModel {
   }
 
   /**
+   * The thermocouple's calibration is done: with the regulator's, the controller now knows
+   * the rates of its kiln as a calibration measures them.
+   */
+  setThermocoupleCalibrated(on: boolean): KilnResult {
+    this.advance();
+    if (on && !this.thermocoupleCalibrated && this.regulatorCalibrated) this.measureByCalibration();
+    if (!on && this.calibrated) this.meter.clear();
+    this.thermocoupleCalibrated = on;
+    this.followCalibrations();
+    return OK;
+  }
+
+  /**
    * The regulator's calibration (its autotune) is done: with the thermocouple's, the
    * controller now knows the rates of its kiln as a calibration measures them.
    */
@@ -310,6 +330,28 @@ export class KilnModel {
     this.regulatorCalibrated = on;
     this.followCalibrations();
     return OK;
+  }
+
+  /**
+   * The controller runs one of its calibration procedures: the kiln stands in that mode and
+   * nothing heats meanwhile. Refused while it works, is in alarm or already calibrates.
+   */
+  enterCalibrationMode(mode: CalibrationMode): KilnResult {
+    this.advance();
+    if (this.mode === 'alarm') return refuse('alarm');
+    if (this.mode === 'man' || this.mode === 'tpr') return refuse('running');
+    if (isCalibrationMode(this.mode)) return refuse('busy');
+    this.mode = mode;
+    this.target = 0;
+    this.pwm = 0;
+    this.run = null;
+    return OK;
+  }
+
+  /** The procedure ended; an alarm that came meanwhile stays. */
+  leaveCalibrationMode(mode: CalibrationMode): void {
+    this.advance();
+    if (this.mode === mode) this.enterIdle();
   }
 
   /** A controller restart: work and alarms end, the kiln itself keeps its heat. */
@@ -351,6 +393,7 @@ export class KilnModel {
   private startLock(): KilnResult | null {
     if (this.mode === 'alarm') return refuse('alarm');
     if (this.procedure) return refuse('running');
+    if (isCalibrationMode(this.mode)) return refuse('calibrating');
     if (!this.calibrated) return refuse('nocal');
     return null;
   }

@@ -144,6 +144,13 @@ export class Session {
     return targets.length;
   }
 
+  /** What the controller reports by itself (a procedure's progress) goes to the holder. */
+  sendToHolder(messages: readonly OutMessage[]): boolean {
+    if (!this.holder) return false;
+    this.send(this.holder, messages);
+    return true;
+  }
+
   /** An immediate state push after the kiln changed on the controller's side. */
   pushStateNow(): void {
     if (this.holder) this.send(this.holder, stateMessages(this.options.device.kiln.snapshot()));

@@ -6,6 +6,12 @@ import type { Platform } from './platform';
 import { createCalibrationStatus, type CalibrationStatus } from './calibration/calibration-state';
 import { createFirstLaunchState, type FirstLaunchState } from './calibration/first-launch-state';
 import { createPidAutotuneState, type PidAutotuneState } from './calibration/pid-autotune-state';
+import {
+  createTcAutotuneFlowState,
+  createTcAutotuneRecord,
+  type TcAutotuneFlowState,
+  type TcAutotuneRecord,
+} from './calibration/tc-autotune-state';
 import { createChannelState, type ChannelState } from './link/channel-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
@@ -43,6 +49,9 @@ export interface AppContext {
   readonly calibrationStatus: CalibrationStatus;
   readonly firstLaunch: FirstLaunchState;
   readonly pidAutotune: PidAutotuneState;
+  /** The thermocouple calibration run; a fresh record at each start of the wizard. */
+  tcAutotune: TcAutotuneRecord;
+  readonly tcAutotuneFlow: TcAutotuneFlowState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
 }
@@ -64,6 +73,8 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     calibrationStatus: createCalibrationStatus(),
     firstLaunch: createFirstLaunchState(),
     pidAutotune: createPidAutotuneState(),
+    tcAutotune: createTcAutotuneRecord(),
+    tcAutotuneFlow: createTcAutotuneFlowState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
   };

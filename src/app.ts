@@ -2,6 +2,7 @@
 import { createAppContext, type AppContext } from './app-context';
 import { createCalibrationStatusFeature } from './calibration/calibration-feature';
 import { createPidAutotuneFeature } from './calibration/pid-autotune-feature';
+import { createTcAutotuneFeature } from './calibration/tc-autotune-feature';
 import type { Feature } from './feature';
 import { announceStart } from './feature-events';
 import { buildFeatureRegistry } from './feature-registry';
@@ -45,6 +46,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createCalibrationGateFeature(ctx),
     createCommonDialogFeature(ctx),
     createSettingsTabFeature(ctx),
+    createTcAutotuneFeature(ctx),
   ];
 }
 

@@ -1,10 +1,8 @@
-// What the calibration status contributes: it follows every configuration, after hello the
-// controller is asked where its two autotune procedures stand, and the first-launch wizard
-// is offered while a calibration is missing, with its mini card on the main tab and the
-// entry into the regulator autotune behind its settings card.
+// What the calibration status contributes: it follows every configuration, and the
+// first-launch wizard is offered while a calibration is missing, with its mini card on the
+// main tab and the entry into the regulator autotune behind its settings card.
 import type { AppContext } from '../app-context';
 import type { Feature } from '../feature';
-import { sendRequest } from '../link/channel';
 import { updateCalibrationStatusFromConfig } from './calibration-status';
 import {
   drawFirstLaunchMiniCard,
@@ -16,15 +14,10 @@ import {
 } from './first-launch';
 import { handleRegulatorAutotuneEntry } from './regulator-entry';
 
-export function requestTcAutotuneStatus(ctx: AppContext): void {
-  sendRequest(ctx, 'cmd=tc_autotune_status');
-}
-
 export function createCalibrationStatusFeature(ctx: AppContext): Feature {
   return {
     name: 'calibration status',
     afterHello: {
-      tcAutotuneStatus: () => requestTcAutotuneStatus(ctx),
       firstLaunch: () => maybeShowFirstLaunchWizard(ctx),
     },
     // The panel takes no back button: it is put aside with its own "×".

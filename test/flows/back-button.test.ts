@@ -61,17 +61,17 @@ describe('the back button', () => {
     const editorBack = vi.fn();
     let wizardOpen = true;
     const wizard: Feature = {
-      name: 'thermocouple wizard',
-      layers: [{ rank: 'tc-autotune', isOpen: () => wizardOpen, hide: vi.fn(), back: wizardBack }],
+      name: 'Wi-Fi wizard',
+      layers: [{ rank: 'wifi', isOpen: () => wizardOpen, hide: vi.fn(), back: wizardBack }],
     };
     const editor: Feature = {
-      name: 'advanced settings',
-      layers: [{ rank: 'advanced-settings', isOpen: () => true, hide: vi.fn(), back: editorBack }],
+      name: 'firmware dialog',
+      layers: [{ rank: 'firmware', isOpen: () => true, hide: vi.fn(), back: editorBack }],
     };
-    // Open, but it takes no back button: the press passes it by.
+    // Open and on top, but it takes no back button: the press passes it by.
     const dialog: Feature = {
-      name: 'Wi-Fi dialog',
-      layers: [{ rank: 'wifi', isOpen: () => true, hide: vi.fn() }],
+      name: 'KERNA AI dialog',
+      layers: [{ rank: 'kerna-ai', isOpen: () => true, hide: vi.fn() }],
     };
     view = await androidApp(() => [dialog, editor, wizard]);
     await requestTabSwitch(view.ctx, 'settings');

@@ -183,14 +183,14 @@ describe('the first-launch panel', () => {
 });
 
 describe('the steps of the panel', () => {
-  it('the thermocouple step puts the panel aside and goes to the settings', async () => {
+  it('the thermocouple step puts the panel aside, goes to the settings and starts the wizard', async () => {
     await freshController();
     view.click('.first-launch__step[data-step="tc"]');
     expect(panel()).toBeNull();
     expect(view.ctx.firstLaunch.firstLaunchCollapsed).toBe(true);
     expect(getActiveTabName(view.ctx)).toBe('settings');
-    // The thermocouple wizard is not part of the app yet: its card says so.
-    expect(view.text('.toast')).toBe('Скоро Раздел будет добавлен позже.');
+    expect(view.text('#tc-autotune-title')).toBe('Автонастройка ТП');
+    expect(socket.sentAs('tc_autotune_begin')).toHaveLength(1);
   });
 
   it.each([
@@ -252,16 +252,10 @@ describe('the regulator autotune entry (its settings card)', () => {
   });
 
   it('is refused during the thermocouple calibration', async () => {
-    await connected({
-      features: () => [
-        {
-          name: 'thermocouple wizard',
-          procedure: { kind: 'tc-autotune', isActive: () => true, isMinimized: () => false },
-        },
-      ],
-    });
+    await connected();
     socket.receive(kv('config', { tc_cal: 1, pid_cal: 1 }));
     await view.flush(1000);
+    socket.receive(kv('tc_autotune_state', { active: 1, state: 'point1' }));
     await tapRegulatorCard();
     expect(view.text('.toast')).toBe(
       'Недоступно Автонастройка регулятора недоступна во время калибровки термопары.',

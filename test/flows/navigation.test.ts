@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Feature, FeatureLayer, ProcedureKind } from '../../src/feature';
+import type { Feature, FeatureLayer } from '../../src/feature';
 import { disconnect } from '../../src/link/connector';
 import { openProfileEditor } from '../../src/profiles/editor';
 import { handleBackButton } from '../../src/shell/back-button';
@@ -49,21 +49,6 @@ function layerFeature(
   layer: Partial<FeatureLayer> & Pick<FeatureLayer, 'rank'>,
 ): Feature {
   return { name, layers: [{ isOpen: () => true, hide: vi.fn(), ...layer }] };
-}
-
-/** A stand-in for a calibration wizard. */
-function procedureFeature(
-  kind: ProcedureKind,
-  state: { active?: () => boolean; minimized?: () => boolean },
-): Feature {
-  return {
-    name: kind,
-    procedure: {
-      kind,
-      isActive: state.active ?? (() => false),
-      isMinimized: state.minimized ?? (() => false),
-    },
-  };
 }
 
 async function tapTab(key: TabKey): Promise<void> {
@@ -174,11 +159,10 @@ describe('the tab locks', () => {
   });
 
   it('settings while a calibration wizard is minimized: a toast and no switch; the app flows go to main', async () => {
-    app = await connectedApp({
-      features: () => [
-        procedureFeature('tc-autotune', { active: () => true, minimized: () => true }),
-      ],
-    });
+    app = await connectedApp();
+    // The thermocouple wizard, put aside into its mini card while its calibration runs.
+    app.socket.receive(kv('tc_autotune_state', { active: 1, state: 'method' }));
+    app.view.click('#tc-autotune-hide');
     await tapTab('info');
     await expect(requestTabSwitch(app.view.ctx, 'settings')).resolves.toBe(false);
     expect(toast()).toBe(
@@ -264,23 +248,18 @@ describe('when the controller starts working', () => {
     expect(activePanel()).toEqual(['main']);
   });
 
-  it('closes every open layer that closes for work, top first; the others stay', () => {
+  it('closes every open layer that closes for work, top first; the others stay', async () => {
     const calls: string[] = [];
     const closing = (rank: FeatureLayer['rank'], open = true): Feature =>
       layerFeature(rank, { rank, isOpen: () => open, closeNow: () => calls.push(rank) });
-    const view = mountApp({
-      features: () => [
-        closing('kerna-ai'),
-        closing('wifi', false),
-        closing('advanced-settings'),
-        // A running wizard is not closed by the controller's work.
-        layerFeature('thermocouple wizard', { rank: 'tc-autotune' }),
-      ],
+    app = await connectedApp({
+      features: () => [closing('kerna-ai'), closing('wifi', false), closing('advanced-settings')],
     });
-    forceMainTabForWorkingController(view.ctx);
+    // A running wizard is not closed by the controller's work: the calibration is that work.
+    app.socket.receive(kv('tc_autotune_state', { active: 1, state: 'point1' }));
+    forceMainTabForWorkingController(app.view.ctx);
     expect(calls).toEqual(['advanced-settings', 'kerna-ai']);
-    expect(isLayerOpen(view.ctx, 'tc-autotune')).toBe(true);
-    view.unmount();
+    expect(isLayerOpen(app.view.ctx, 'tc-autotune')).toBe(true);
   });
 });
 
@@ -352,12 +331,15 @@ describe('the settings tab', () => {
   ] as const)('%s', async (_what, key, arrange, text, tab) => {
     const opened = vi.fn();
     app = await connectedApp({
-      features: () => [{ name: 'card', settingsCard: { key, open: opened } }],
+      // The thermocouple card is the wizard's own.
+      features: () =>
+        key === 'thermocouple' ? [] : [{ name: 'card', settingsCard: { key, open: opened } }],
     });
     await arrange();
     handleSettingsCardTap(app.view.ctx, key);
     expect(toast()).toBe(`Недоступно ${text}`);
     expect(opened).not.toHaveBeenCalled();
+    expect(app.socket.sentAs('tc_autotune_begin')).toEqual([]);
     expect(activePanel()).toEqual([tab]);
   });
 
@@ -396,19 +378,10 @@ describe('toasts', () => {
 
 describe('the screens', () => {
   it('the start screen hides every overlay without cancelling: a dialog keeps waiting, the gate closes', async () => {
-    let wizardShown = true;
-    app = await connectedApp({
-      features: () => [
-        layerFeature('thermocouple wizard', {
-          rank: 'tc-autotune',
-          isOpen: () => wizardShown,
-          hide: () => {
-            wizardShown = false;
-          },
-        }),
-      ],
-    });
+    app = await connectedApp();
     const { ctx } = app.view;
+    app.socket.receive(kv('tc_autotune_state', { active: 1, state: 'point1' }));
+    expect(isLayerOpen(ctx, 'tc-autotune')).toBe(true);
     app.socket.receive(kv('state_mode', { status: 'alarm' }));
     showCalibrationGate(ctx, '', 'Текст');
     expect(gateTitle()).toBe('Требуется действие');
@@ -422,6 +395,7 @@ describe('the screens', () => {
     expect(app.view.$('#start-screen')?.hidden).toBe(false);
     expect(app.view.$('#dashboard')?.hidden).toBe(true);
     expect(isLayerOpen(ctx, 'tc-autotune')).toBe(false);
+    expect(ctx.tcAutotune).toMatchObject({ active: true, hidden: false });
     expect(isLayerOpen(ctx, 'alarm')).toBe(false);
     expect(isLayerOpen(ctx, 'calibration-gate')).toBe(false);
     expect(isLayerOpen(ctx, 'common-dialog')).toBe(false);

@@ -189,6 +189,29 @@ describe('the thermocouple calibration', () => {
     expect(await run.command('cmd=tc_autotune_begin')).toMatchObject({ reason: 'running' });
   });
 
+  it('runs alone: neither calibration begins while the other runs', async () => {
+    const run = await controller({ thermocoupleCalibrated: true });
+    expect(await run.command('cmd=pid_autotune_begin;tmax=300')).toMatchObject({ type: 'ack' });
+    expect(await run.command('cmd=tc_autotune_begin')).toMatchObject({ reason: 'busy' });
+    expect(await run.command('cmd=pid_autotune_abort')).toMatchObject({ type: 'ack' });
+    expect(await run.command('cmd=tc_autotune_begin')).toMatchObject({ type: 'ack' });
+    expect(await run.command('cmd=pid_autotune_begin;tmax=300')).toMatchObject({
+      type: 'error',
+    });
+    expect(run.sim.control.state().kiln.mode).toBe('calt');
+  });
+
+  it('the regulator autotune waits for it and may begin once it is done', async () => {
+    const run = await controller();
+    expect(await run.command('cmd=pid_autotune_begin;tmax=300')).toMatchObject({
+      reason: 'nocal',
+    });
+    await atFirstPoint(run, 'one_point');
+    await takePoint(run, 1, 22);
+    expect(await run.command('cmd=pid_autotune_begin;tmax=300')).toMatchObject({ type: 'ack' });
+    expect(run.sim.control.state().kiln.mode).toBe('calpid');
+  });
+
   it('reads raw while it calibrates; a cancel puts the old coefficients back', async () => {
     const run = await controller({ calibrated: true });
     const stored = await run.config();

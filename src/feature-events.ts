@@ -38,6 +38,10 @@ export function announceConfig(ctx: Features, change: ConfigChange): void {
   tellEach(ctx, 'config', (feature) => feature.onConfig?.(change));
 }
 
+export function announceFactoryReset(ctx: Features): void {
+  tellEach(ctx, 'factory reset', (feature) => feature.onFactoryReset?.());
+}
+
 export function announceRecovering(ctx: Features): void {
   tellEach(ctx, 'recovering', (feature) => feature.link?.onRecovering?.());
 }

@@ -95,6 +95,11 @@ export interface Feature {
   /** The connection or the attempt ended, whichever way (see `EndReason`). */
   onEnded?(reason: EndReason): void;
   onConfig?(change: ConfigChange): void;
+  /**
+   * The controller was reset to its first start (and the connection to it has ended): what
+   * the feature knew of it is forgotten, and its windows go.
+   */
+  onFactoryReset?(): void;
 }
 
 /** One step of the dispatch chain as built: its handler, or null where no feature takes it. */

@@ -3,6 +3,7 @@
 // main tab and the entry into the regulator autotune behind its settings card.
 import type { AppContext } from '../app-context';
 import type { Feature } from '../feature';
+import { createCalibrationStatus } from './calibration-state';
 import { updateCalibrationStatusFromConfig } from './calibration-status';
 import {
   drawFirstLaunchMiniCard,
@@ -11,6 +12,7 @@ import {
   isFirstLaunchWizardShown,
   maybeShowFirstLaunchWizard,
   offerFirstLaunchOnDashboard,
+  resetFirstLaunchWizard,
 } from './first-launch';
 import { handleRegulatorAutotuneEntry } from './regulator-entry';
 
@@ -34,6 +36,10 @@ export function createCalibrationStatusFeature(ctx: AppContext): Feature {
     onConfig: (change) => {
       updateCalibrationStatusFromConfig(ctx, change);
       followConfigForFirstLaunch(ctx);
+    },
+    onFactoryReset: () => {
+      Object.assign(ctx.calibrationStatus, createCalibrationStatus());
+      resetFirstLaunchWizard(ctx);
     },
   };
 }

@@ -11,6 +11,7 @@ import { mountPoint } from '../shell/layout';
 import { switchTab } from '../shell/navigation';
 import { openSettingsCard } from '../shell/settings-tab';
 import { firstLaunchNeedsCalibration } from './calibration-status';
+import { createFirstLaunchState } from './first-launch-state';
 import {
   FIRST_LAUNCH_TEXTS,
   renderFirstLaunchMiniCard,
@@ -170,6 +171,13 @@ export function offerFirstLaunchOnDashboard(ctx: AppContext): void {
   if (!firstLaunchNeedsCalibration(ctx)) return;
   ctx.firstLaunch.firstLaunchCollapsed = false;
   ctx.platform.setTimeout(() => maybeShowFirstLaunchWizard(ctx), FIRST_LAUNCH_OFFER_DELAY_MS);
+}
+
+/** A controller reset to its first start: the panel is offered again from the beginning. */
+export function resetFirstLaunchWizard(ctx: AppContext): void {
+  hideFirstLaunchWizard(ctx);
+  Object.assign(ctx.firstLaunch, createFirstLaunchState());
+  updateFirstLaunchMiniCard(ctx);
 }
 
 /** The panel's layer: the start screen hides it without putting it aside. */

@@ -7,6 +7,7 @@ import type { AppContext } from '../app-context';
 import type { Feature } from '../feature';
 import {
   clearPidAutotuneTimers,
+  closePidAutotuneFlow,
   drawPidAutotuneMiniCard,
   followPidAutotuneConnection,
   handlePidAutotuneCloseRequest,
@@ -43,5 +44,6 @@ export function createPidAutotuneFeature(ctx: AppContext): Feature {
     onConnected: () => followPidAutotuneConnection(ctx),
     // The run goes on in the controller; only the app's polling ends with the connection.
     onEnded: () => clearPidAutotuneTimers(ctx),
+    onFactoryReset: () => closePidAutotuneFlow(ctx, false),
   };
 }

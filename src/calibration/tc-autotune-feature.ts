@@ -7,6 +7,7 @@ import type { AppContext } from '../app-context';
 import type { Feature } from '../feature';
 import {
   TC_AUTOTUNE_SILENCE_LIMIT_MS,
+  closeTcAutotuneFlow,
   drawTcAutotuneMiniCard,
   followTcAutotuneConnectionEnd,
   handleTcAutotuneCloseRequest,
@@ -47,5 +48,6 @@ export function createTcAutotuneFeature(ctx: AppContext): Feature {
       onRecovering: () => noteTcAutotuneRecovering(ctx),
     },
     onEnded: () => followTcAutotuneConnectionEnd(ctx),
+    onFactoryReset: () => closeTcAutotuneFlow(ctx),
   };
 }

@@ -8,6 +8,7 @@ import { alarmLayer, renderAlarmOverlay } from './alarm-overlay';
 import { isStateMessage, markStateCardRequesting, updateDashboard } from './dashboard';
 import { mountMainTab, updateMainProfileRuntimeView } from './main-tab';
 import { updateProfileDetailsCard } from './profile-details';
+import { createControllerStateSnapshot } from './snapshot-state';
 
 export function createMonitorFeature(ctx: AppContext): Feature {
   return {
@@ -25,5 +26,11 @@ export function createMonitorFeature(ctx: AppContext): Feature {
     onStart: () => renderAlarmOverlay(ctx),
     onConnected: () => markStateCardRequesting(ctx),
     onConfig: () => updateMainProfileRuntimeView(ctx),
+    // What the state messages said of the reset controller no longer holds.
+    onFactoryReset: () => {
+      Object.assign(ctx.snapshot, createControllerStateSnapshot());
+      ctx.dashboardView.profileDetailsExpanded = false;
+      updateMainProfileRuntimeView(ctx);
+    },
   };
 }

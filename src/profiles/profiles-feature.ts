@@ -66,6 +66,14 @@ export function createProfilesFeature(ctx: AppContext): Feature {
       if (reason.kind === 'disconnected') resetProfileLoading(ctx, 'disconnect');
       else if (reason.kind === 'replaced') resetProfileLoading(ctx, 'attempt');
     },
+    // The reset controller has erased its profiles.
+    onFactoryReset: () => {
+      closeProfileEditor(ctx);
+      ctx.profiles.profilesByIndex.clear();
+      ctx.profiles.syncedVisibility.clear();
+      resetProfileLoading(ctx, 'disconnect');
+      renderProfiles(ctx);
+    },
     onConfig: (change) => {
       if (!change.extended && !change.override) return;
       const { profilesLoadedOnce, profilesTabRequested } = ctx.profiles;

@@ -7,7 +7,7 @@ import { announceConfig } from '../feature-events';
 import { sendRequest } from '../link/channel';
 import { readFlag01 } from '../link/message-fields';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
-import type { AdvancedConfig } from './config-state';
+import { copyDefaultAdvancedConfig, type AdvancedConfig } from './config-state';
 import {
   getConfigBoolAlias,
   getConfigModeAlias,
@@ -249,6 +249,17 @@ export function setCalibrationLocalOverride(
   ctx.config.calibrationLocalOverrideUntilMs = ctx.platform.now() + CALIBRATION_LOCAL_OVERRIDE_MS;
 }
 
+/**
+ * A reset controller has nothing of its former configuration: the record is the defaults
+ * again, and a calibration flag switched by hand before the reset no longer outweighs what
+ * the controller reports.
+ */
+export function forgetControllerConfig(ctx: AppContext): void {
+  ctx.config.advancedConfig = copyDefaultAdvancedConfig();
+  ctx.config.kernaAiEnabled = false;
+  ctx.config.calibrationLocalOverrideUntilMs = 0;
+}
+
 /** Asks the controller for its configuration; nothing without an open channel. */
 export function requestControllerConfig(ctx: AppContext): void {
   sendRequest(ctx, 'cmd=get_config');
@@ -259,5 +270,6 @@ export function createConfigFeature(ctx: AppContext): Feature {
     name: 'configuration',
     handles: { config: (message) => handleConfigMessage(ctx, message) },
     afterHello: { config: () => requestControllerConfig(ctx) },
+    onFactoryReset: () => forgetControllerConfig(ctx),
   };
 }

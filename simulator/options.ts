@@ -10,8 +10,13 @@ import { MESSAGE_FORMS, type MessageForm } from './wire';
 export interface SimulatorOptions {
   /** 0 (default): any free port. */
   port?: number;
-  /** Default 127.0.0.1; only loopback addresses are accepted. */
+  /** Default 127.0.0.1; only loopback addresses are accepted, unless `network`. */
   host?: string;
+  /**
+   * `host` may be an address of a network interface, where a controller listens on its
+   * Wi-Fi: for a test network of its own (namespaces, a lab bridge). Default false.
+   */
+  network?: boolean;
   /** Default '51234'. */
   serial?: string;
   /** Default `KERNA Radu ${serial}`. */
@@ -56,6 +61,7 @@ export interface SimulatorOptions {
 export interface ResolvedOptions {
   readonly port: number;
   readonly host: string;
+  readonly network: boolean;
   readonly serial: string;
   readonly apSsid: string;
   readonly staIp: string;
@@ -95,6 +101,7 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
   const resolved: ResolvedOptions = {
     port: options.port ?? 0,
     host: options.host ?? '127.0.0.1',
+    network: options.network ?? false,
     serial,
     apSsid: options.apSsid ?? apSsidFor(serial),
     staIp: options.staIp ?? '0.0.0.0',
@@ -119,7 +126,15 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
     Number.isInteger(resolved.port) && resolved.port >= 0 && resolved.port <= 65535,
     'port must be 0..65535',
   );
-  check(isLoopbackHost(resolved.host), `host ${resolved.host} is not a loopback address`);
+  if (resolved.network) {
+    // One address, as a controller has: the socket answers under that name only.
+    check(
+      IPV4.test(resolved.host) && resolved.host !== '0.0.0.0',
+      `host ${resolved.host} is not one IPv4 address`,
+    );
+  } else {
+    check(isLoopbackHost(resolved.host), `host ${resolved.host} is not a loopback address`);
+  }
   check(SERIAL_SHAPE.test(resolved.serial), 'serial must be 3 to 32 letters, digits or hyphens');
   for (const [name, value] of [
     ['apSsid', resolved.apSsid],

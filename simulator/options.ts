@@ -48,6 +48,11 @@ export interface SimulatorOptions {
   statePushMs?: number;
   /** Spacing of the frames of one burst (state, configuration); default 40 ms. */
   burstGapMs?: number;
+  /**
+   * A session holder that has sent nothing for this long is taken for gone when another
+   * client says hello, which then gets the session; default 20000 ms, 0: never.
+   */
+  staleHolderMs?: number;
   /** The stored programs; default three sample profiles in slots 0 to 2. */
   profiles?: readonly StoredProfile[];
   /** Kiln temperature at start; default room temperature (22 °C). */
@@ -76,11 +81,18 @@ export interface ResolvedOptions {
   readonly rateReservePercent: number;
   readonly statePushMs: number;
   readonly burstGapMs: number;
+  readonly staleHolderMs: number;
   readonly profiles: readonly StoredProfile[];
   readonly initialTemp: number | undefined;
   readonly clock: Clock;
   readonly log: (line: string) => void;
 }
+
+/**
+ * Four of the app's 5 s heartbeats missed, and more than its own 16 s silence limit, so
+ * the app has given the connection up by then.
+ */
+export const DEFAULT_STALE_HOLDER_MS = 20_000;
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 
@@ -116,6 +128,7 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
     rateReservePercent: options.rateReservePercent ?? DEFAULT_RATE_RESERVE_PERCENT,
     statePushMs: options.statePushMs ?? 1000,
     burstGapMs: options.burstGapMs ?? 40,
+    staleHolderMs: options.staleHolderMs ?? DEFAULT_STALE_HOLDER_MS,
     profiles: options.profiles ?? DEFAULT_PROFILES,
     initialTemp: options.initialTemp,
     clock: options.clock ?? realClock,
@@ -164,6 +177,10 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
   check(
     Number.isFinite(resolved.burstGapMs) && resolved.burstGapMs >= 0,
     'burstGapMs must be 0 or more',
+  );
+  check(
+    Number.isFinite(resolved.staleHolderMs) && resolved.staleHolderMs >= 0,
+    'staleHolderMs must be 0 or more',
   );
   check(
     resolved.initialTemp === undefined ||

@@ -1,6 +1,7 @@
 // Runs every check and test layer and ends with one plain totals line: "N passed, N failed".
-// Lint, format, type-check and build count as one check each; Vitest and Playwright count
-// their test cases from their JSON reports.
+// Lint, format, type-check and build count as one check each; Vitest, Playwright and the
+// field count their test cases from their JSON reports. The field (scripts/field.mjs) needs
+// root and network namespaces; where it cannot run it says why, and counts nothing.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -14,6 +15,7 @@ mkdirSync(results, { recursive: true });
 let passed = 0;
 let failed = 0;
 const failures = [];
+const notRun = [];
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
@@ -88,6 +90,34 @@ check('build (vite)', bin('vite'), ['build', '--logLevel', 'warn']);
   }
 }
 
+{
+  const report = join(results, 'field', 'report.json');
+  rmSync(report, { force: true });
+  const status = existsSync(join(root, 'dist', 'index.html'))
+    ? run('field test (the app on a network of namespaces)', process.execPath, [
+        join(root, 'scripts', 'field.mjs'),
+        '--no-build',
+        '--report',
+        report,
+      ])
+    : 1;
+  const data = readJson(report);
+  if (status === 2 && data?.status === 'not-run') {
+    notRun.push(`field test: ${data.reason}`);
+  } else {
+    const ok = data?.passed ?? 0;
+    const bad = data?.failed ?? 0;
+    passed += ok;
+    failed += bad;
+    if (bad > 0) failures.push(`field: ${bad} failed${data?.reason ? ` (${data.reason})` : ''}`);
+    if (status !== 0 && bad === 0) {
+      failed += 1;
+      failures.push('field: the run itself failed');
+    }
+  }
+}
+
+for (const layer of notRun) console.log(`\nNot run: ${layer}`);
 if (failures.length > 0) console.log(`\nFailed: ${failures.join('; ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -8,6 +8,8 @@ const USAGE = `Usage: npm run simulator -- [flags]
 
   --port <n>          port to listen on (default 0: any free port)
   --host <addr>       loopback address to bind (default 127.0.0.1)
+  --network           let --host be a network address of this machine, where a
+                      controller listens on its Wi-Fi (a test network of its own)
   --serial <sn>       serial number (default 51234)
   --ap-ssid <name>    access-point name (default "KERNA Radu <serial>")
   --sta-ip <addr>     reported station address (default 0.0.0.0: none)
@@ -59,6 +61,7 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
       options: {
         port: { type: 'string' },
         host: { type: 'string' },
+        network: { type: 'boolean' },
         serial: { type: 'string' },
         'ap-ssid': { type: 'string' },
         'sta-ip': { type: 'string' },
@@ -99,6 +102,7 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
     options: {
       port: numberFlag('port', flags.port),
       host: flags.host,
+      network: flags.network,
       serial: flags.serial,
       apSsid: flags['ap-ssid'],
       staIp: flags['sta-ip'],

@@ -105,6 +105,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     messageForm: resolved.messageForm,
     statePushMs: resolved.statePushMs,
     burstGapMs: resolved.burstGapMs,
+    staleHolderMs: resolved.staleHolderMs,
     log,
   });
 

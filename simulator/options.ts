@@ -17,8 +17,13 @@ import { MESSAGE_FORMS, type MessageForm } from './wire';
 export interface SimulatorOptions {
   /** 0 (default): any free port. */
   port?: number;
-  /** Default 127.0.0.1; only loopback addresses are accepted. */
+  /** Default 127.0.0.1; only loopback addresses are accepted, unless `network`. */
   host?: string;
+  /**
+   * `host` may be an address of a network interface, where a controller listens on its
+   * Wi-Fi: for a test network of its own (namespaces, a lab bridge). Default false.
+   */
+  network?: boolean;
   /** Default '51234'. */
   serial?: string;
   /** Default `KERNA Radu ${serial}`. */
@@ -57,6 +62,11 @@ export interface SimulatorOptions {
   statePushMs?: number;
   /** Spacing of the frames of one burst (state, configuration); default 40 ms. */
   burstGapMs?: number;
+  /**
+   * A session holder that has sent nothing for this long is taken for gone when another
+   * client says hello, which then gets the session; default 20000 ms, 0: never.
+   */
+  staleHolderMs?: number;
   /** The stored programs; default three sample profiles in slots 0 to 2. */
   profiles?: readonly StoredProfile[];
   /** How many profile slots the controller has, 1..20; default 10. */
@@ -82,6 +92,7 @@ export interface SimulatorOptions {
 export interface ResolvedOptions {
   readonly port: number;
   readonly host: string;
+  readonly network: boolean;
   readonly serial: string;
   readonly apSsid: string;
   readonly staIp: string;
@@ -98,6 +109,7 @@ export interface ResolvedOptions {
   readonly pidAutotuneSavingMs: number;
   readonly statePushMs: number;
   readonly burstGapMs: number;
+  readonly staleHolderMs: number;
   readonly profiles: readonly StoredProfile[];
   readonly profileSlots: number;
   readonly legacyProfileList: boolean;
@@ -106,6 +118,12 @@ export interface ResolvedOptions {
   readonly clock: Clock;
   readonly log: (line: string) => void;
 }
+
+/**
+ * Four of the app's 5 s heartbeats missed, and more than its own 16 s silence limit, so
+ * the app has given the connection up by then.
+ */
+export const DEFAULT_STALE_HOLDER_MS = 20_000;
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 
@@ -126,6 +144,7 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
   const resolved: ResolvedOptions = {
     port: options.port ?? 0,
     host: options.host ?? '127.0.0.1',
+    network: options.network ?? false,
     serial,
     apSsid: options.apSsid ?? apSsidFor(serial),
     staIp: options.staIp ?? '0.0.0.0',
@@ -142,6 +161,7 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
     pidAutotuneSavingMs: options.pidAutotuneSavingMs ?? PID_AUTOTUNE_SAVING_MS,
     statePushMs: options.statePushMs ?? 1000,
     burstGapMs: options.burstGapMs ?? 40,
+    staleHolderMs: options.staleHolderMs ?? DEFAULT_STALE_HOLDER_MS,
     profiles: options.profiles ?? DEFAULT_PROFILES,
     profileSlots: options.profileSlots ?? PROFILE_SLOT_COUNT,
     legacyProfileList: options.legacyProfileList ?? false,
@@ -155,7 +175,15 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
     Number.isInteger(resolved.port) && resolved.port >= 0 && resolved.port <= 65535,
     'port must be 0..65535',
   );
-  check(isLoopbackHost(resolved.host), `host ${resolved.host} is not a loopback address`);
+  if (resolved.network) {
+    // One address, as a controller has: the socket answers under that name only.
+    check(
+      IPV4.test(resolved.host) && resolved.host !== '0.0.0.0',
+      `host ${resolved.host} is not one IPv4 address`,
+    );
+  } else {
+    check(isLoopbackHost(resolved.host), `host ${resolved.host} is not a loopback address`);
+  }
   check(SERIAL_SHAPE.test(resolved.serial), 'serial must be 3 to 32 letters, digits or hyphens');
   for (const [name, value] of [
     ['apSsid', resolved.apSsid],
@@ -197,6 +225,10 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
   check(
     isValidSlotCount(resolved.profileSlots),
     `profileSlots must be a whole number 1..${MAX_PROFILE_SLOTS}`,
+  );
+  check(
+    Number.isFinite(resolved.staleHolderMs) && resolved.staleHolderMs >= 0,
+    'staleHolderMs must be 0 or more',
   );
   check(
     resolved.initialTemp === undefined ||

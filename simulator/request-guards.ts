@@ -17,6 +17,23 @@ export function requestPath(target: string | undefined): string | null {
   }
 }
 
+function hostWithPort(host: string, port: number): string {
+  return host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
+}
+
+/**
+ * The Host header values under which a server listening on `host:port` is addressed: its
+ * loopback names and its own address, each with the port, and without it on port 80, where
+ * browsers leave the default port out (as they do for a controller at `ws://<address>/ws`).
+ */
+export function ownHostForms(host: string, port: number): string[] {
+  const names = ['127.0.0.1', 'localhost', '::1'];
+  if (!names.includes(host)) names.push(host);
+  const forms = names.map((name) => hostWithPort(name, port));
+  if (port === 80) forms.push(...names.map((name) => (name.includes(':') ? `[${name}]` : name)));
+  return forms;
+}
+
 /** Whether the Host header is one of the `host:port` forms this server answers to. */
 export function isOwnHost(host: string | undefined, ownHosts: readonly string[]): boolean {
   return host !== undefined && ownHosts.includes(host.toLowerCase());

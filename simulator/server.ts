@@ -10,7 +10,7 @@ import type { Cancel, Clock } from './clock';
 import type { RouteDeps } from './http-routes';
 import { createRequestHandler } from './http-routes';
 import { WS_PATH } from './messages';
-import { isLoopbackOrigin, isOwnHost, requestPath } from './request-guards';
+import { isLoopbackOrigin, isOwnHost, ownHostForms, requestPath } from './request-guards';
 import { MAX_FRAME_BYTES, type Session } from './session';
 
 /**
@@ -37,10 +37,6 @@ export interface NetworkOptions {
   readonly session: Session;
   readonly routes: Omit<RouteDeps, 'ownHosts'>;
   readonly log: (line: string) => void;
-}
-
-function hostWithPort(host: string, port: number): string {
-  return host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
 }
 
 function refuseUpgrade(socket: Duplex, status: string): void {
@@ -193,9 +189,6 @@ export class SimulatorNetwork {
   }
 
   private ownHosts(): string[] {
-    const port = this.boundPort;
-    const hosts = [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`];
-    const own = hostWithPort(this.options.host, port);
-    return hosts.includes(own) ? hosts : [...hosts, own];
+    return ownHostForms(this.options.host, this.boundPort);
   }
 }

@@ -21,6 +21,8 @@ export interface SessionOptions {
   readonly messageForm: MessageForm;
   readonly statePushMs: number;
   readonly burstGapMs: number;
+  /** A holder silent this long gives way to another client's hello; 0: never. */
+  readonly staleHolderMs: number;
   readonly log: (line: string) => void;
 }
 
@@ -49,6 +51,8 @@ interface Client {
   readonly address: string;
   readonly outbox: Outbox;
   readonly timers: Set<Cancel>;
+  /** When the client's last frame arrived. */
+  lastHeardAt: number;
 }
 
 function frameBytes(data: RawData): Buffer {
@@ -79,6 +83,7 @@ export class Session {
       address,
       outbox: new Outbox(socket, this.options.clock, () => this.dropOverflowing(client)),
       timers: new Set(),
+      lastHeardAt: this.options.clock.now(),
     };
     this.clients.add(client);
     this.log(client, 'connected');
@@ -163,6 +168,7 @@ export class Session {
 
   private onFrame(client: Client, data: RawData, isBinary: boolean): void {
     if (!this.clients.has(client)) return;
+    client.lastHeardAt = this.options.clock.now();
     try {
       this.handleFrame(client, data, isBinary);
     } catch (error) {
@@ -194,6 +200,7 @@ export class Session {
     const { name, params, rid } = parsed.command;
     const details: ErrorDetails = { cmd: name, rid };
 
+    if (name === 'hello') this.dropStaleHolder(client);
     if (!this.admits(client, name)) return this.reply(client, 'busy', details);
     const handler = COMMANDS.get(name);
     if (!handler) return this.reply(client, 'unknown_command', details);
@@ -234,6 +241,23 @@ export class Session {
     if (name === 'hello' && this.busyFault) return false;
     if (this.holder === client) return true;
     return this.holder === null && !this.busyFault;
+  }
+
+  /**
+   * A holder that has sent nothing for a long while (not even the heartbeat's ping) has
+   * gone without a close: a phone that left the Wi-Fi's range, whose TCP connection will
+   * never end by itself. It gives way to the client now saying hello, as the controller
+   * frees such an old session after some seconds.
+   */
+  private dropStaleHolder(newcomer: Client): void {
+    const holder = this.holder;
+    const limit = this.options.staleHolderMs;
+    if (!holder || holder === newcomer || limit <= 0 || this.busyFault) return;
+    const silentMs = this.options.clock.now() - holder.lastHeardAt;
+    if (silentMs < limit) return;
+    this.log(holder, `silent for ${Math.round(silentMs / 1000)} s: taken for gone`);
+    holder.socket.terminate();
+    this.forget(holder);
   }
 
   private hold(client: Client): void {

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeFakeDist, rawRequest, type FakeDist } from './helpers';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const TSX = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
 
 let child: ChildProcess | null = null;
 let dist: FakeDist | null = null;
@@ -22,7 +21,12 @@ afterEach(async () => {
 });
 
 function runCli(args: string[]): ChildProcess {
-  child = spawn(TSX, ['desktop/cli.ts', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  // One process, no launcher in between: the tsx command runs the shell in a child of its
+  // own, which outlived the SIGKILL of the clean-up and kept serving after the test.
+  child = spawn(process.execPath, ['--import', 'tsx', 'desktop/cli.ts', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return child;
 }
 

@@ -6,6 +6,7 @@ import { createTcAutotuneFeature } from './calibration/tc-autotune-feature';
 import type { Feature } from './feature';
 import { announceStart } from './feature-events';
 import { buildFeatureRegistry } from './feature-registry';
+import { createInfoTabFeature } from './info/info-tab';
 import { setState } from './link/connection-view';
 import {
   createConnectionDialogsFeature,
@@ -46,6 +47,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createCalibrationGateFeature(ctx),
     createCommonDialogFeature(ctx),
     createSettingsTabFeature(ctx),
+    createInfoTabFeature(ctx),
     createTcAutotuneFeature(ctx),
   ];
 }

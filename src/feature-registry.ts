@@ -11,6 +11,7 @@ import type {
 } from './feature';
 import { PROCEDURE_KINDS } from './feature';
 import { DISPATCH_ORDER } from './link/dispatch';
+import { INFO_SLOTS } from './info/info-slots';
 import { HELLO_FOLLOW_UPS } from './link/hello';
 import { MAIN_SLOTS } from './monitor/main-tab';
 import { LAYER_ORDER } from './shell/layers';
@@ -77,6 +78,7 @@ export function buildFeatureRegistry(features: readonly Feature[]): FeatureRegis
     SETTINGS_CARDS.map((card) => card.key),
   );
   const slots = new Claims<NonNullable<Feature['mainSlot']>>('main-tab slot', MAIN_SLOTS);
+  const infoSlots = new Claims<NonNullable<Feature['infoSlot']>>('info-tab slot', INFO_SLOTS);
 
   for (const feature of features) {
     names.claim(feature.name, feature, feature);
@@ -87,6 +89,7 @@ export function buildFeatureRegistry(features: readonly Feature[]): FeatureRegis
     if (feature.tabPanel) tabPanels.claim(feature.tabPanel.tab, feature, feature.tabPanel);
     if (feature.settingsCard) cards.claim(feature.settingsCard.key, feature, feature.settingsCard);
     if (feature.mainSlot) slots.claim(feature.mainSlot.slot, feature, feature.mainSlot);
+    if (feature.infoSlot) infoSlots.claim(feature.infoSlot.slot, feature, feature.infoSlot);
   }
 
   const helloFollowUps: HelloFollowUp[] = HELLO_FOLLOW_UPS.flatMap(({ name, delayMs }) => {
@@ -102,5 +105,6 @@ export function buildFeatureRegistry(features: readonly Feature[]): FeatureRegis
     tabPanels: new Map(tabPanels.inOrder().map((panel) => [panel.tab, panel])),
     settingsCards: new Map(cards.inOrder().map((card) => [card.key, card])),
     mainSlots: slots.inOrder(),
+    infoSlots: infoSlots.inOrder(),
   };
 }

@@ -11,6 +11,7 @@ import type { DispatchStepName, MessageHandler } from './link/dispatch';
 import type { HelloFollowUpName } from './link/hello';
 import type { ConnectionState, EndReason } from './link/session-state';
 import type { TypedMessage } from './link/wire';
+import type { InfoSlotName } from './info/info-slots';
 import type { MainSlotName } from './monitor/main-tab';
 import type { AdvancedConfig } from './settings/config-state';
 import type { LayerRank } from './shell/layers';
@@ -86,6 +87,8 @@ export interface Feature {
   readonly settingsCard?: { readonly key: SettingsCardKey; open(): void };
   /** A card on the main tab, drawn with every redraw of the tab. */
   readonly mainSlot?: { readonly slot: MainSlotName; draw(into: HTMLElement): void };
+  /** A place on the information tab, drawn once the tab's content exists. */
+  readonly infoSlot?: { readonly slot: InfoSlotName; draw(into: HTMLElement): void };
   readonly link?: FeatureLinkNeeds;
   /** The page is ready (once). */
   onStart?(): void;
@@ -127,6 +130,8 @@ export interface FeatureRegistry {
   readonly settingsCards: ReadonlyMap<SettingsCardKey, NonNullable<Feature['settingsCard']>>;
   /** In `MAIN_SLOTS` order. */
   readonly mainSlots: readonly NonNullable<Feature['mainSlot']>[];
+  /** In `INFO_SLOTS` order. */
+  readonly infoSlots: readonly NonNullable<Feature['infoSlot']>[];
 }
 
 /** The registry of an app before `createApp` has installed its features. */
@@ -139,4 +144,5 @@ export const NO_FEATURES: FeatureRegistry = {
   tabPanels: new Map(),
   settingsCards: new Map(),
   mainSlots: [],
+  infoSlots: [],
 };

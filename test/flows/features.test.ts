@@ -67,6 +67,11 @@ describe('the registry built from the features', () => {
       /follow-up after hello "firstLaunch" is claimed by both calibration status and second check/,
     ],
     [
+      'an information-tab place no table knows',
+      { name: 'news', infoSlot: { slot: 'news' as never, draw() {} } },
+      /news: unknown info-tab slot "news"/,
+    ],
+    [
       'a feature name taken twice',
       { name: 'session' },
       /feature name "session" is claimed by both session and session/,

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HostApi } from '../../src/shell/host-api';
+import { connectedApp, type ConnectedApp } from './connected-app';
+
+let app: ConnectedApp;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  vi.spyOn(window, 'open').mockReturnValue(null);
+});
+
+afterEach(() => {
+  app.view.unmount();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function openInfoTab(hostApi: HostApi = {}): Promise<void> {
+  app = await connectedApp({ hostApi });
+  app.view.click('.tabbar__item[data-tab="info"]');
+  await app.view.flush(0);
+}
+
+const note = (): HTMLElement | null => app.view.$('#info-note');
+
+describe('the information tab', () => {
+  it('shows the guide, the documents, the support bot and the note line in their order', async () => {
+    await openInfoTab();
+    expect(app.view.text('#tab-title-info')).toBe('Инфо');
+    expect(app.view.text('#info-guide-title')).toBe('Краткий запуск');
+    expect(
+      app.view
+        .$$('.info-guide__step')
+        .map((step) => [
+          step.querySelector('strong')?.textContent,
+          step.querySelector('span')?.textContent,
+        ]),
+    ).toEqual([
+      [
+        'Подключитесь',
+        'Выберите контроллер в приложении. При первом запуске используйте его точку Wi-Fi.',
+      ],
+      ['Пройдите мастер', 'Откалибруйте термопару, затем выполните автонастройку ПИД.'],
+      [
+        'Запустите нагрев',
+        'Выберите ручной режим или температурный профиль и проверьте целевую температуру.',
+      ],
+    ]);
+    expect(
+      app.view.$$('.info-action').map((button) => button.textContent?.replace(/\s+/g, ' ').trim()),
+    ).toEqual([
+      'Быстрый старт Формат PDF PDF',
+      'Руководство по эксплуатации Формат PDF PDF',
+      'Поддержка в MAX Написать боту КЕРНА',
+    ]);
+    expect(note()?.hidden).toBe(true);
+  });
+
+  it.each<[string, string, HostApi, string, string]>([
+    [
+      '#info-quick-start',
+      'opened by the host',
+      { openInstructionPdf: () => Promise.resolve({ ok: true }) },
+      'Инструкция открыта',
+      'note--ok',
+    ],
+    [
+      '#info-quick-start',
+      'not found by the host',
+      { openInstructionPdf: () => Promise.resolve({ ok: false, reason: 'not_found' }) },
+      '',
+      '',
+    ],
+    [
+      '#info-manual',
+      'not found by the host',
+      { openOperationManualPdf: () => Promise.resolve({ ok: false, reason: 'not_found' }) },
+      'Не удалось открыть руководство',
+      'note--error',
+    ],
+    [
+      '#info-manual',
+      'failing in the host',
+      { openOperationManualPdf: () => Promise.reject(new Error('broken')) },
+      'Ошибка открытия руководства',
+      'note--error',
+    ],
+    [
+      '#info-quick-start',
+      'without a host, with no window',
+      {},
+      'Открытие PDF недоступно в этой сборке',
+      'note--error',
+    ],
+    [
+      '#info-support',
+      'refused by the host, with no window either',
+      { openUpdateUrl: () => Promise.resolve(false) },
+      'Не удалось открыть бота в MAX',
+      'note--error',
+    ],
+  ])('%s %s: the note reads %j', async (button, _what, hostApi, text, tone) => {
+    await openInfoTab(hostApi);
+    app.view.click(button);
+    await app.view.flush(0);
+    expect(note()?.textContent?.trim()).toBe(text);
+    expect(note()?.hidden).toBe(text === '');
+    if (tone) expect(note()?.classList.contains(tone)).toBe(true);
+  });
+
+  it('each action first empties the note left by the one before', async () => {
+    await openInfoTab({
+      openOperationManualPdf: () => Promise.resolve({ ok: false, reason: 'x' }),
+      openInstructionPdf: () => new Promise(() => undefined),
+    });
+    app.view.click('#info-manual');
+    await app.view.flush(0);
+    expect(note()?.textContent?.trim()).toBe('Не удалось открыть руководство');
+    app.view.click('#info-quick-start');
+    await app.view.flush(0);
+    expect(note()?.hidden).toBe(true);
+  });
+
+  it('gives other features their places: the update card above the note, the firings below the card', async () => {
+    app = await connectedApp({
+      features: () => [
+        {
+          name: 'updates',
+          infoSlot: { slot: 'app-updates', draw: (into) => into.append('обновления') },
+        },
+        {
+          name: 'firings',
+          infoSlot: { slot: 'firing-history', draw: (into) => into.append('обжиги') },
+        },
+      ],
+    });
+    const card = app.view.$('#info-card');
+    const updates = app.view.$('[data-info-slot="app-updates"]');
+    const history = app.view.$('[data-info-slot="firing-history"]');
+    expect(updates?.textContent).toBe('обновления');
+    expect(updates?.parentElement).toBe(card);
+    expect(updates?.nextElementSibling?.id).toBe('info-note');
+    expect(history?.textContent).toBe('обжиги');
+    expect(card?.nextElementSibling).toBe(history);
+  });
+});

@@ -16,7 +16,11 @@ async function openFromFirstLaunch(page: Page): Promise<void> {
 test.describe('the thermocouple calibration of a fresh controller', () => {
   test.use({ scenario: 'access-point' });
 
-  test('from the first-launch panel by two points to success', async ({ page, connectApp }) => {
+  test('from the first-launch panel by two points to success, then the regulator autotune', async ({
+    page,
+    simulator,
+    connectApp,
+  }) => {
     await page.clock.install();
     await connectApp();
 
@@ -84,6 +88,30 @@ test.describe('the thermocouple calibration of a fresh controller', () => {
     // the first-launch wizard has only the regulator left.
     await expect(page.locator('#temperature-card')).toBeVisible();
     await expect(page.locator('#first-launch-mini-card')).toContainText('Не настроено: ПИД');
+
+    // The regulator next, from the same panel, at a high simulator speed to its end.
+    await page.locator('#first-launch-mini-card').click();
+    const panel = page.locator('#first-launch-wizard');
+    await expect(panel.locator('.first-launch__step[data-step="tc"]')).toBeDisabled();
+    await panel.locator('.first-launch__step[data-step="pid"]').click();
+    const regulator = page.locator('#pid-autotune-wizard');
+    await expect(regulator).toHaveAttribute('data-view', 'input');
+    await page.locator('#pid-autotune-tmax').fill('1000');
+    await page.locator('#pid-autotune-ok').click();
+    await expect(page.locator('#pid-autotune-warning')).toHaveText(
+      'Осторожно, печь нагреется до 600 °C!',
+    );
+    await page.locator('#pid-autotune-start').click();
+    await expect(regulator).toHaveAttribute('data-view', 'running', { timeout: 10_000 });
+    simulator.control.speed(4000);
+    await expect(regulator).toHaveAttribute('data-view', 'finished', { timeout: 30_000 });
+    await page.locator('#pid-autotune-done').click();
+    await expect(regulator).toHaveCount(0);
+    await expect(panel).toHaveCount(0);
+    await expect(page.locator('#first-launch-mini-card')).toHaveCount(0);
+    await page.locator('.tabbar__item[data-tab="profiles"]').click();
+    await expect(page.locator('#tab-panel-profiles')).toBeVisible();
+    await expect(page.locator('#calibration-gate')).toHaveCount(0);
   });
 
   test('the second point outside the water ends in the low-difference error', async ({

@@ -9,12 +9,19 @@ export interface KernaAiState {
   chartShown: boolean;
   note: Note;
   /**
-   * The position the correction switch was given while its command waits for the
-   * controller: a configuration read meanwhile does not put the switch back.
+   * The correction switch's command while it waits for the controller: a configuration read
+   * meanwhile does not put the switch back. Dropped when the connection ends.
    */
-  pendingEnabled: boolean | null;
-  /** The experience reset waits for the controller: its button is disabled. */
-  resetting: boolean;
+  pendingSwitch: PendingKernaAiSwitch | null;
+  /** The experience reset while it waits for the controller: its button is disabled. */
+  pendingReset: object | null;
+}
+
+export interface PendingKernaAiSwitch {
+  /** The position given. */
+  readonly on: boolean;
+  /** The position before, shown again if the controller does not take the command. */
+  readonly previous: boolean;
 }
 
 export function createKernaAiState(): KernaAiState {
@@ -22,7 +29,7 @@ export function createKernaAiState(): KernaAiState {
     shown: false,
     chartShown: false,
     note: { text: '', tone: '' },
-    pendingEnabled: null,
-    resetting: false,
+    pendingSwitch: null,
+    pendingReset: null,
   };
 }

@@ -13,6 +13,7 @@ import type { NoteTone } from '../shell/note';
 import { showAppToast } from '../shell/toast';
 import { applyConfigChange, requestControllerConfig } from './config';
 import { readKernaAiExperience } from './kerna-ai-rules';
+import type { PendingKernaAiSwitch } from './kerna-ai-state';
 import { renderKernaAiDialog } from './kerna-ai-view';
 
 export const KERNA_AI_SET_TIMEOUT_MS = 7000;
@@ -58,10 +59,10 @@ export function renderKernaAiState(ctx: AppContext): void {
     state.shown
       ? {
           enabled: ctx.config.kernaAiEnabled,
-          enabledBusy: state.pendingEnabled !== null,
+          enabledBusy: state.pendingSwitch !== null,
           chartShown: state.chartShown,
           experience: readKernaAiExperience(record),
-          resetDisabled: state.resetting,
+          resetDisabled: state.pendingReset !== null,
           note: state.note,
           onClose: () => closeKernaAiSettings(ctx),
           onChart: (on) => setKernaAiChartShown(ctx, on),
@@ -98,7 +99,7 @@ export async function toggleKernaAi(ctx: AppContext, on: boolean): Promise<void>
   const state = ctx.kernaAi;
   const t = KERNA_AI_FLOW_TEXTS;
   // One command at a time: the switch is disabled while one waits.
-  if (state.pendingEnabled !== null) {
+  if (state.pendingSwitch !== null) {
     renderKernaAiState(ctx);
     return;
   }
@@ -111,20 +112,23 @@ export async function toggleKernaAi(ctx: AppContext, on: boolean): Promise<void>
     renderKernaAiState(ctx);
     return;
   }
-  state.pendingEnabled = on;
+  const pending: PendingKernaAiSwitch = { on, previous };
+  state.pendingSwitch = pending;
   renderKernaAiState(ctx);
   try {
     await sendWsCommandAwait(ctx, `cmd=set_kerna_ai;enabled=${on ? 1 : 0}`, 'set_kerna_ai', {
       timeoutMs: KERNA_AI_SET_TIMEOUT_MS,
     });
   } catch {
-    state.pendingEnabled = null;
+    // A wait the end of the connection dropped was settled then.
+    if (state.pendingSwitch !== pending) return;
+    state.pendingSwitch = null;
     showEnabled(ctx, previous);
     setNote(ctx, t.failed, 'error');
     renderKernaAiState(ctx);
     return;
   }
-  state.pendingEnabled = null;
+  state.pendingSwitch = null;
   setNote(ctx, on ? t.enabledNote : t.disabledNote, 'ok');
   renderKernaAiState(ctx);
   showAppToast(ctx, t.toastTitle, on ? t.enabledToast : t.disabledToast);
@@ -135,7 +139,7 @@ export async function toggleKernaAi(ctx: AppContext, on: boolean): Promise<void>
 export async function resetKernaAiLearning(ctx: AppContext): Promise<void> {
   const state = ctx.kernaAi;
   const t = KERNA_AI_FLOW_TEXTS;
-  if (state.resetting) return;
+  if (state.pendingReset !== null) return;
   if (!isSocketOpen(ctx)) {
     setNote(ctx, t.noChannel, 'error');
     renderKernaAiState(ctx);
@@ -143,35 +147,47 @@ export async function resetKernaAiLearning(ctx: AppContext): Promise<void> {
   }
   if (!(await showConfirmDialog(ctx, t.confirmTitle, t.confirmText))) return;
   // The answer came later: the dialog may have closed, the channel gone, or a reset begun.
-  if (!state.shown || state.resetting) return;
+  if (!state.shown || state.pendingReset !== null) return;
   if (!isSocketOpen(ctx)) {
     setNote(ctx, t.noChannel, 'error');
     renderKernaAiState(ctx);
     return;
   }
-  state.resetting = true;
+  const pending = {};
+  state.pendingReset = pending;
   setNote(ctx, t.resetting);
   renderKernaAiState(ctx);
+  let done: boolean;
   try {
     await sendWsCommandAwait(ctx, 'cmd=reset_kerna_ai', 'reset_kerna_ai', {
       timeoutMs: KERNA_AI_RESET_TIMEOUT_MS,
     });
-    const next = {
+    done = true;
+  } catch {
+    done = false;
+  }
+  // A wait the end of the connection dropped was settled then.
+  if (state.pendingReset !== pending) return;
+  state.pendingReset = null;
+  if (!done) {
+    setNote(ctx, t.failed, 'error');
+    renderKernaAiState(ctx);
+    return;
+  }
+  setNote(ctx, t.resetDone, 'ok');
+  applyConfigChange(
+    ctx,
+    {
       ...ctx.config.advancedConfig,
       kerna_ai_experience: 0,
       kerna_ai_samples: 0,
       kerna_ai_zones: 0,
-    };
-    setNote(ctx, t.resetDone, 'ok');
-    applyConfigChange(ctx, next, { base: false, extended: true, override: false });
-    showAppToast(ctx, t.toastTitle, t.resetDone);
-    requestControllerConfig(ctx);
-  } catch {
-    setNote(ctx, t.failed, 'error');
-  } finally {
-    state.resetting = false;
-    renderKernaAiState(ctx);
-  }
+    },
+    { base: false, extended: true, override: false },
+  );
+  renderKernaAiState(ctx);
+  showAppToast(ctx, t.toastTitle, t.resetDone);
+  requestControllerConfig(ctx);
 }
 
 /**
@@ -179,8 +195,23 @@ export async function resetKernaAiLearning(ctx: AppContext): Promise<void> {
  * position the user gave stands over the one read: the controller's answer settles it.
  */
 function followConfig(ctx: AppContext): void {
-  const pending = ctx.kernaAi.pendingEnabled;
-  if (pending !== null) showEnabled(ctx, pending);
+  const pending = ctx.kernaAi.pendingSwitch;
+  if (pending !== null) showEnabled(ctx, pending.on);
+  renderKernaAiState(ctx);
+}
+
+/**
+ * The connection ended: no answer to a waiting command can come on it any more. The switch
+ * shows its position from before until the next connection's configuration says otherwise,
+ * and the reset's button is free again.
+ */
+function dropPendingCommands(ctx: AppContext): void {
+  const state = ctx.kernaAi;
+  const pendingSwitch = state.pendingSwitch;
+  if (pendingSwitch === null && state.pendingReset === null) return;
+  if (pendingSwitch !== null) showEnabled(ctx, pendingSwitch.previous);
+  state.pendingSwitch = null;
+  state.pendingReset = null;
   renderKernaAiState(ctx);
 }
 
@@ -200,5 +231,6 @@ export function createKernaAiFeature(ctx: AppContext): Feature {
     ],
     settingsCard: { key: 'kerna-ai', open: () => openKernaAiSettings(ctx) },
     onConfig: () => followConfig(ctx),
+    onEnded: () => dropPendingCommands(ctx),
   };
 }

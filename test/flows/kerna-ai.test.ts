@@ -306,6 +306,50 @@ describe('the correction switch', () => {
   });
 });
 
+describe('a connection that ends while a command waits', () => {
+  /** After the controller dropped the link, the app recovers to the same controller. */
+  async function recover(): Promise<void> {
+    await view.flush(1200);
+    const next = view.platform.lastSocket();
+    next.open();
+    liveController(next);
+    next.hello();
+    await view.flush(0);
+    socket = next;
+  }
+
+  it('the switch shows its old position; the next connection says what holds, and the late time-out changes nothing', async () => {
+    await openDialog();
+    answers.set_kerna_ai = 'silent';
+    flip('kerna-ai-enabled', false);
+    socket.serverClose();
+    expect(dialog()).toBeNull();
+    expect([view.ctx.config.kernaAiEnabled, record().kerna_ai]).toEqual([true, 1]);
+    await recover();
+    // The controller had taken the command before the link went.
+    socket.receive(kv('config_ext', { kerna_ai: 0 }));
+    await view.flush(7000);
+    openKernaAiSettings(view.ctx);
+    expect(enabledSwitch()).toMatchObject({ checked: false, disabled: false });
+    expect(note()).toBe('');
+  });
+
+  it('the reset button is free again after the next hello', async () => {
+    await openDialog();
+    answers.reset_kerna_ai = 'silent';
+    view.click('#kerna-ai-reset');
+    await view.flush(0);
+    await answerConfirm('Да');
+    socket.serverClose();
+    await recover();
+    openKernaAiSettings(view.ctx);
+    expect(resetButton().disabled).toBe(false);
+    await view.flush(9000);
+    expect(note()).toBe('');
+    expect(record().kerna_ai_experience).toBe(0.426);
+  });
+});
+
 describe('resetting the experience', () => {
   it('asks first; "Нет" sends nothing', async () => {
     await openDialog();

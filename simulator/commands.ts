@@ -4,6 +4,8 @@
 // explicit `unknown_command` error.
 
 import type { ControllerDevice } from './device';
+import { FACTORY_RESET_COMMANDS } from './factory-reset';
+import { KERNA_AI_COMMANDS } from './kerna-ai';
 import { configMessages, helloMessage, stateMessages } from './messages';
 import { PROFILE_COMMANDS } from './profile-commands';
 import { PID_AUTOTUNE_COMMANDS } from './pid-autotune-commands';
@@ -61,5 +63,7 @@ export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map<string, Com
   ['tc_autotune_point2', (ctx) => ctx.device.tcAutotune.point(2, ctx.params.get('temp'))],
   ['tc_autotune_cancel', (ctx) => ctx.device.tcAutotune.cancel()],
   ...PROFILE_COMMANDS,
+  ...KERNA_AI_COMMANDS,
+  ...FACTORY_RESET_COMMANDS,
   ...PID_AUTOTUNE_COMMANDS,
 ]);

@@ -139,4 +139,8 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
     (control, body) => now(control.tcAutotuneFault(oneOf(body, 'fault', TC_AUTOTUNE_FAULTS))),
   ],
   ['tcAutotuneCancel', (control) => now(control.tcAutotuneCancel())],
+  [
+    'factoryResetFault',
+    (control, body) => now(control.factoryResetFault(booleanField(body, 'on'))),
+  ],
 ]);

@@ -29,6 +29,7 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       <dt>Калибровки</dt><dd data-field="calibrated">—</dd>
       <dt>Автонастройка ПИД</dt><dd data-field="pidAutotune">—</dd>
       <dt>Калибровка термопары</dt><dd data-field="tcAutotune">—</dd>
+      <dt>KERNA AI</dt><dd data-field="kernaAi">—</dd>
       <dt>Нагрев по зонам, °C/мин</dt><dd data-field="heatRates">—</dd>
       <dt>Охлаждение по зонам, °C/мин</dt><dd data-field="coolRates">—</dd>
       <dt>Запас скоростей</dt><dd data-field="reserve">—</dd>
@@ -81,6 +82,9 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
     <div class="row">
       <button type="button" data-action="pidAutotuneResults" data-body='{"valid":false}'>Результат не пройдёт проверку</button>
       <button type="button" data-action="pidAutotuneResults" data-body='{"valid":true}'>Результат пройдёт проверку</button>
+    </div>
+  </section>
+
   <section aria-labelledby="tc-title">
     <h2 id="tc-title">Калибровка термопары</h2>
     <form data-action="tcAutotuneFault">
@@ -150,6 +154,10 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       </label>
       <button>Применить</button>
     </form>
+    <div class="row">
+      <button type="button" data-action="factoryResetFault" data-body='{"on":true}'>Сброс к заводским: сбой записи</button>
+      <button type="button" data-action="factoryResetFault" data-body='{"on":false}'>Сброс к заводским: без сбоя</button>
+    </div>
     <form data-action="restart">
       <label>Новый серийный номер <input name="serial" type="text" placeholder="без изменений"></label>
       <label>Недоступен, мс <input name="downMs" type="number" data-kind="number" min="0" placeholder="500"></label>
@@ -291,6 +299,12 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
     setField('tcAutotune', tc.stage + (tc.method ? ' · ' + tc.method : '') +
       (tc.sampling ? ' · замер точки ' + tc.sampling : '') +
       (tc.fault !== 'none' ? ' · неисправность: ' + tc.fault : ''));
+    var ai = state.kernaAi;
+    var learned = [];
+    for (var zone = 0; zone < 5; zone += 1) if (ai.zones & (1 << zone)) learned.push(zone + 1);
+    setField('kernaAi', (ai.enabled ? 'вкл.' : 'выкл.') + ' · опыт ' +
+      Math.round(ai.experience * 100) + ' % · точек ' + ai.samples +
+      ' · зоны ' + (learned.length ? learned.join(', ') : 'нет'));
     setField('heatRates', zoneRates(state.rates.heat));
     setField('coolRates', zoneRates(state.rates.cool));
     setField('reserve', state.rates.reserved ? state.rates.reservePercent + ' %' : 'нет');
@@ -302,6 +316,7 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
     if (session.busy) faults.push('занят');
     if (session.acks.mode === 'refuse') faults.push('отказ подтверждений (' + session.acks.reason + ')');
     if (session.acks.mode === 'delay') faults.push('подтверждения через ' + session.acks.delayMs + ' мс');
+    if (state.factoryReset.storageFault) faults.push('сброс к заводским не запишется');
     setField('faults', faults.length ? faults.join(', ') : 'нет');
     fillSlots(state.profiles);
   }

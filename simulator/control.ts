@@ -4,6 +4,8 @@
 import { buildErrorFrame, buildStatusFrame, parseHexFrame, STATE_CODES } from './binary';
 import type { StatusFrameFields } from './binary';
 import type { ControllerDevice } from './device';
+import type { FactoryResetView } from './factory-reset';
+import type { KernaAiView } from './kerna-ai';
 import type { ControllerMode, KilnResult, ProfileProgress } from './kiln';
 import type { ProfileStep } from './profiles';
 import { SERIAL_SHAPE, type DeviceIdentity } from './identity';
@@ -53,6 +55,9 @@ export interface SimulatorState {
   };
   readonly pidAutotune: PidAutotuneView;
   readonly tcAutotune: TcAutotuneView;
+  /** What the adaptive correction has learned, and whether it is on. */
+  readonly kernaAi: KernaAiView;
+  readonly factoryReset: FactoryResetView;
   /** What the controller has measured (before any reserve), and its reserve. */
   readonly rates: {
     readonly heat: readonly number[];
@@ -117,6 +122,8 @@ export interface SimulatorControl {
   tcAutotuneFault(fault: TcAutotuneFault): ControlResult;
   /** The user leaves the thermocouple calibration on the controller's own screen. */
   tcAutotuneCancel(): ControlResult;
+  /** The next `factory_reset` fails with `reset_storage_failed` (false disarms it). */
+  factoryResetFault(on: boolean): ControlResult;
 }
 
 export interface ControlDeps {
@@ -173,6 +180,12 @@ export function createControl(deps: ControlDeps): SimulatorControl {
     return result;
   };
 
+  /** Firing began on the panel: the adaptive correction learns from it. */
+  const onFiring = (result: KilnResult): ControlResult => {
+    if (result.ok) device.kernaAi.watch();
+    return onKiln(result);
+  };
+
   return {
     state() {
       const snapshot = kiln.snapshot();
@@ -196,6 +209,8 @@ export function createControl(deps: ControlDeps): SimulatorControl {
         },
         pidAutotune: device.pidAutotune.view(),
         tcAutotune: device.tcAutotune.view(),
+        kernaAi: device.kernaAi.view(),
+        factoryReset: device.factoryReset.view(),
         rates: {
           ...kiln.measuredRates(),
           reserved: device.settings.rate_reserved === 1,
@@ -264,9 +279,9 @@ export function createControl(deps: ControlDeps): SimulatorControl {
       if (problem) return { ok: false, reason: problem };
       return deps.restart(options);
     },
-    startManual: (target) => onKiln(kiln.startManual(target)),
+    startManual: (target) => onFiring(kiln.startManual(target)),
     stop: () => onKiln(kiln.stop()),
-    startProfile: (slot) => onKiln(kiln.startProfile(slot)),
+    startProfile: (slot) => onFiring(kiln.startProfile(slot)),
     raiseAlarm: (text = '') => onKiln(kiln.raiseAlarm(text.trim())),
     clearAlarm: () => onKiln(kiln.clearAlarm()),
     speed: (factor) => kiln.setSpeed(factor),
@@ -304,6 +319,10 @@ export function createControl(deps: ControlDeps): SimulatorControl {
     tcAutotuneCancel() {
       if (!device.tcAutotune.cancelOnPanel()) return { ok: false, reason: 'no_procedure' };
       session.pushStateNow();
+      return OK;
+    },
+    factoryResetFault(on) {
+      device.factoryReset.failNextStorage(on);
       return OK;
     },
   };

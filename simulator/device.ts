@@ -4,6 +4,8 @@
 
 import type { KilnModel } from './kiln';
 import type { DeviceIdentity } from './identity';
+import type { FactoryReset } from './factory-reset';
+import type { KernaAiLearning } from './kerna-ai';
 import type { PidAutotune } from './pid-autotune';
 import type { ProfileStore } from './profile-store';
 import type { ControllerSettings } from './settings';
@@ -25,4 +27,6 @@ export interface ControllerDevice {
   readonly profileProtocol: ProfileProtocol;
   readonly pidAutotune: PidAutotune;
   readonly tcAutotune: TcAutotune;
+  readonly kernaAi: KernaAiLearning;
+  readonly factoryReset: FactoryReset;
 }

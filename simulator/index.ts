@@ -5,7 +5,9 @@ import type { Cancel } from './clock';
 import { createControl, DEFAULT_RESTART_DOWN_MS } from './control';
 import type { ControlResult, RestartOptions, SimulatorControl } from './control';
 import type { ControllerDevice } from './device';
+import { FactoryReset, NO_STATION_ADDRESS } from './factory-reset';
 import { apSsidFor, type DeviceIdentity } from './identity';
+import { KernaAiLearning } from './kerna-ai';
 import { KilnModel } from './kiln';
 import { PidAutotune } from './pid-autotune';
 import { resolveOptions, type SimulatorOptions } from './options';
@@ -87,6 +89,21 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     emit: (messages) => session.sendToHolder(messages),
     log,
   });
+  const kernaAi = new KernaAiLearning({ clock, kiln, settings });
+  const factoryReset = new FactoryReset({
+    clock,
+    kiln,
+    settings,
+    profiles,
+    kernaAi,
+    pidAutotune,
+    tcAutotune,
+    forgetHomeNetwork: () => {
+      identity = { ...identity, staIp: NO_STATION_ADDRESS };
+    },
+    restart: () => void control.restart(),
+    log,
+  });
   const device: ControllerDevice = {
     identity: () => identity,
     kiln,
@@ -98,6 +115,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     },
     pidAutotune,
     tcAutotune,
+    kernaAi,
+    factoryReset,
   };
   const session = new Session({
     device,
@@ -176,6 +195,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       closing ??= (async () => {
         closed = true;
         downtime?.();
+        kernaAi.dispose();
+        factoryReset.dispose();
         session.dispose();
         await network.close();
       })();

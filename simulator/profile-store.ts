@@ -6,6 +6,7 @@
 import {
   MAX_PROFILE_NAME_CHARS,
   MAX_PROFILE_STEPS,
+  unusedSlot,
   type ProfileStep,
   type StoredProfile,
 } from './profiles';
@@ -104,6 +105,12 @@ export class ProfileStore {
     const profile = { ...slot, visible };
     this.slots[index] = profile;
     return ok(profile);
+  }
+
+  /** A factory reset: every slot empty, and an open save forgotten. */
+  eraseAll(): void {
+    this.slots.forEach((_slot, index) => (this.slots[index] = unusedSlot(index)));
+    this.open = null;
   }
 
   /** A restart forgets a save that was not committed. */

@@ -29,6 +29,7 @@ import {
 } from './profiles/catalogue-state';
 import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
 import { createConfigState, type ConfigState } from './settings/config-state';
+import { createKernaAiState, type KernaAiState } from './settings/kerna-ai-state';
 import type { AppViews } from './shell/layout';
 import { createShellState, type ShellState } from './shell/shell-state';
 
@@ -54,6 +55,7 @@ export interface AppContext {
   readonly tcAutotuneFlow: TcAutotuneFlowState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
+  readonly kernaAi: KernaAiState;
 }
 
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
@@ -77,5 +79,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     tcAutotuneFlow: createTcAutotuneFlowState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
+    kernaAi: createKernaAiState(),
   };
 }

@@ -18,6 +18,7 @@ import { createMonitorFeature } from './monitor/monitor-feature';
 import type { Platform } from './platform';
 import { createProfilesFeature } from './profiles/profiles-feature';
 import { createConfigFeature } from './settings/config';
+import { createKernaAiFeature } from './settings/kerna-ai';
 import { createCalibrationGateFeature } from './shell/calibration-gate';
 import { createCommonDialogFeature } from './shell/common-dialog';
 import { installGlobalEntryPoints } from './shell/entry-points';
@@ -49,6 +50,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createSettingsTabFeature(ctx),
     createInfoTabFeature(ctx),
     createTcAutotuneFeature(ctx),
+    createKernaAiFeature(ctx),
   ];
 }
 

@@ -61,8 +61,10 @@ describe('the back button', () => {
     const editorBack = vi.fn();
     let wizardOpen = true;
     const wizard: Feature = {
-      name: 'Wi-Fi wizard',
-      layers: [{ rank: 'wifi', isOpen: () => wizardOpen, hide: vi.fn(), back: wizardBack }],
+      name: 'Wi-Fi progress',
+      layers: [
+        { rank: 'wifi-progress', isOpen: () => wizardOpen, hide: vi.fn(), back: wizardBack },
+      ],
     };
     const editor: Feature = {
       name: 'firmware dialog',
@@ -70,8 +72,8 @@ describe('the back button', () => {
     };
     // Open and on top, but it takes no back button: the press passes it by.
     const dialog: Feature = {
-      name: 'KERNA AI dialog',
-      layers: [{ rank: 'kerna-ai', isOpen: () => true, hide: vi.fn() }],
+      name: 'Wi-Fi dialog',
+      layers: [{ rank: 'wifi', isOpen: () => true, hide: vi.fn() }],
     };
     view = await androidApp(() => [dialog, editor, wizard]);
     await requestTabSwitch(view.ctx, 'settings');

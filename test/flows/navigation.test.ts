@@ -253,12 +253,12 @@ describe('when the controller starts working', () => {
     const closing = (rank: FeatureLayer['rank'], open = true): Feature =>
       layerFeature(rank, { rank, isOpen: () => open, closeNow: () => calls.push(rank) });
     app = await connectedApp({
-      features: () => [closing('kerna-ai'), closing('wifi', false), closing('advanced-settings')],
+      features: () => [closing('firmware'), closing('wifi', false), closing('advanced-settings')],
     });
     // A running wizard is not closed by the controller's work: the calibration is that work.
     app.socket.receive(kv('tc_autotune_state', { active: 1, state: 'point1' }));
     forceMainTabForWorkingController(app.view.ctx);
-    expect(calls).toEqual(['advanced-settings', 'kerna-ai']);
+    expect(calls).toEqual(['advanced-settings', 'firmware']);
     expect(isLayerOpen(app.view.ctx, 'tc-autotune')).toBe(true);
   });
 });

@@ -28,6 +28,7 @@ import {
   type ProfileCatalogueState,
 } from './profiles/catalogue-state';
 import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
+import { createAdvancedSettingsState, type AdvancedSettingsState } from './settings/advanced-state';
 import { createConfigState, type ConfigState } from './settings/config-state';
 import type { AppViews } from './shell/layout';
 import { createShellState, type ShellState } from './shell/shell-state';
@@ -46,6 +47,7 @@ export interface AppContext {
   readonly notificationMemory: NotificationMemory;
   readonly dashboardView: DashboardViewState;
   readonly config: ConfigState;
+  readonly advancedSettings: AdvancedSettingsState;
   readonly calibrationStatus: CalibrationStatus;
   readonly firstLaunch: FirstLaunchState;
   readonly pidAutotune: PidAutotuneState;
@@ -70,6 +72,7 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     notificationMemory: createNotificationMemory(),
     dashboardView: createDashboardViewState(),
     config: createConfigState(),
+    advancedSettings: createAdvancedSettingsState(),
     calibrationStatus: createCalibrationStatus(),
     firstLaunch: createFirstLaunchState(),
     pidAutotune: createPidAutotuneState(),

@@ -16,6 +16,7 @@ import { handlePageUnload } from './link/shutdown';
 import { createMonitorFeature } from './monitor/monitor-feature';
 import type { Platform } from './platform';
 import { createProfilesFeature } from './profiles/profiles-feature';
+import { createAdvancedSettingsFeature } from './settings/advanced-feature';
 import { createConfigFeature } from './settings/config';
 import { createCalibrationGateFeature } from './shell/calibration-gate';
 import { createCommonDialogFeature } from './shell/common-dialog';
@@ -40,6 +41,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createConnectionDialogsFeature(ctx),
     createConfigFeature(ctx),
     createCalibrationStatusFeature(ctx),
+    createAdvancedSettingsFeature(ctx),
     createPidAutotuneFeature(ctx),
     createMonitorFeature(ctx),
     createProfilesFeature(ctx),

@@ -122,24 +122,31 @@ function section(id: string, title: string, content: TemplateResult): TemplateRe
   </section>`;
 }
 
-function switchRow(
-  id: string,
-  label: string,
-  checked: boolean,
-  onChange: (on: boolean) => void,
-  hint?: string,
-): TemplateResult {
-  return html`<label class="switch advanced__switch" for=${id}>
+interface SwitchOptions {
+  readonly id: string;
+  readonly label: string;
+  readonly checked: boolean;
+  readonly hint?: string;
+  /** The panel the switch shows and hides. */
+  readonly controls?: string;
+  readonly onKeydown?: (event: KeyboardEvent) => void;
+  onChange(on: boolean): void;
+}
+
+function switchRow(options: SwitchOptions): TemplateResult {
+  return html`<label class="switch advanced__switch" for=${options.id}>
     <span class="advanced__switch-texts">
-      <span class="advanced__switch-label">${label}</span>
-      ${hint ? html`<span class="advanced__switch-hint">${hint}</span>` : nothing}
+      <span class="advanced__switch-label">${options.label}</span>
+      ${options.hint ? html`<span class="advanced__switch-hint">${options.hint}</span>` : nothing}
     </span>
     <input
       type="checkbox"
       role="switch"
-      id=${id}
-      .checked=${checked}
-      @change=${(event: Event) => onChange(checkedOf(event))}
+      id=${options.id}
+      aria-controls=${options.controls ?? nothing}
+      .checked=${options.checked}
+      @keydown=${options.onKeydown ?? nothing}
+      @change=${(event: Event) => options.onChange(checkedOf(event))}
     />
   </label>`;
 }
@@ -314,17 +321,23 @@ function body(view: AdvancedDialogView, on: AdvancedDialogActions): TemplateResu
             </button>
           </div>
         </div>
-        ${switchRow('advanced-tc-cal', t.calibrated, form.tcCal, (v) =>
-          on.calibrationToggle('tc', v),
-        )}
+        ${switchRow({
+          id: 'advanced-tc-cal',
+          label: t.calibrated,
+          checked: form.tcCal,
+          onChange: (v) => on.calibrationToggle('tc', v),
+        })}
         ${coefficientFields(form, ['kl', 'kc'], ['Kl', 'Kc'], on)}`,
     )}
     ${section(
       'pid',
       t.pid,
-      html`${switchRow('advanced-pid-cal', t.calibrated, form.pidCal, (v) =>
-        on.calibrationToggle('pid', v),
-      )}
+      html`${switchRow({
+        id: 'advanced-pid-cal',
+        label: t.calibrated,
+        checked: form.pidCal,
+        onChange: (v) => on.calibrationToggle('pid', v),
+      })}
       ${coefficientFields(form, ['kp', 'ki', 'kd'], ['Kp', 'Ki', 'Kd'], on, t.autotunedHint)}
       ${autotuned ? html`<p class="field__hint advanced__hint">${t.autotunedHint}</p>` : nothing}`,
     )}
@@ -338,49 +351,51 @@ function body(view: AdvancedDialogView, on: AdvancedDialogActions): TemplateResu
     ${section(
       'rates',
       t.rates,
-      html`<label class="switch advanced__switch" for="advanced-rate-view">
-          <span class="advanced__switch-texts">
-            <span class="advanced__switch-label">${t.rateSwitch}</span>
-            <span class="advanced__switch-hint">${t.rateSwitchHint}</span>
-          </span>
-          <input
-            type="checkbox"
-            role="switch"
-            id="advanced-rate-view"
-            aria-controls="advanced-rate-panel"
-            .checked=${view.rateViewOn}
-            @keydown=${toggleOnEnter}
-            @change=${(event: Event) => on.rateViewToggle(checkedOf(event))}
-          />
-        </label>
-        ${rateTable(view)}`,
+      html`${switchRow({
+        id: 'advanced-rate-view',
+        label: t.rateSwitch,
+        hint: t.rateSwitchHint,
+        checked: view.rateViewOn,
+        controls: 'advanced-rate-panel',
+        onKeydown: toggleOnEnter,
+        onChange: (v) => on.rateViewToggle(v),
+      })}
+      ${rateTable(view)}`,
     )}
     ${section(
       'sound',
       t.sound,
-      switchRow('advanced-buzzer', t.buzzer, form.buzzer, (v) => on.switchToggle('buzzer', v)),
+      switchRow({
+        id: 'advanced-buzzer',
+        label: t.buzzer,
+        checked: form.buzzer,
+        onChange: (v) => on.switchToggle('buzzer', v),
+      }),
     )}
     ${section(
       'errors',
       t.errors,
       html`${t.protections.map((label, index) =>
-        switchRow(`advanced-err${index}`, label, form.protections[index] ?? false, (v) =>
-          on.switchToggle(`err${index}` as AdvancedSwitch, v),
-        ),
+        switchRow({
+          id: `advanced-err${index}`,
+          label,
+          checked: form.protections[index] ?? false,
+          onChange: (v) => on.switchToggle(`err${index}` as AdvancedSwitch, v),
+        }),
       )}`,
     )}
     ${section(
       'service',
       t.service,
       html`<div class="advanced__service">
-        <span class="advanced__switch-texts">
-          <span class="advanced__switch-label">${t.reset}</span>
-          <span class="advanced__switch-hint">${t.resetHint}</span>
-        </span>
+        <p class="advanced__switch-hint advanced__reset-hint" id="advanced-reset-hint">
+          ${t.resetHint}
+        </p>
         <button
           type="button"
           class="button button--secondary advanced__reset"
           id="advanced-reset"
+          aria-describedby="advanced-reset-hint"
           ?disabled=${!view.resetEnabled}
           @click=${() => on.factoryReset()}
         >

@@ -2,6 +2,7 @@
 // answers each acknowledged command as the test says (acknowledged, refused, or held until
 // the test lets it go), and the dialog driven as the user drives it.
 import { expect } from 'vitest';
+import type { FeatureLayer } from '../../src/feature';
 import { SOCKET_OPEN } from '../../src/platform';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
 import type { MountOptions, MountedApp } from '../kit/mount';
@@ -131,6 +132,21 @@ export async function advancedApp(
   app.sendConfig();
   await view.flush(0);
   return app;
+}
+
+/** Connected to a controller with this configuration, the dialog opened from its card. */
+export async function openedAdvancedApp(
+  config: Record<string, string | number> = {},
+  configExt: Record<string, string | number> = {},
+): Promise<AdvancedApp> {
+  const app = await advancedApp({ config, configExt });
+  await openAdvanced(app);
+  return app;
+}
+
+/** The dialog's layer, as the shell asks it. */
+export function advancedLayer(view: MountedApp): FeatureLayer | undefined {
+  return view.ctx.features.layers.find((layer) => layer.rank === 'advanced-settings');
 }
 
 /** The settings tab, then the card, as the user taps them. */

@@ -3,14 +3,14 @@ import { getEffectiveHeatRateRatio } from '../../src/profiles/heat-rate-model';
 import { rateInputsFromContext } from '../../src/profiles/rate-inputs';
 import { isLayerOpen } from '../../src/shell/layers';
 import {
-  advancedApp,
+  advancedLayer,
   buttonOf,
   inputOf,
   answer,
   dialogTitle,
   fieldValue,
   note,
-  openAdvanced,
+  openedAdvancedApp,
   pressedStrength,
   tapStrength,
   tapSwitch,
@@ -39,15 +39,14 @@ async function connectedAndOpen(
   config: Record<string, string | number> = {},
   configExt: Record<string, string | number> = {},
 ): Promise<void> {
-  app = await advancedApp({ config, configExt });
-  await openAdvanced(app);
+  app = await openedAdvancedApp(config, configExt);
 }
 
 function save(): void {
   app.view.click('#advanced-save');
 }
 
-/** The commands of a save whose every command was acknowledged, and the dialog's close. */
+/** Saves; with every command acknowledged at once, the sequence runs to its end. */
 async function saveToTheEnd(): Promise<void> {
   save();
   await app.view.flush(0);
@@ -363,9 +362,7 @@ describe('the heating-rate view', () => {
     await app.view.flush(0);
     expect(toggle.checked).toBe(true);
     expect(app.view.$('#advanced-rate-panel')?.hidden).toBe(false);
-    expect(
-      app.view.ctx.features.layers.find((l) => l.rank === 'advanced-settings')?.hasChanges?.(),
-    ).toBe(false);
+    expect(advancedLayer(app.view)?.hasChanges?.()).toBe(false);
     await tapSwitch(app.view, 'rate-view');
     app.view.click('#advanced-close');
     await app.view.flush(0);
@@ -392,7 +389,7 @@ describe('closing with changes', () => {
   it('"Сохранить" in the question saves and reports closed once the dialog closed', async () => {
     await connectedAndOpen();
     typeInto(app.view, '#advanced-kp', '3');
-    const layer = app.view.ctx.features.layers.find((l) => l.rank === 'advanced-settings');
+    const layer = advancedLayer(app.view);
     const closed = layer?.requestClose?.();
     await app.view.flush(0);
     await answer(app.view, 'Сохранить');

@@ -3,13 +3,13 @@ import { profileRateSummaryText } from '../../src/profiles/rate-hints';
 import { rateInputsFromContext } from '../../src/profiles/rate-inputs';
 import { isLayerOpen } from '../../src/shell/layers';
 import {
-  advancedApp,
+  advancedLayer,
   inputOf,
   answer,
   dialogTitle,
   fieldValue,
   note,
-  openAdvanced,
+  openedAdvancedApp,
   tapSwitch,
   toast,
   typeInto,
@@ -31,12 +31,10 @@ const record = () => app.view.ctx.config.advancedConfig;
 const checked = (id: string): boolean | undefined => inputOf(app.view, `#advanced-${id}`)?.checked;
 const coefficient = (key: string): HTMLInputElement | null =>
   inputOf(app.view, `#coefficient-${key}`);
-const isDirty = (): boolean | undefined =>
-  app.view.ctx.features.layers.find((layer) => layer.rank === 'advanced-settings')?.hasChanges?.();
+const isDirty = (): boolean | undefined => advancedLayer(app.view)?.hasChanges?.();
 
 async function connectedAndOpen(config: Record<string, string | number> = {}): Promise<void> {
-  app = await advancedApp({ config });
-  await openAdvanced(app);
+  app = await openedAdvancedApp(config);
 }
 
 function enter(key: string, text: string): void {

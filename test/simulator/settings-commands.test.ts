@@ -19,6 +19,11 @@ async function command(client: TestClient, text: string): Promise<Fields> {
   return frame.fields ?? {};
 }
 
+/** Sends a command that the controller must acknowledge. */
+async function acked(client: TestClient, text: string): Promise<void> {
+  expect(await command(client, text), text).toMatchObject({ type: 'ack' });
+}
+
 /** The three messages of the configuration, read into one record. */
 async function configuration(client: TestClient): Promise<Fields> {
   client.send('cmd=get_config');
@@ -52,7 +57,7 @@ describe('the settings commands', () => {
     ],
   ])('%s is acknowledged and reported in the configuration', async (text, expected) => {
     const { client } = await holder();
-    expect(await command(client, text)).toMatchObject({ type: 'ack' });
+    await acked(client, text);
     expect(await configuration(client)).toMatchObject(expected);
   });
 
@@ -81,9 +86,7 @@ describe('the settings commands', () => {
   it('a new maximum resets the regulator, the measured rates and the experience', async () => {
     const { client } = await holder();
     expect(await configuration(client)).toMatchObject({ pid_cal: '1', rate_valid: '1' });
-    expect(await command(client, 'cmd=set_furnace_max_temp;value=1200')).toMatchObject({
-      type: 'ack',
-    });
+    await acked(client, 'cmd=set_furnace_max_temp;value=1200');
     expect(await configuration(client)).toMatchObject({
       max_furnace_temp: '1200',
       pid_cal: '0',
@@ -104,19 +107,15 @@ describe('the settings commands', () => {
   it('the same maximum again resets nothing', async () => {
     const { client } = await holder();
     const before = await configuration(client);
-    expect(await command(client, 'cmd=set_furnace_max_temp;value=1300')).toMatchObject({
-      type: 'ack',
-    });
+    await acked(client, 'cmd=set_furnace_max_temp;value=1300');
     expect(await configuration(client)).toEqual(before);
   });
 
   it('the regulator marked calibrated by hand measures nothing; withdrawn, it needs calibrating', async () => {
     const { client } = await holder({ thermocoupleCalibrated: true });
     expect(await configuration(client)).toMatchObject({ tc_cal: '1', pid_cal: '0' });
-    await command(client, 'cmd=set_pid;kp=2;ki=0.5;kd=40');
-    expect(await command(client, 'cmd=set_pid_calibrated;enabled=1')).toMatchObject({
-      type: 'ack',
-    });
+    await acked(client, 'cmd=set_pid;kp=2;ki=0.5;kd=40');
+    await acked(client, 'cmd=set_pid_calibrated;enabled=1');
     expect(await configuration(client)).toMatchObject({
       pid_cal: '1',
       pid_source: '1',
@@ -126,7 +125,7 @@ describe('the settings commands', () => {
     client.send('cmd=get_state');
     expect(await client.nextOf('state_mode')).toMatchObject({ status: 'wait' });
 
-    await command(client, 'cmd=set_tc_calibrated;enabled=0');
+    await acked(client, 'cmd=set_tc_calibrated;enabled=0');
     expect(await configuration(client)).toMatchObject({ tc_cal: '0' });
     client.send('cmd=get_state');
     expect(await client.nextOf('state_mode')).toMatchObject({ status: 'nocal' });
@@ -134,7 +133,7 @@ describe('the settings commands', () => {
 
   it('an autotuned regulator keeps its measured rates when the flag is sent again', async () => {
     const { client } = await holder();
-    await command(client, 'cmd=set_pid_calibrated;enabled=1');
+    await acked(client, 'cmd=set_pid_calibrated;enabled=1');
     expect(await configuration(client)).toMatchObject({
       pid_cal: '1',
       heat_rates: DEFAULT_ZONE_RATES.heat.join(','),
@@ -154,9 +153,7 @@ describe('the settings commands', () => {
     ]) {
       expect(await command(client, text), text).toMatchObject({ type: 'error', reason: 'running' });
     }
-    expect(await command(client, 'cmd=set_protection;index=3;enabled=1')).toMatchObject({
-      type: 'ack',
-    });
+    await acked(client, 'cmd=set_protection;index=3;enabled=1');
     expect(await configuration(client)).toMatchObject({ max_furnace_temp: '1300', err3: '1' });
   });
 });

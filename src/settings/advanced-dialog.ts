@@ -92,9 +92,23 @@ export function closeAdvancedSettings(ctx: AppContext): void {
   state.note = { text: '', tone: '' };
   state.advancedSettingsInitialSnapshot = '';
   state.advancedSettingsRateBaseConfig = null;
-  // A coefficient dialog of a flag change goes with it; the change then counts as cancelled.
-  if (state.coefficientDialogOpen) closeCommonDialog(ctx);
+  // A question it asked goes with it, answered as cancelled.
+  if (state.openQuestions > 0) closeCommonDialog(ctx);
   drawAdvancedSettings(ctx);
+}
+
+/**
+ * Opens a common dialog for the settings (a question, the coefficients) and waits for its
+ * answer; when the settings close meanwhile, it goes with them.
+ */
+export async function askFromAdvanced<T>(ctx: AppContext, open: () => Promise<T>): Promise<T> {
+  const state = ctx.advancedSettings;
+  state.openQuestions += 1;
+  try {
+    return await open();
+  } finally {
+    state.openQuestions -= 1;
+  }
 }
 
 /** The start screen: the panel goes; the snapshot and the copy stay until the next opening. */

@@ -16,6 +16,7 @@ import { requestControllerConfig } from './config';
 import { getHeatRateOverrideBaseRates } from './heat-rate-bands';
 import { buildAdvancedSaveCommands, sendSettingsCommand } from './advanced-commands';
 import {
+  askFromAdvanced,
   changeConfigFromDialog,
   closeAdvancedSettings,
   drawAdvancedSettings,
@@ -231,7 +232,10 @@ export async function saveAdvancedSettings(ctx: AppContext): Promise<boolean> {
   const maxChanged = wholeMaxFurnaceTemp(config.max_furnace_temp) !== newMax;
   const flow = state.flow;
   const warnings = buildAdvancedDangerWarnings(values, config, maxChanged);
-  if (!(await confirmAdvancedDangerousChanges(ctx, warnings)) || state.flow !== flow) return false;
+  const confirmed = await askFromAdvanced(ctx, () =>
+    confirmAdvancedDangerousChanges(ctx, warnings),
+  );
+  if (!confirmed || state.flow !== flow) return false;
   if (maxChanged) {
     values.max_furnace_temp = newMax;
     values.pid_cal = 0;
@@ -281,7 +285,7 @@ export async function requestCloseAdvancedSettings(ctx: AppContext): Promise<boo
     return true;
   }
   const flow = ctx.advancedSettings.flow;
-  const answer = await showUnsavedChangesDialog(ctx, t.unsavedPlace);
+  const answer = await askFromAdvanced(ctx, () => showUnsavedChangesDialog(ctx, t.unsavedPlace));
   if (ctx.advancedSettings.flow !== flow) return true;
   if (answer === 'save') return saveAdvancedSettings(ctx);
   if (answer === 'discard') {

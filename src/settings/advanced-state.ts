@@ -61,8 +61,8 @@ export interface AdvancedSettingsState {
   advancedSettingsRateBaseConfig: AdvancedConfig | null;
   /** A calibration flag change talks to the controller or waits in the coefficient dialog. */
   advancedCalToggleBusy: boolean;
-  /** The coefficient dialog is shown for a flag change. */
-  coefficientDialogOpen: boolean;
+  /** Common dialogs the settings opened and wait for (a question, the coefficients). */
+  openQuestions: number;
   /**
    * The dialog itself is changing the record (a calibration flag, the type, a save): its
    * refill then leaves the unchanged state to the change, unlike a controller's message.
@@ -107,7 +107,7 @@ export function createAdvancedSettingsState(): AdvancedSettingsState {
     advancedSettingsInitialSnapshot: '',
     advancedSettingsRateBaseConfig: null,
     advancedCalToggleBusy: false,
-    coefficientDialogOpen: false,
+    openQuestions: 0,
     ownChange: false,
     flow: 0,
     actions: null,

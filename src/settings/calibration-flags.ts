@@ -20,6 +20,7 @@ import {
   tcTypeCommand,
 } from './advanced-commands';
 import {
+  askFromAdvanced,
   changeConfigFromDialog,
   drawAdvancedSettings,
   fillAdvancedSettings,
@@ -101,7 +102,7 @@ function showTap(ctx: AppContext, kind: CalibrationKind, on: boolean): void {
 async function switchOff(ctx: AppContext, kind: CalibrationKind): Promise<void> {
   const state = ctx.advancedSettings;
   const flow = state.flow;
-  const sure = await showConfirmDialog(ctx, t.offTitle, t.offText);
+  const sure = await askFromAdvanced(ctx, () => showConfirmDialog(ctx, t.offTitle, t.offText));
   if (state.flow !== flow) return;
   if (!sure) {
     snapBack(ctx, kind);
@@ -167,7 +168,9 @@ async function switchOn(ctx: AppContext, kind: CalibrationKind): Promise<void> {
     return;
   }
   if (kind === 'pid') {
-    const sure = await showConfirmDialog(ctx, t.manualPidTitle, t.manualPidText);
+    const sure = await askFromAdvanced(ctx, () =>
+      showConfirmDialog(ctx, t.manualPidTitle, t.manualPidText),
+    );
     if (state.flow !== flow) return;
     if (!sure) {
       snapBack(ctx, kind);
@@ -176,7 +179,7 @@ async function switchOn(ctx: AppContext, kind: CalibrationKind): Promise<void> {
   }
   state.advancedCalToggleBusy = true;
   try {
-    const values = await showCoefficientDialog(ctx, kind);
+    const values = await askFromAdvanced(ctx, () => showCoefficientDialog(ctx, kind));
     if (!values || state.flow !== flow) {
       snapBack(ctx, kind);
       return;
@@ -233,13 +236,8 @@ export async function saveThermocoupleTypeFromAdvanced(ctx: AppContext): Promise
   const flow = state.flow;
   const previous = ctx.config.advancedConfig.tc_type;
   if (previous === 0) {
-    const change = await showConfirmDialog(
-      ctx,
-      t.typeTitle,
-      t.typeText,
-      null,
-      t.typeConfirm,
-      t.typeCancel,
+    const change = await askFromAdvanced(ctx, () =>
+      showConfirmDialog(ctx, t.typeTitle, t.typeText, null, t.typeConfirm, t.typeCancel),
     );
     if (state.flow !== flow) return;
     if (!change) {

@@ -92,8 +92,6 @@ export async function showCoefficientDialog(
     (field) => formatConfigNumber(config[field.configKey]) || formatConfigNumber(field.prefill),
   );
   const read = (): number[] => typed.map((text) => parseConfigNumber(text, Number.NaN));
-  const state = ctx.advancedSettings;
-  state.coefficientDialogOpen = true;
   const focusTimer = ctx.platform.setTimeout(() => {
     ctx.views.dialogs.querySelector<HTMLInputElement>(`#coefficient-${fields[0]?.key}`)?.focus();
   }, COEFFICIENT_FOCUS_DELAY_MS);
@@ -118,7 +116,6 @@ export async function showCoefficientDialog(
     );
     return answer === 'save' ? entered(kind, read()) : null;
   } finally {
-    state.coefficientDialogOpen = false;
     ctx.platform.clearTimeout(focusTimer);
   }
 }

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disconnect } from '../../src/link/connector';
 import { getEffectiveHeatRateRatio } from '../../src/profiles/heat-rate-model';
 import { rateInputsFromContext } from '../../src/profiles/rate-inputs';
 import { isLayerOpen } from '../../src/shell/layers';
 import {
+  advancedApp,
   advancedLayer,
   buttonOf,
   inputOf,
@@ -10,6 +12,7 @@ import {
   dialogTitle,
   fieldValue,
   note,
+  openAdvanced,
   openedAdvancedApp,
   pressedStrength,
   tapStrength,
@@ -54,8 +57,11 @@ async function saveToTheEnd(): Promise<void> {
 
 describe('opening', () => {
   it('shows the record, asks the controller for a fresh copy and counts as unchanged', async () => {
-    await connectedAndOpen();
-    const asked = app.socket.sent.filter((text) => text === 'cmd=get_config').length;
+    app = await advancedApp();
+    const asked = (): number => app.socket.sent.filter((text) => text === 'cmd=get_config').length;
+    const before = asked();
+    await openAdvanced(app);
+    expect(asked()).toBe(before + 1);
     expect(app.view.text('#advanced-title')).toBe('Продвинутые настройки');
     expect(['max', 'kl', 'kc', 'kp', 'ki', 'kd'].map((id) => fieldValue(app.view, id))).toEqual([
       '1300',
@@ -68,7 +74,6 @@ describe('opening', () => {
     expect(inputOf(app.view, '#advanced-err0')?.checked).toBe(true);
     expect(inputOf(app.view, '#advanced-err3')?.checked).toBe(false);
     expect(pressedStrength(app.view, 'soft')).toEqual(['2']);
-    expect(asked).toBeGreaterThan(0);
     expect(app.view.ctx.advancedSettings.advancedSettingsRateBaseConfig).toEqual(record());
     app.view.click('#advanced-close');
     await app.view.flush(0);
@@ -417,12 +422,53 @@ describe('closing with changes', () => {
     expect(isOpen()).toBe(false);
   });
 
-  it('the controller starting to work closes a changed dialog without a question', async () => {
+  it.each([
+    ['editing', () => Promise.resolve()],
+    [
+      'asked about the warnings of a save',
+      async () => {
+        save();
+        await app.view.flush(0);
+        expect(dialogTitle(app.view)).toBe('Проверьте изменения');
+      },
+    ],
+  ])(
+    'the controller starting to work closes the dialog without a question (%s)',
+    async (_case, before) => {
+      await connectedAndOpen();
+      typeInto(app.view, '#advanced-max', '1250');
+      await before();
+      app.socket.receive('type=state_mode;status=man;status_ru=Ручной режим;manual_mode=1');
+      await app.view.flush(0);
+      expect(isOpen()).toBe(false);
+      expect(app.view.$('#common-dialog')).toBeNull();
+      expect(app.acknowledged()).toEqual([]);
+    },
+  );
+
+  it('the start screen hides it and keeps its copy until the next opening', async () => {
     await connectedAndOpen();
-    typeInto(app.view, '#advanced-kp', '3');
-    app.socket.receive('type=state_mode;status=man;status_ru=Ручной режим;manual_mode=1');
+    const copy = app.view.ctx.advancedSettings.advancedSettingsRateBaseConfig;
+    disconnect(app.view.ctx);
     await app.view.flush(0);
+    expect(app.view.$('#advanced-settings')).toBeNull();
     expect(isOpen()).toBe(false);
-    expect(app.view.$('#common-dialog')).toBeNull();
+    expect(app.view.ctx.advancedSettings.advancedSettingsRateBaseConfig).toBe(copy);
+  });
+});
+
+describe('the service', () => {
+  it('"Обнулить контроллер" asks twice, waits with the button disabled, then the dialog goes', async () => {
+    await connectedAndOpen();
+    app.answers.set('factory_reset', 'hold');
+    app.view.click('#advanced-reset');
+    await app.view.flush(0);
+    await answer(app.view, 'Продолжить');
+    await answer(app.view, 'Обнулить');
+    expect(note(app.view)).toBe('Обнуляю контроллер…');
+    expect(buttonOf(app.view, '#advanced-reset')?.disabled).toBe(true);
+    await app.release();
+    expect(app.view.$('#advanced-settings')).toBeNull();
+    expect(app.view.ctx.session.currentState).toBe('disconnected');
   });
 });

@@ -9,6 +9,7 @@ import { KERNA_AI_COMMANDS } from './kerna-ai';
 import { configMessages, helloMessage, stateMessages } from './messages';
 import { PROFILE_COMMANDS } from './profile-commands';
 import { PID_AUTOTUNE_COMMANDS } from './pid-autotune-commands';
+import { SETTINGS_COMMANDS } from './settings-commands';
 import type { OutMessage } from './wire';
 
 export interface CommandContext {
@@ -66,4 +67,5 @@ export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map<string, Com
   ...KERNA_AI_COMMANDS,
   ...FACTORY_RESET_COMMANDS,
   ...PID_AUTOTUNE_COMMANDS,
+  ...SETTINGS_COMMANDS,
 ]);

@@ -321,15 +321,24 @@ export class KilnModel {
 
   /**
    * The regulator's calibration (its autotune) is done: with the thermocouple's, the
-   * controller now knows the rates of its kiln as a calibration measures them.
+   * controller now knows the rates of its kiln as a calibration measures them. Marked done
+   * by hand (`measure` false), nothing has been measured: the rates stay as they were.
    */
-  setRegulatorCalibrated(on: boolean): KilnResult {
+  setRegulatorCalibrated(on: boolean, measure = true): KilnResult {
     this.advance();
-    if (on && !this.regulatorCalibrated && this.thermocoupleCalibrated) this.measureByCalibration();
+    if (on && measure && !this.regulatorCalibrated && this.thermocoupleCalibrated) {
+      this.measureByCalibration();
+    }
     if (!on && this.calibrated) this.meter.clear();
     this.regulatorCalibrated = on;
     this.followCalibrations();
     return OK;
+  }
+
+  /** Forgets every rate measured so far (a new maximum voids what they were measured for). */
+  forgetMeasuredRates(): void {
+    this.advance();
+    this.meter.clear();
   }
 
   /**

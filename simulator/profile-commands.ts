@@ -13,18 +13,18 @@ import {
 const INTEGER = /^-?\d{1,9}$/;
 const DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/;
 
-function integerParam(ctx: CommandContext, key: string): number | null {
+export function integerParam(ctx: CommandContext, key: string): number | null {
   const value = ctx.params.get(key);
   return value !== undefined && INTEGER.test(value) ? Number(value) : null;
 }
 
-function numberParam(ctx: CommandContext, key: string): number {
+export function numberParam(ctx: CommandContext, key: string): number {
   const value = ctx.params.get(key);
   return value !== undefined && DECIMAL.test(value) ? Number(value) : Number.NaN;
 }
 
 /** A flag given as 0 or 1; null when absent or anything else. */
-function flagParam(ctx: CommandContext, key: string): boolean | null {
+export function flagParam(ctx: CommandContext, key: string): boolean | null {
   const value = ctx.params.get(key);
   return value === '1' ? true : value === '0' ? false : null;
 }

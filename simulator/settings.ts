@@ -113,3 +113,14 @@ export function applyCalibration(settings: ControllerSettings, calibrated: boole
     settings.kerna_ai_zones = 0;
   }
 }
+
+/**
+ * The regulator back to its factory coefficients (from no calibration), and the adaptive
+ * correction's experience forgotten: what a new maximum temperature voids.
+ */
+export function resetRegulator(settings: ControllerSettings): void {
+  Object.assign(settings, FACTORY_REGULATOR);
+  settings.kerna_ai_experience = 0;
+  settings.kerna_ai_samples = 0;
+  settings.kerna_ai_zones = 0;
+}

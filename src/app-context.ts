@@ -28,6 +28,7 @@ import {
   type ProfileCatalogueState,
 } from './profiles/catalogue-state';
 import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
+import { createAdvancedSettingsState, type AdvancedSettingsState } from './settings/advanced-state';
 import { createConfigState, type ConfigState } from './settings/config-state';
 import { createKernaAiState, type KernaAiState } from './settings/kerna-ai-state';
 import type { AppViews } from './shell/layout';
@@ -47,6 +48,7 @@ export interface AppContext {
   readonly notificationMemory: NotificationMemory;
   readonly dashboardView: DashboardViewState;
   readonly config: ConfigState;
+  readonly advancedSettings: AdvancedSettingsState;
   readonly calibrationStatus: CalibrationStatus;
   readonly firstLaunch: FirstLaunchState;
   readonly pidAutotune: PidAutotuneState;
@@ -72,6 +74,7 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     notificationMemory: createNotificationMemory(),
     dashboardView: createDashboardViewState(),
     config: createConfigState(),
+    advancedSettings: createAdvancedSettingsState(),
     calibrationStatus: createCalibrationStatus(),
     firstLaunch: createFirstLaunchState(),
     pidAutotune: createPidAutotuneState(),

@@ -17,6 +17,7 @@ import { handlePageUnload } from './link/shutdown';
 import { createMonitorFeature } from './monitor/monitor-feature';
 import type { Platform } from './platform';
 import { createProfilesFeature } from './profiles/profiles-feature';
+import { createAdvancedSettingsFeature } from './settings/advanced-feature';
 import { createConfigFeature } from './settings/config';
 import { createKernaAiFeature } from './settings/kerna-ai';
 import { createCalibrationGateFeature } from './shell/calibration-gate';
@@ -42,6 +43,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createConnectionDialogsFeature(ctx),
     createConfigFeature(ctx),
     createCalibrationStatusFeature(ctx),
+    createAdvancedSettingsFeature(ctx),
     createPidAutotuneFeature(ctx),
     createMonitorFeature(ctx),
     createProfilesFeature(ctx),

@@ -21,7 +21,14 @@ export interface RateInputs {
 
 /** The model's inputs as the app holds them now. */
 export function rateInputsFromContext(ctx: AppContext): RateInputs {
-  // The advanced settings dialog will hand in its saved-settings copy and its coefficient
-  // fields while it is open; with no such dialog, nothing is being changed there.
-  return { config: ctx.config.advancedConfig, savedConfig: null, pidFields: null };
+  const config = ctx.config.advancedConfig;
+  const dialog = ctx.advancedSettings;
+  // Only a dialog on screen is being changed; closed or hidden, the record speaks alone.
+  if (!dialog.shown) return { config, savedConfig: null, pidFields: null };
+  const { kp, ki, kd } = dialog.form;
+  return {
+    config,
+    savedConfig: dialog.advancedSettingsRateBaseConfig,
+    pidFields: { kp: kp.text, ki: ki.text, kd: kd.text },
+  };
 }

@@ -28,6 +28,11 @@ export interface CommonDialogContent {
   readonly body?: unknown;
   /** In reading order; the primary button comes last. */
   readonly buttons: readonly CommonDialogButton[];
+  /**
+   * Asked of every answer but the cancel answer: false keeps the dialog open (a body with
+   * fields whose values do not pass their check).
+   */
+  readonly accept?: (answer: unknown) => boolean;
 }
 
 /**
@@ -98,6 +103,7 @@ function openCommonDialog<T>(
       hidden: false,
       settle(answer) {
         if (ctx.shell.commonDialog !== dialog) return;
+        if (answer !== cancelAnswer && content.accept?.(answer) === false) return;
         ctx.shell.commonDialog = null;
         renderCommonDialog(ctx);
         resolve(answer as T);
@@ -108,6 +114,18 @@ function openCommonDialog<T>(
     const buttons = ctx.views.dialogs.querySelectorAll<HTMLElement>('#common-dialog [data-answer]');
     buttons[buttons.length - 1]?.focus();
   });
+}
+
+/**
+ * A dialog of the caller's own buttons and body (fields, for instance); it completes with
+ * the answer of the button pressed that `accept` lets through, or `cancelAnswer`.
+ */
+export function showCommonDialog<T>(
+  ctx: AppContext,
+  content: CommonDialogContent,
+  cancelAnswer: T,
+): Promise<T> {
+  return openCommonDialog(ctx, content, cancelAnswer);
 }
 
 /** One button; true when it is pressed (false when another dialog replaces this one). */

@@ -273,11 +273,11 @@ describe('override fields', () => {
     });
   });
 
-  it('a config carrying enabled 1 goes through base and override; the features see it, the record ends at 0', async () => {
+  it('a config carrying enabled 1 goes through base and override; the advanced settings put the flag back to 0 for the features after them', async () => {
     await freshApp();
     const { ctx } = app.view;
     app.socket.receive(kv('config', { enabled: 1, tc_l: 1.5 }));
-    expect(heard).toMatchObject([{ base: true, extended: false, override: true, overrideSeen: 1 }]);
+    expect(heard).toMatchObject([{ base: true, extended: false, override: true, overrideSeen: 0 }]);
     expect(record().heat_rate_override).toBe(0);
     expect(record().tc_l).toBe(1.5);
     expect(ctx.calibrationStatus.configReceived).toBe(true);

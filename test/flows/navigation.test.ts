@@ -201,8 +201,8 @@ describe('the tab locks', () => {
   it('a switch that waited for the editor is dropped when the dashboard went away meanwhile', async () => {
     app = await connectedApp({
       features: (ctx) => [
-        layerFeature('advanced settings', {
-          rank: 'advanced-settings',
+        layerFeature('firmware', {
+          rank: 'firmware',
           hasChanges: () => true,
           requestClose: () => showConfirmDialog(ctx, 'Закрыть?'),
         }),
@@ -218,7 +218,7 @@ describe('the tab locks', () => {
 });
 
 describe('when the controller starts working', () => {
-  it('the advanced settings with changes close without a question and main shows', async () => {
+  it('a layer with changes closes without a question and main shows', async () => {
     let open = true;
     const closeQuietly = vi.fn(() => {
       open = false;
@@ -226,8 +226,8 @@ describe('when the controller starts working', () => {
     const ask = vi.fn(() => Promise.resolve(true));
     app = await connectedApp({
       features: () => [
-        layerFeature('advanced settings', {
-          rank: 'advanced-settings',
+        layerFeature('firmware', {
+          rank: 'firmware',
           isOpen: () => open,
           hasChanges: () => true,
           requestClose: ask,
@@ -253,12 +253,12 @@ describe('when the controller starts working', () => {
     const closing = (rank: FeatureLayer['rank'], open = true): Feature =>
       layerFeature(rank, { rank, isOpen: () => open, closeNow: () => calls.push(rank) });
     app = await connectedApp({
-      features: () => [closing('firmware'), closing('wifi', false), closing('advanced-settings')],
+      features: () => [closing('firmware'), closing('wifi', false), closing('wifi-progress')],
     });
     // A running wizard is not closed by the controller's work: the calibration is that work.
     app.socket.receive(kv('tc_autotune_state', { active: 1, state: 'point1' }));
     forceMainTabForWorkingController(app.view.ctx);
-    expect(calls).toEqual(['advanced-settings', 'firmware']);
+    expect(calls).toEqual(['wifi-progress', 'firmware']);
     expect(isLayerOpen(app.view.ctx, 'tc-autotune')).toBe(true);
   });
 });
@@ -289,14 +289,14 @@ describe('the settings tab', () => {
     const opened = vi.fn();
     app = await connectedApp({
       features: () => [
-        { name: 'advanced settings', settingsCard: { key: 'advanced', open: opened } },
+        { name: 'firmware', settingsCard: { key: 'software-update', open: opened } },
       ],
     });
     await tapTab('settings');
     app.view.click('.settings-card[data-card="wifi"]');
     expect(toast()).toBe('Скоро Раздел будет добавлен позже.');
     await app.view.flush(3000);
-    app.view.click('.settings-card[data-card="advanced"]');
+    app.view.click('.settings-card[data-card="software-update"]');
     expect(opened).toHaveBeenCalledOnce();
     expect(app.view.$('.toast')?.hidden).toBe(true);
   });

@@ -1,0 +1,68 @@
+// What the advanced settings dialog contributes: its settings card, its full-screen layer
+// (asked before the user leaves it, closed at once when the controller starts working,
+// hidden by the start screen), and its refill on every configuration.
+import type { AppContext } from '../app-context';
+import type { Feature } from '../feature';
+import { resetControllerToFirstStart } from './factory-reset';
+import type { FactoryResetUi } from './factory-reset-ui';
+import {
+  closeAdvancedSettings,
+  drawAdvancedSettings,
+  followConfigInAdvancedSettings,
+  hideAdvancedSettings,
+  isAdvancedSettingsDirty,
+  isAdvancedSettingsOpen,
+  setAdvancedNote,
+} from './advanced-dialog';
+import {
+  chooseRegulationStrength,
+  handleAdvancedFieldInput,
+  handleAdvancedSwitch,
+  openAdvancedSettings,
+  requestCloseAdvancedSettings,
+  saveAdvancedSettings,
+  toggleHeatRateView,
+} from './advanced-settings';
+import { handleAdvancedCalToggle, saveThermocoupleTypeFromAdvanced } from './calibration-flags';
+
+/** The factory reset's view of the dialog that holds its button. */
+function factoryResetUi(ctx: AppContext): FactoryResetUi {
+  return {
+    note: (text, tone) => setAdvancedNote(ctx, text, tone),
+    setButtonEnabled: (enabled) => {
+      ctx.advancedSettings.resetEnabled = enabled;
+      drawAdvancedSettings(ctx);
+    },
+    closeDialog: () => closeAdvancedSettings(ctx),
+  };
+}
+
+export function createAdvancedSettingsFeature(ctx: AppContext): Feature {
+  ctx.advancedSettings.actions = {
+    requestClose: () => void requestCloseAdvancedSettings(ctx),
+    save: () => void saveAdvancedSettings(ctx),
+    fieldInput: (field, text) => handleAdvancedFieldInput(ctx, field, text),
+    calibrationToggle: (kind, on) => void handleAdvancedCalToggle(ctx, kind, on),
+    typeTap: () => void saveThermocoupleTypeFromAdvanced(ctx),
+    strengthTap: (group, mode) => chooseRegulationStrength(ctx, group, mode),
+    rateViewToggle: (on) => toggleHeatRateView(ctx, on),
+    switchToggle: (which, on) => handleAdvancedSwitch(ctx, which, on),
+    factoryReset: () => void resetControllerToFirstStart(ctx, factoryResetUi(ctx)),
+  };
+  return {
+    name: 'advanced settings',
+    settingsCard: { key: 'advanced', open: () => openAdvancedSettings(ctx) },
+    layers: [
+      {
+        rank: 'advanced-settings',
+        isOpen: () => isAdvancedSettingsOpen(ctx),
+        hide: () => hideAdvancedSettings(ctx),
+        hasChanges: () => isAdvancedSettingsDirty(ctx),
+        requestClose: () => requestCloseAdvancedSettings(ctx),
+        closeNow: () => closeAdvancedSettings(ctx),
+        back: () => void requestCloseAdvancedSettings(ctx),
+      },
+    ],
+    onConfig: () => followConfigInAdvancedSettings(ctx),
+  };
+}

@@ -2,8 +2,8 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 
-// The app is shipped as plain static files: relative asset paths and one classic deferred
-// script, so dist/index.html also works from file:// inside an Android WebView.
+// The app is shipped as plain static files: relative asset paths and classic deferred
+// scripts, so dist/index.html also works from file:// inside an Android WebView.
 function classicScript(): Plugin {
   return {
     name: 'kerna-classic-script',

@@ -1,8 +1,8 @@
-import { once } from 'node:events';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDemoUpdateServer } from '../../desktop/demo-update-server';
 import { MAX_ANSWER_BYTES, checkAppUpdates } from '../../desktop/update-check';
+import { answeringServer } from './helpers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -13,23 +13,9 @@ afterEach(async () => {
 async function serverAnswering(
   handle: (req: IncomingMessage, res: ServerResponse) => void,
 ): Promise<{ url: string; seen: string[] }> {
-  const seen: string[] = [];
-  const server = createServer((req, res) => {
-    seen.push(req.url ?? '');
-    handle(req, res);
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  cleanups.push(
-    () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  );
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}/app.json`, seen };
+  const server = await answeringServer(handle);
+  cleanups.push(() => server.close());
+  return { url: `${server.origin}/app.json`, seen: server.seen };
 }
 
 function json(body: unknown) {

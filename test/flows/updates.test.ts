@@ -6,23 +6,9 @@ import { checkForAppUpdates } from '../../src/updates/manual-check';
 import { STORAGE_KEY, installKernaDailyUpdates } from '../../src/updates/notifier';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';
+import { CATALOGUE, LINK, START } from '../unit/updates/catalogue';
 
-const START = Date.UTC(2026, 0, 15, 9);
-const LINK = 'https://kerna.ru/downloads/kerna-radu-1.1.0.apk';
 const MINUTE = 60_000;
-
-const CATALOGUE: UpdateCheckResult = {
-  ok: true,
-  status: 'update_available',
-  source: 'server',
-  currentVersion: '1.0.0',
-  latestVersion: '1.1.0',
-  downloadUrl: LINK,
-  controllers: [
-    { model: 'kerna-s3', aliases: [], version: '9.9.9' },
-    { model: 'kerna-c6', aliases: ['kerna-c6-dev', 'kerna-c6-flashenc'], version: '1.5.0' },
-  ],
-};
 
 interface Host {
   hostApi: HostApi;

@@ -8,45 +8,17 @@ import {
   STORAGE_KEY,
   installKernaDailyUpdates,
   type DailyUpdateNotice,
-  type NotifierStorage,
 } from '../../../src/updates/notifier';
+import { MemoryStore } from '../../kit/fake-platform';
+import { CATALOGUE, LINK, START } from './catalogue';
 
-const START = Date.UTC(2026, 0, 15, 9);
-const LINK = 'https://kerna.ru/downloads/kerna-radu-1.1.0.apk';
-
-const CATALOGUE: UpdateCheckResult = {
-  ok: true,
-  status: 'update_available',
-  source: 'server',
-  currentVersion: '1.0.0',
-  latestVersion: '1.1.0',
-  downloadUrl: LINK,
-  controllers: [
-    { model: 'kerna-s3', aliases: [], version: '9.0.0' },
-    { model: 'kerna-c6', aliases: ['kerna-c6-dev', CONTROLLER_MODEL], version: '1.5.0' },
-    { model: CONTROLLER_MODEL, aliases: [], version: '7.0.0' },
-  ],
-};
-
-class Store implements NotifierStorage {
-  readonly data = new Map<string, string>();
-  failing = false;
-  getItem(key: string): string | null {
-    if (this.failing) throw new Error('store unavailable');
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    if (this.failing) throw new Error('store unavailable');
-    this.data.set(key, value);
-  }
-  state(): Record<string, unknown> {
-    return JSON.parse(this.data.get(STORAGE_KEY) ?? '{}') as Record<string, unknown>;
-  }
+function storedState(store: MemoryStore): Record<string, unknown> {
+  return JSON.parse(store.data.get(STORAGE_KEY) ?? '{}') as Record<string, unknown>;
 }
 
 interface Harness {
   notifier: DailyUpdateNotifier;
-  store: Store;
+  store: MemoryStore;
   notices: DailyUpdateNotice[];
   checks: () => number;
   clock: { now: number };
@@ -60,7 +32,7 @@ function harness(
     shown?: boolean;
   } = {},
 ): Harness {
-  const store = new Store();
+  const store = new MemoryStore();
   if (options.stored !== undefined) store.data.set(STORAGE_KEY, options.stored);
   const clock = { now: START };
   const notices: DailyUpdateNotice[] = [];
@@ -90,7 +62,7 @@ describe('the daily cycle', () => {
     await h.notifier.run();
     expect(h.checks()).toBe(1);
     expect(h.notices).toEqual([appNotice]);
-    expect(h.store.state()).toMatchObject({
+    expect(storedState(h.store)).toMatchObject({
       catalog: CATALOGUE,
       checkedAt: START,
       attemptedAt: START,
@@ -123,7 +95,7 @@ describe('the daily cycle', () => {
     const h = harness({ answer });
     await h.notifier.run();
     expect(h.notices).toEqual([]);
-    expect(h.store.state()).toEqual({ attemptedAt: START });
+    expect(storedState(h.store)).toEqual({ attemptedAt: START });
 
     h.clock.now = START + RETRY - 1;
     await h.notifier.run();
@@ -154,7 +126,7 @@ describe('the daily cycle', () => {
     await h.notifier.run();
     await h.notifier.evaluate();
     expect(h.notices).toEqual([appNotice, appNotice]);
-    expect(h.store.state().appNotifiedAt).toBeUndefined();
+    expect(storedState(h.store).appNotifiedAt).toBeUndefined();
   });
 
   it('two evaluations at once raise one notice', async () => {
@@ -183,7 +155,7 @@ describe('the kept state', () => {
       const h = harness({ stored });
       await h.notifier.run();
       expect(h.checks()).toBe(1);
-      expect(h.store.state()).toMatchObject({ checkedAt: START, catalog: CATALOGUE });
+      expect(storedState(h.store)).toMatchObject({ checkedAt: START, catalog: CATALOGUE });
     },
   );
 
@@ -213,7 +185,15 @@ describe('the app notice', () => {
 });
 
 describe('the firmware notice', () => {
-  const stored = JSON.stringify({ checkedAt: START, appNotifiedAt: START, catalog: CATALOGUE });
+  // A later release under the controller's own model name comes second, and does not count.
+  const catalog = {
+    ...CATALOGUE,
+    controllers: [
+      ...(CATALOGUE.controllers ?? []),
+      { model: CONTROLLER_MODEL, aliases: [], version: '7.0.0' },
+    ],
+  };
+  const stored = JSON.stringify({ checkedAt: START, appNotifiedAt: START, catalog });
 
   it('comes for the first release made for the controller, by name or alias, once a day', async () => {
     const h = harness({ stored });

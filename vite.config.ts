@@ -1,9 +1,9 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 
-// The app is shipped as plain static files: relative asset paths and one classic deferred
-// script, so dist/index.html also works from file:// inside an Android WebView.
+// The app is shipped as plain static files: relative asset paths and classic deferred
+// scripts, so dist/index.html also works from file:// inside an Android WebView.
 function classicScript(): Plugin {
   return {
     name: 'kerna-classic-script',
@@ -15,6 +15,63 @@ function classicScript(): Plugin {
         .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"');
     },
   };
+}
+
+// The update notifier is a script of its own, loaded before the app's: it is built apart
+// into one classic file, and its tag in index.html is replaced by one for that file, placed
+// just before the app's script so that it runs first.
+const NOTIFIER_ENTRY = 'src/updates/daily-updates.ts';
+const NOTIFIER_NAME = 'daily-updates.js';
+const NOTIFIER_DEV_TAG =
+  /[ \t]*<script type="module" src="\/src\/updates\/daily-updates\.ts"><\/script>\n?/;
+const APP_SCRIPT_TAG = /<script defer src="\.\/app\/index-[^"]*\.js"><\/script>/;
+
+async function buildNotifier(mode: string): Promise<string> {
+  const built = await build({
+    configFile: false,
+    mode,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2020',
+      lib: { entry: resolve(NOTIFIER_ENTRY), formats: ['iife'], name: 'kernaDailyUpdatesScript' },
+    },
+  });
+  const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
+  const chunk = outputs[0]?.output.find((file) => file.type === 'chunk');
+  if (!chunk) throw new Error('the update notifier was not built');
+  return chunk.code;
+}
+
+function separateNotifierScript(): Plugin[] {
+  let mode = 'production';
+  return [
+    {
+      name: 'kerna-notifier-build',
+      apply: 'build',
+      configResolved(config) {
+        mode = config.mode;
+      },
+      async buildStart() {
+        this.emitFile({ type: 'asset', name: NOTIFIER_NAME, source: await buildNotifier(mode) });
+      },
+      transformIndexHtml: { order: 'pre', handler: (html) => html.replace(NOTIFIER_DEV_TAG, '') },
+    },
+    {
+      name: 'kerna-notifier-tag',
+      apply: 'build',
+      enforce: 'post',
+      transformIndexHtml(html, ctx) {
+        const file = Object.values(ctx.bundle ?? {}).find(
+          (output) => output.type === 'asset' && output.names.includes(NOTIFIER_NAME),
+        );
+        if (!file || !APP_SCRIPT_TAG.test(html)) throw new Error('no place for the notifier');
+        const tag = `<script defer src="./${file.fileName}"></script>`;
+        return html.replace(APP_SCRIPT_TAG, (app) => `${tag}\n    ${app}`);
+      },
+    },
+  ];
 }
 
 // The documents and pictures that come with the app are served as they are.
@@ -45,5 +102,5 @@ export default defineConfig({
       output: { format: 'iife' },
     },
   },
-  plugins: [classicScript(), staticFolders(['instructions', 'assets'])],
+  plugins: [classicScript(), separateNotifierScript(), staticFolders(['instructions', 'assets'])],
 });

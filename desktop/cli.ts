@@ -18,6 +18,7 @@ const USAGE = `Usage: tsx desktop/cli.ts [flags]
   --speed N              demo: time-speed factor of the simulated kilns
   --port N               port on 127.0.0.1 (default 5173; 0 = any free port)
   --update-server URL    where the update check asks (demo: loopback only)
+  --no-demo-updates      demo: no update server of the demo's own (no update notices)
   --dist DIR             the built app (default dist/)
   -h, --help             this text
 `;
@@ -39,6 +40,7 @@ function readOptions(): DesktopShellOptions {
         speed: { type: 'string' },
         port: { type: 'string' },
         'update-server': { type: 'string' },
+        'no-demo-updates': { type: 'boolean', default: false },
         dist: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -62,7 +64,13 @@ function readOptions(): DesktopShellOptions {
   const speed = parsed.speed === undefined ? undefined : Number(parsed.speed);
   if (speed !== undefined && !(speed > 0)) fail(`--speed: ${parsed.speed}`);
 
-  const demoOnly = ['field', 'no-shell-discovery', 'calibrated', 'speed'] as const;
+  const demoOnly = [
+    'field',
+    'no-shell-discovery',
+    'calibrated',
+    'speed',
+    'no-demo-updates',
+  ] as const;
   const stray = demoOnly.filter((name) => parsed[name] !== undefined && parsed[name] !== false);
   if (!parsed.demo && stray.length > 0) fail(`--${stray[0]} needs --demo`);
 
@@ -89,6 +97,8 @@ function readOptions(): DesktopShellOptions {
       ? resolve(parsed.dist)
       : fileURLToPath(new URL('../dist', import.meta.url)),
     ...(parsed['update-server'] ? { updateServerUrl: parsed['update-server'] } : {}),
+    // The demo shows the update notices from a server of its own, on loopback.
+    demoUpdates: parsed.demo && !parsed['no-demo-updates'],
     // Log lines carry the page's texts (notification titles, links): no control characters.
     log: (line) => console.log(`[shell] ${escapeControlChars(line)}`),
   };
@@ -116,6 +126,7 @@ async function main(): Promise<void> {
   const mode = options.demo ? `demo, field ${options.demo.field ?? 'home'}` : 'real network';
   console.log(`KERNA desktop shell (${mode})`);
   console.log(`Open ${shell.url}`);
+  if (shell.updateServerUrl) console.log(`  update server: ${shell.updateServerUrl}`);
   for (const controller of shell.controllers) {
     console.log(
       `  controller at ${controller.address}: control page ${controller.simulator.url}/control`,

@@ -18,6 +18,11 @@ import {
   type DemoOptions,
   type SimulatorStarter,
 } from './demo-field';
+import {
+  startDemoUpdateServer,
+  type DemoUpdateServerOptions,
+  type RunningUpdateServer,
+} from './demo-update-server';
 import { buildHostCandidates, directRoute, discoverInNode, type ProbeRoute } from './discovery';
 import { buildHostScript } from './host-script';
 import { createHostOperations } from './host-services';
@@ -47,6 +52,11 @@ export interface DesktopShellOptions {
   distDir?: string;
   demo?: DemoOptions | false;
   updateServerUrl?: string;
+  /**
+   * Demo only, without `updateServerUrl`: runs the demo's own update server on loopback, whose
+   * catalogue offers a newer app and a newer controller firmware.
+   */
+  demoUpdates?: DemoUpdateServerOptions | boolean;
   /** Hands a link or file to the desktop. Default: the system opener, or recording in demo mode. */
   opener?: Opener;
   /** Posts a notification the page could not show. Default: the system notifier; none in demo mode. */
@@ -68,6 +78,8 @@ export interface RunningShell {
   readonly port: number;
   readonly token: string;
   readonly controllers: ReadonlyArray<{ address: string; simulator: RunningSimulator }>;
+  /** Where the update check asks, if anywhere. */
+  readonly updateServerUrl: string | null;
   /** The latest notifications the page announced. */
   readonly notifications: readonly NotificationRecord[];
   readonly opened: ReadonlyArray<string>;
@@ -128,6 +140,20 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
   const opened: string[] = [];
 
   const field = demo ? await startDemoField(demo, options.startSimulator) : null;
+  let updateServer: RunningUpdateServer | null = null;
+  if (field && options.demoUpdates && !options.updateServerUrl) {
+    const given = options.demoUpdates === true ? {} : options.demoUpdates;
+    try {
+      updateServer = await startDemoUpdateServer({ appVersion: version, ...given });
+    } catch (error) {
+      await field.close();
+      throw error;
+    }
+  }
+  const updateServerUrl = updateServer?.url ?? options.updateServerUrl;
+  const closeDemo = async (): Promise<void> => {
+    await Promise.all([field?.close(), updateServer?.close()]);
+  };
   const env = field ? demoEnvironment(options, field) : realEnvironment(options);
   const shellDiscovery = demo?.shellDiscovery !== false;
   const notifications = createNotificationDesk({
@@ -144,7 +170,7 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     localNetworkInfo: env.localNetworkInfo,
     checkAppUpdates: () =>
       checkAppUpdates({
-        serverUrl: options.updateServerUrl,
+        serverUrl: updateServerUrl,
         currentVersion: version,
         loopbackOnly: field !== null,
       }),
@@ -198,7 +224,7 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     const address = server.address();
     port = typeof address === 'object' && address ? address.port : 0;
   } catch (error) {
-    await field?.close();
+    await closeDemo();
     throw error;
   }
 
@@ -209,13 +235,14 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     port,
     token,
     controllers: field ? field.controllers : [],
+    updateServerUrl: updateServerUrl ?? null,
     notifications: notifications.recorded,
     opened,
     close() {
       closing ??= (async () => {
         const stopped = new Promise<void>((done) => listening.close(() => done()));
         listening.closeAllConnections();
-        await Promise.all([stopped, field?.close()]);
+        await Promise.all([stopped, closeDemo()]);
       })();
       return closing;
     },

@@ -19,6 +19,12 @@ export const SCENARIOS = {
       ],
     },
   },
+  /** The calibrated controller on its access point, and the demo's update server offering a
+   * newer app and a newer firmware. */
+  'access-point-updates': {
+    demo: { field: 'ap', controllers: [{ calibrated: true, speed: 120, statePushMs: 500 }] },
+    demoUpdates: true,
+  },
   /** A home network with two controllers; the shell finds them. */
   'home-network': { demo: { field: 'home' } },
   /** The same network; the app probes it itself through the address shim. */

@@ -33,6 +33,7 @@ import { createConfigState, type ConfigState } from './settings/config-state';
 import { createKernaAiState, type KernaAiState } from './settings/kerna-ai-state';
 import type { AppViews } from './shell/layout';
 import { createShellState, type ShellState } from './shell/shell-state';
+import { createUpdatesState, type UpdatesState } from './updates/updates-state';
 
 export interface AppContext {
   readonly platform: Platform;
@@ -58,6 +59,7 @@ export interface AppContext {
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
   readonly kernaAi: KernaAiState;
+  readonly updates: UpdatesState;
 }
 
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
@@ -83,5 +85,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
     kernaAi: createKernaAiState(),
+    updates: createUpdatesState(),
   };
 }

@@ -13,7 +13,7 @@ export const appSettings = {
   /** Link of the support chat bot in the MAX messenger. */
   supportBotUrl: fromEnv('VITE_KERNA_SUPPORT_BOT_URL', 'https://max.ru/kerna_support_bot'),
   /** Hosts from which app downloads are offered (comma-separated when overridden). */
-  downloadHosts: fromEnv('VITE_KERNA_DOWNLOAD_HOSTS', 'kerna.ru,www.kerna.ru')
+  downloadHosts: fromEnv('VITE_KERNA_DOWNLOAD_HOSTS', 'kerna.ru,www.kerna.ru,download.kerna.ru')
     .split(',')
     .map((host) => host.trim())
     .filter(Boolean),

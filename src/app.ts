@@ -30,6 +30,7 @@ import { renderDashboardFrame } from './shell/screens';
 import { createSettingsTabFeature } from './shell/settings-tab';
 import { drawTabPanels } from './shell/tabs';
 import { renderToast } from './shell/toast';
+import { createUpdatesFeature } from './updates/updates-feature';
 
 /**
  * The app's features, in the order in which they hear of events: a configuration reaches the
@@ -53,6 +54,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createInfoTabFeature(ctx),
     createTcAutotuneFeature(ctx),
     createKernaAiFeature(ctx),
+    createUpdatesFeature(ctx),
   ];
 }
 

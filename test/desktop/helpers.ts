@@ -2,7 +2,8 @@
 // plain HTTP requests to the shell with any headers (fetch cannot set Host).
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { once } from 'node:events';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { RunningShell } from '../../desktop/index';
@@ -112,4 +113,36 @@ export async function operationResult(
   args: unknown[] = [],
 ): Promise<unknown> {
   return (await callOperation(shell, name, args)).result;
+}
+
+export interface AnsweringServer {
+  /** http://127.0.0.1:port */
+  readonly origin: string;
+  /** The paths asked for, in order. */
+  readonly seen: string[];
+  close(): Promise<void>;
+}
+
+/** A loopback HTTP server that answers every request with `handle`. */
+export async function answeringServer(
+  handle: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<AnsweringServer> {
+  const seen: string[] = [];
+  const server = createServer((req, res) => {
+    seen.push(req.url ?? '');
+    handle(req, res);
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
 }

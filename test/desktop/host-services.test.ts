@@ -1,6 +1,4 @@
 import { readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { once } from 'node:events';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -11,7 +9,13 @@ import {
 import type { CommandResult, CommandRunner } from '../../desktop/system';
 import { NOTIFICATION_RATE, RECORDED_NOTIFICATIONS } from '../../desktop/notifications';
 import { usableUpdateServer } from '../../desktop/update-check';
-import { callOperation, makeFakeDist, operationResult, type FakeDist } from './helpers';
+import {
+  answeringServer,
+  callOperation,
+  makeFakeDist,
+  operationResult,
+  type FakeDist,
+} from './helpers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 
@@ -287,21 +291,12 @@ describe('network facts of the real machine', () => {
 
 describe('checkAppUpdates', () => {
   async function updateServer(status: number, body: string): Promise<string> {
-    const server: Server = createServer((_req, res) => {
+    const server = await answeringServer((_req, res) => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(body);
     });
-    server.listen(0, '127.0.0.1');
-    await once(server, 'listening');
-    cleanups.push(
-      () =>
-        new Promise<void>((done) => {
-          server.closeAllConnections();
-          server.close(() => done());
-        }),
-    );
-    const address = server.address();
-    return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/app.json`;
+    cleanups.push(() => server.close());
+    return `${server.origin}/app.json`;
   }
 
   const release = {

@@ -125,10 +125,6 @@ describe('the information tab', () => {
     app = await connectedApp({
       features: () => [
         {
-          name: 'updates',
-          infoSlot: { slot: 'app-updates', draw: (into) => into.append('обновления') },
-        },
-        {
           name: 'firings',
           infoSlot: { slot: 'firing-history', draw: (into) => into.append('обжиги') },
         },
@@ -137,7 +133,7 @@ describe('the information tab', () => {
     const card = app.view.$('#info-card');
     const updates = app.view.$('[data-info-slot="app-updates"]');
     const history = app.view.$('[data-info-slot="firing-history"]');
-    expect(updates?.textContent).toBe('обновления');
+    expect(updates?.querySelector('#app-update-button')).not.toBeNull();
     expect(updates?.parentElement).toBe(card);
     expect(updates?.nextElementSibling?.id).toBe('info-note');
     expect(history?.textContent).toBe('обжиги');

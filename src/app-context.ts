@@ -12,6 +12,7 @@ import {
   type TcAutotuneFlowState,
   type TcAutotuneRecord,
 } from './calibration/tc-autotune-state';
+import { createFirmwareState, type FirmwareState } from './firmware/firmware-state';
 import { createChannelState, type ChannelState } from './link/channel-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
@@ -54,6 +55,7 @@ export interface AppContext {
   readonly tcAutotuneFlow: TcAutotuneFlowState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
+  readonly firmware: FirmwareState;
 }
 
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
@@ -77,5 +79,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     tcAutotuneFlow: createTcAutotuneFlowState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
+    firmware: createFirmwareState(),
   };
 }

@@ -5,6 +5,7 @@ import { createPidAutotuneFeature } from './calibration/pid-autotune-feature';
 import { createTcAutotuneFeature } from './calibration/tc-autotune-feature';
 import type { Feature } from './feature';
 import { announceStart } from './feature-events';
+import { createFirmwareFeature } from './firmware/firmware-feature';
 import { buildFeatureRegistry } from './feature-registry';
 import { createInfoTabFeature } from './info/info-tab';
 import { setState } from './link/connection-view';
@@ -49,6 +50,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createSettingsTabFeature(ctx),
     createInfoTabFeature(ctx),
     createTcAutotuneFeature(ctx),
+    createFirmwareFeature(ctx),
   ];
 }
 

@@ -65,8 +65,8 @@ describe('the back button', () => {
       layers: [{ rank: 'wifi', isOpen: () => wizardOpen, hide: vi.fn(), back: wizardBack }],
     };
     const editor: Feature = {
-      name: 'firmware dialog',
-      layers: [{ rank: 'firmware', isOpen: () => true, hide: vi.fn(), back: editorBack }],
+      name: 'Wi-Fi progress',
+      layers: [{ rank: 'wifi-progress', isOpen: () => true, hide: vi.fn(), back: editorBack }],
     };
     // Open and on top, but it takes no back button: the press passes it by.
     const dialog: Feature = {

@@ -411,13 +411,13 @@ describe('the screens', () => {
     app = await connectedApp({
       features: () => [
         layerFeature('broken', { rank: 'wifi', isOpen: broken, hide: broken }),
-        layerFeature('firmware', { rank: 'firmware', hide: () => hidden.push('firmware') }),
+        layerFeature('progress', { rank: 'wifi-progress', hide: () => hidden.push('progress') }),
       ],
     });
     const { ctx } = app.view;
     hidden.length = 0;
     showStartScreen(ctx);
-    expect(hidden).toEqual(['firmware']);
+    expect(hidden).toEqual(['progress']);
     expect(isLayerOpen(ctx, 'wifi')).toBe(false);
   });
 

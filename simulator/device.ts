@@ -4,6 +4,7 @@
 
 import type { KilnModel } from './kiln';
 import type { DeviceIdentity } from './identity';
+import type { OtaUpdater } from './ota';
 import type { PidAutotune } from './pid-autotune';
 import type { ProfileStore } from './profile-store';
 import type { ControllerSettings } from './settings';
@@ -25,4 +26,5 @@ export interface ControllerDevice {
   readonly profileProtocol: ProfileProtocol;
   readonly pidAutotune: PidAutotune;
   readonly tcAutotune: TcAutotune;
+  readonly ota: OtaUpdater;
 }

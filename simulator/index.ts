@@ -7,6 +7,7 @@ import type { ControlResult, RestartOptions, SimulatorControl } from './control'
 import type { ControllerDevice } from './device';
 import { apSsidFor, type DeviceIdentity } from './identity';
 import { KilnModel } from './kiln';
+import { OtaUpdater } from './ota';
 import { PidAutotune } from './pid-autotune';
 import { resolveOptions, type SimulatorOptions } from './options';
 import { ProfileStore } from './profile-store';
@@ -25,6 +26,7 @@ export type {
   SimulatorState,
 } from './control';
 export type { DeviceIdentity } from './identity';
+export type { OtaFault, OtaMode, OtaOptions, OtaView } from './ota';
 export type { ControllerMode, ExecState, ProfileProgress } from './kiln';
 export type { SimulatorOptions } from './options';
 export { DEFAULT_PROFILES, type ProfileStep, type StoredProfile } from './profiles';
@@ -87,6 +89,18 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     emit: (messages) => session.sendToHolder(messages),
     log,
   });
+  const ota = new OtaUpdater({
+    clock,
+    options: resolved.ota,
+    identity: () => identity,
+    mode: () => kiln.snapshot().mode,
+    emit: (messages) => session.sendToHolder(messages),
+    // The written firmware boots: the controller comes back as the new version.
+    restart: (fw) => {
+      if (!restarting) void restart({ fw });
+    },
+    log,
+  });
   const device: ControllerDevice = {
     identity: () => identity,
     kiln,
@@ -98,6 +112,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     },
     pidAutotune,
     tcAutotune,
+    ota,
   };
   const session = new Session({
     device,
@@ -130,9 +145,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
           ssid: apSsidFor(restartOptions.serial),
         };
       }
+      if (restartOptions.fw !== undefined) identity = { ...identity, fw: restartOptions.fw };
       kiln.reboot();
       profiles.dropOpenSave();
       tcAutotune.reset();
+      ota.reset();
       await network.listen();
       if (closed) {
         await network.shutDown();

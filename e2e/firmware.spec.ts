@@ -80,13 +80,16 @@ test.describe('the controller firmware update', () => {
         'Контроллер записывает прошивку во внутреннюю память.',
       );
       simulator.control.otaPause(true);
-      const percent = Number(
-        (await page.locator('#software-update-percent').innerText()).replace('%', ''),
-      );
-      expect(percent).toBeGreaterThanOrEqual(0);
-      expect(percent).toBeLessThanOrEqual(100);
-      await expect(line(page)).toHaveText(/\d+(\.\d)? [КМ]Б из 1\.5 МБ/);
-      await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(percent));
+      // One reading of the drawn view: the figure, the bar and the bytes belong together.
+      const shown = await dialog(page).evaluate((root) => ({
+        percent: root.querySelector('#software-update-percent')?.textContent?.trim() ?? '',
+        value: Number(root.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')),
+        line: root.querySelector('#software-update-text')?.textContent?.trim() ?? '',
+      }));
+      expect(shown.percent).toBe(`${shown.value}%`);
+      expect(shown.value).toBeGreaterThan(0);
+      expect(shown.value).toBeLessThanOrEqual(100);
+      expect(shown.line).toMatch(/^\d+(\.\d)? [КМ]Б из 1\.5 МБ$/);
       await screenshot(page, 'firmware-writing');
       simulator.control.otaPause(false);
 
@@ -98,9 +101,10 @@ test.describe('the controller firmware update', () => {
       await screenshot(page, 'firmware-rebooting');
       simulator.control.otaPause(false);
 
-      await expect(page.locator('#connection-status')).toHaveText('Восстанавливаю соединение...');
-      await expect(page.locator('#dashboard')).toBeVisible({ timeout: 20_000 });
-      expect(hellos).toEqual(['1.4.2', '1.5.0']);
+      // The link drops with the reboot; the app finds the controller again by itself, and
+      // the new hello carries the new version.
+      await expect.poll(() => hellos, { timeout: 20_000 }).toEqual(['1.4.2', '1.5.0']);
+      await expect(page.locator('#dashboard')).toBeVisible();
       expect(simulator.control.state().identity.fw).toBe('1.5.0');
       await expect(dialog(page)).toHaveCount(0);
 

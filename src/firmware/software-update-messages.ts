@@ -28,6 +28,22 @@ function finish(state: SoftwareUpdateState): void {
   state.canStart = false;
 }
 
+/** An update that ended well: the done view with the stage's heading, line and message. */
+function finishedWell(texts: {
+  readonly heading: string;
+  readonly line: string;
+  readonly message: string;
+}): StageUpdate {
+  return (state) => {
+    state.view = 'done';
+    state.progressStage = texts.heading;
+    state.progressText = texts.line;
+    state.message = texts.message;
+    state.progressPercent = 100;
+    finish(state);
+  };
+}
+
 function writingLine(message: TypedMessage): string {
   const done = formatOtaBytes(message.progress);
   const total = formatOtaBytes(message.size);
@@ -50,22 +66,8 @@ const STAGES: Readonly<Record<string, StageUpdate>> = {
     state.progressStage = OTA_STAGE_TEXTS.writing.heading;
     state.progressText = writingLine(message);
   },
-  rebooting: (state) => {
-    state.view = 'done';
-    state.progressStage = OTA_STAGE_TEXTS.rebooting.heading;
-    state.progressText = OTA_STAGE_TEXTS.rebooting.line;
-    state.message = OTA_STAGE_TEXTS.rebooting.message;
-    state.progressPercent = 100;
-    finish(state);
-  },
-  up_to_date: (state) => {
-    state.view = 'done';
-    state.progressStage = OTA_STAGE_TEXTS.upToDate.heading;
-    state.progressText = OTA_STAGE_TEXTS.upToDate.line;
-    state.message = OTA_STAGE_TEXTS.upToDate.message;
-    state.progressPercent = 100;
-    finish(state);
-  },
+  rebooting: finishedWell(OTA_STAGE_TEXTS.rebooting),
+  up_to_date: finishedWell(OTA_STAGE_TEXTS.upToDate),
   error: (state, message) => {
     const text = mapOtaReason(message.reason, OTA_STAGE_TEXTS.error.fallback);
     state.view = 'error';

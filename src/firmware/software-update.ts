@@ -12,8 +12,10 @@ import { normalizeBool01, readNumber, textOf } from '../link/message-fields';
 import { showCalibrationGate } from '../shell/calibration-gate';
 import { showConfirmDialog, showInfoDialog } from '../shell/common-dialog';
 import { freshMountPoint, mountPoint } from '../shell/layout';
+import type { TypedMessage } from '../link/wire';
 import {
   createSoftwareUpdateState,
+  type OtaReplyType,
   type SoftwareUpdateInfo,
   type SoftwareUpdateState,
 } from './firmware-state';
@@ -115,6 +117,52 @@ function setStep(ctx: AppContext, state: SoftwareUpdateState, step: string, mess
   renderSoftwareUpdateDialog(ctx);
 }
 
+interface CheckStep {
+  readonly name: string;
+  readonly message: string;
+  readonly command: string;
+  readonly reply: OtaReplyType;
+  readonly timeoutMs: number;
+}
+
+const STATUS_STEP: CheckStep = {
+  name: t.stepStatus,
+  message: t.stepStatusMessage,
+  command: 'cmd=ota_status',
+  reply: 'ota_status',
+  timeoutMs: OTA_STATUS_TIMEOUT_MS,
+};
+
+const SERVER_STEP: CheckStep = {
+  name: t.stepServer,
+  message: t.stepServerMessage,
+  command: 'cmd=ota_check_update',
+  reply: 'ota_update_check',
+  timeoutMs: OTA_CHECK_TIMEOUT_MS,
+};
+
+/** One step of the check, shown while it waits; null when the dialog went meanwhile. */
+async function runCheckStep(
+  ctx: AppContext,
+  state: SoftwareUpdateState,
+  step: CheckStep,
+): Promise<TypedMessage | null> {
+  setStep(ctx, state, step.name, step.message);
+  const reply = await sendWsOtaRequest(ctx, step.command, step.reply, step.timeoutMs);
+  return owns(ctx, state) ? reply : null;
+}
+
+/** Why the controller's update machinery cannot take an update now, or null. */
+function statusRefusal(status: TypedMessage): string | null {
+  const slotSize = readNumber(status.slot_size);
+  const next = textOf(status.next).trim().toLowerCase();
+  if (slotSize === null || slotSize <= 0 || next === 'none') return NO_OTA_PARTITION_TEXT;
+  if (normalizeBool01(status.busy, false) || !normalizeBool01(status.ready, false)) {
+    return REGULATOR_BUSY_TEXT;
+  }
+  return null;
+}
+
 function readUpdateInfo(message: Readonly<Record<string, unknown>>): SoftwareUpdateInfo {
   return {
     available: normalizeBool01(message.available, false),
@@ -145,32 +193,15 @@ export async function runSoftwareUpdateChecks(ctx: AppContext): Promise<void> {
       showCheckError(state, t.notConnected);
       return;
     }
-    setStep(ctx, state, t.stepStatus, t.stepStatusMessage);
-    const status = await sendWsOtaRequest(
-      ctx,
-      'cmd=ota_status',
-      'ota_status',
-      OTA_STATUS_TIMEOUT_MS,
-    );
-    if (!owns(ctx, state)) return;
-    const slotSize = readNumber(status.slot_size);
-    const next = textOf(status.next).trim().toLowerCase();
-    if (slotSize === null || slotSize <= 0 || next === 'none') {
-      showCheckError(state, NO_OTA_PARTITION_TEXT);
+    const status = await runCheckStep(ctx, state, STATUS_STEP);
+    if (!status) return;
+    const refusal = statusRefusal(status);
+    if (refusal) {
+      showCheckError(state, refusal);
       return;
     }
-    if (normalizeBool01(status.busy, false) || !normalizeBool01(status.ready, false)) {
-      showCheckError(state, REGULATOR_BUSY_TEXT);
-      return;
-    }
-    setStep(ctx, state, t.stepServer, t.stepServerMessage);
-    const answer = await sendWsOtaRequest(
-      ctx,
-      'cmd=ota_check_update',
-      'ota_update_check',
-      OTA_CHECK_TIMEOUT_MS,
-    );
-    if (!owns(ctx, state)) return;
+    const answer = await runCheckStep(ctx, state, SERVER_STEP);
+    if (!answer) return;
     const info = readUpdateInfo(answer);
     state.updateInfo = info;
     state.progressStage = '';

@@ -13,6 +13,7 @@ import {
 
 const sims = useSimulators();
 const STEP = 100;
+const IMAGE = 1_572_864;
 
 interface Bench {
   sim: TestSimulator;
@@ -196,84 +197,27 @@ describe('an update from the server', () => {
     expect(b.sim.control.state().ota.stage).toBe('idle');
   });
 
+  /** The stages of a whole download and a whole writing, by their bytes. */
+  const download = [0, 1, 2, 3, 4].map((step) => `downloading ${(IMAGE * step) / 4}`);
+  const write = [0, 1, 2, 3, 4, 5, 6].map((step) => `writing ${(IMAGE * step) / 6}`);
+
   it.each<[OtaFault, string[]]>([
-    ['check_http_503', ['checking', 'error check_http_503']],
-    ['ota_requires_sta', ['checking', 'error ota_requires_sta']],
-    ['firmware_too_large', ['checking', 'error firmware_too_large']],
-    [
-      'download_timeout',
-      [
-        'checking',
-        'downloading 0',
-        'downloading 393216',
-        'downloading 786432',
-        'error download_timeout',
-      ],
-    ],
-    [
-      'download_incomplete',
-      [
-        'checking',
-        'downloading 0',
-        'downloading 393216',
-        'downloading 786432',
-        'downloading 1179648',
-        'downloading 1572864',
-        'error download_incomplete',
-      ],
-    ],
-    [
-      'begin_failed',
-      [
-        'checking',
-        'downloading 0',
-        'downloading 393216',
-        'downloading 786432',
-        'downloading 1179648',
-        'downloading 1572864',
-        'error begin_failed',
-      ],
-    ],
-    [
-      'write_failed',
-      [
-        'checking',
-        'downloading 0',
-        'downloading 393216',
-        'downloading 786432',
-        'downloading 1179648',
-        'downloading 1572864',
-        'writing 0',
-        'writing 262144',
-        'writing 524288',
-        'writing 786432',
-        'error write_failed',
-      ],
-    ],
-    [
-      'sha256_mismatch',
-      [
-        'checking',
-        'downloading 0',
-        'downloading 393216',
-        'downloading 786432',
-        'downloading 1179648',
-        'downloading 1572864',
-        'writing 0',
-        'writing 262144',
-        'writing 524288',
-        'writing 786432',
-        'writing 1048576',
-        'writing 1310720',
-        'writing 1572864',
-        'error sha256_mismatch',
-      ],
-    ],
+    ['check_http_503', ['checking']],
+    ['ota_requires_sta', ['checking']],
+    ['firmware_too_large', ['checking']],
+    ['download_timeout', ['checking', ...download.slice(0, 3)]],
+    ['download_incomplete', ['checking', ...download]],
+    ['begin_failed', ['checking', ...download]],
+    ['write_failed', ['checking', ...download, ...write.slice(0, 4)]],
+    ['sha256_mismatch', ['checking', ...download, ...write]],
   ])('the fault %s fails the update where it strikes, once', async (fault, stages) => {
     const b = await bench();
     expect(b.sim.control.otaFault(fault)).toEqual({ ok: true });
     const seen = await runUpdate(b);
-    expect(seen.map((line) => line.replace(/\/\d+| rid=9/g, ''))).toEqual(stages);
+    expect(seen.map((line) => line.replace(/\/\d+| rid=9/g, ''))).toEqual([
+      ...stages,
+      `error ${fault}`,
+    ]);
     expect(b.sim.control.state().ota).toMatchObject({ stage: 'idle', fault: 'none' });
     expect(b.sim.control.state().identity.fw).toBe('1.4.2');
   });

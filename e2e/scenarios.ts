@@ -25,6 +25,23 @@ export const SCENARIOS = {
     demo: { field: 'ap', controllers: [{ calibrated: true, speed: 120, statePushMs: 500 }] },
     demoUpdates: true,
   },
+  /**
+   * The access point, with the controller joined to the home network as well, so that it
+   * reaches the update server; its firmware update goes slowly enough to be watched.
+   */
+  'access-point-home-joined': {
+    demo: {
+      field: 'ap',
+      controllers: [
+        {
+          calibrated: true,
+          statePushMs: 500,
+          homeIp: '192.168.1.50',
+          ota: { stepMs: 400, rebootDelayMs: 1500 },
+        },
+      ],
+    },
+  },
   /** A home network with two controllers; the shell finds them. */
   'home-network': { demo: { field: 'home' } },
   /** The same network; the app probes it itself through the address shim. */

@@ -2,6 +2,7 @@
 
 import { parseArgs } from 'node:util';
 import { startSimulator, type SimulatorOptions } from './index';
+import { isOtaMode, OTA_MODES } from './ota';
 import { escapeControlChars } from './terminal-text';
 
 const USAGE = `Usage: npm run simulator -- [flags]
@@ -33,6 +34,12 @@ const USAGE = `Usage: npm run simulator -- [flags]
                       answer get_profile_names with the older full listing
   --legacy-visibility answer set_profile_visible with profile_visible only:
                       no ack, no rid
+  --ota-version <v>   the newest firmware on the update server (default 1.5.0)
+  --ota-mandatory     the server marks that version mandatory
+  --ota-mode <mode>   ready (default), no_partition (a firmware without an
+                      update partition) or busy (its update machinery is)
+  --ota-step-ms <n>   pace of the server check, download and writing, in ms
+                      per step (default 500)
   --push-ms <n>       state push period in ms (default 1000)
   --burst-gap-ms <n>  spacing of burst frames in ms (default 40)
   --verbose           print connections, commands and control actions
@@ -78,6 +85,10 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
         'profile-slots': { type: 'string' },
         'legacy-profile-list': { type: 'boolean' },
         'legacy-visibility': { type: 'boolean' },
+        'ota-version': { type: 'string' },
+        'ota-mandatory': { type: 'boolean' },
+        'ota-mode': { type: 'string' },
+        'ota-step-ms': { type: 'string' },
         'push-ms': { type: 'string' },
         'burst-gap-ms': { type: 'string' },
         verbose: { type: 'boolean' },
@@ -94,6 +105,9 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
   }
   if (flags['rate-reserve-percent'] !== undefined && !flags['rate-reserved'])
     fail('--rate-reserve-percent needs --rate-reserved');
+  const otaMode = flags['ota-mode'];
+  if (otaMode !== undefined && !isOtaMode(otaMode))
+    fail(`--ota-mode must be one of ${OTA_MODES.join(', ')}, got "${otaMode}"`);
   const form = flags.form;
   if (form !== undefined && form !== 'kv' && form !== 'json')
     fail(`--form must be kv or json, got "${form}"`);
@@ -121,6 +135,12 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
       legacyVisibilityReply: flags['legacy-visibility'],
       statePushMs: numberFlag('push-ms', flags['push-ms']),
       burstGapMs: numberFlag('burst-gap-ms', flags['burst-gap-ms']),
+      ota: {
+        version: flags['ota-version'],
+        mandatory: flags['ota-mandatory'],
+        mode: otaMode,
+        stepMs: numberFlag('ota-step-ms', flags['ota-step-ms']),
+      },
     },
   };
 }

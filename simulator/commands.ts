@@ -10,6 +10,7 @@ import { configMessages, helloMessage, stateMessages } from './messages';
 import { PROFILE_COMMANDS } from './profile-commands';
 import { PID_AUTOTUNE_COMMANDS } from './pid-autotune-commands';
 import { SETTINGS_COMMANDS } from './settings-commands';
+import { OTA_COMMANDS } from './ota';
 import type { OutMessage } from './wire';
 
 export interface CommandContext {
@@ -68,4 +69,5 @@ export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map<string, Com
   ...FACTORY_RESET_COMMANDS,
   ...PID_AUTOTUNE_COMMANDS,
   ...SETTINGS_COMMANDS,
+  ...OTA_COMMANDS,
 ]);

@@ -7,6 +7,7 @@ import {
   type ControlResult,
   type SimulatorControl,
 } from './control';
+import { OTA_FAULTS, type OtaFault } from './ota';
 import { TC_AUTOTUNE_FAULTS } from './tc-autotune';
 import type { MessageForm } from './wire';
 
@@ -103,6 +104,7 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
       const options = {
         serial: optionalString(body, 'serial'),
         downMs: optionalNumber(body, 'downMs'),
+        fw: optionalString(body, 'fw'),
       };
       const problem = restartProblem(options) ?? (control.state().restarting ? 'restarting' : null);
       if (problem) return now({ ok: false, reason: problem });
@@ -143,4 +145,9 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
     'factoryResetFault',
     (control, body) => now(control.factoryResetFault(booleanField(body, 'on'))),
   ],
+  [
+    'otaFault',
+    (control, body) => now(control.otaFault(oneOf<OtaFault>(body, 'fault', OTA_FAULTS))),
+  ],
+  ['otaPause', (control, body) => now(control.otaPause(booleanField(body, 'on')))],
 ]);

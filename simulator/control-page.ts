@@ -30,6 +30,7 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       <dt>Автонастройка ПИД</dt><dd data-field="pidAutotune">—</dd>
       <dt>Калибровка термопары</dt><dd data-field="tcAutotune">—</dd>
       <dt>KERNA AI</dt><dd data-field="kernaAi">—</dd>
+      <dt>Обновление ПО</dt><dd data-field="ota">—</dd>
       <dt>Нагрев по зонам, °C/мин</dt><dd data-field="heatRates">—</dd>
       <dt>Охлаждение по зонам, °C/мин</dt><dd data-field="coolRates">—</dd>
       <dt>Запас скоростей</dt><dd data-field="reserve">—</dd>
@@ -103,6 +104,37 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
     </div>
   </section>
 
+  <section aria-labelledby="ota-title">
+    <h2 id="ota-title">Обновление ПО</h2>
+    <form data-action="otaFault">
+      <label>Следующая проверка или установка
+        <select name="fault">
+          <option value="none">без неисправности</option>
+          <option value="ota_requires_sta">нет общей сети (ota_requires_sta)</option>
+          <option value="check_http_503">сервер недоступен (check_http_503)</option>
+          <option value="bad_check_payload">неполный ответ сервера (bad_check_payload)</option>
+          <option value="missing_update_fields">нет полей обновления (missing_update_fields)</option>
+          <option value="unsupported_update_url">ссылка не поддерживается (unsupported_update_url)</option>
+          <option value="sign_failed">запрос не подписан (sign_failed)</option>
+          <option value="timeout">тайм-аут регулятора (timeout)</option>
+          <option value="firmware_too_large">файл больше раздела (firmware_too_large)</option>
+          <option value="download_http_404">сервер не отдал файл (download_http_404)</option>
+          <option value="download_timeout">загрузка слишком долгая (download_timeout)</option>
+          <option value="download_incomplete">загрузка не полностью (download_incomplete)</option>
+          <option value="begin_failed">запись не началась (begin_failed)</option>
+          <option value="write_failed">сбой записи (write_failed)</option>
+          <option value="end_failed">запись не завершилась (end_failed)</option>
+          <option value="sha256_mismatch">контрольная сумма (sha256_mismatch)</option>
+        </select>
+      </label>
+      <button>Применить</button>
+    </form>
+    <div class="row">
+      <button type="button" data-action="otaPause" data-body='{"on":true}'>Пауза: вкл.</button>
+      <button type="button" data-action="otaPause" data-body='{"on":false}'>Пауза: выкл.</button>
+    </div>
+  </section>
+
   <section aria-labelledby="kiln-title">
     <h2 id="kiln-title">Модель печи</h2>
     <form data-action="speed">
@@ -161,6 +193,7 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
     <form data-action="restart">
       <label>Новый серийный номер <input name="serial" type="text" placeholder="без изменений"></label>
       <label>Недоступен, мс <input name="downMs" type="number" data-kind="number" min="0" placeholder="500"></label>
+      <label>Версия ПО после <input name="fw" type="text" placeholder="без изменений"></label>
       <button>Перезапустить</button>
     </form>
   </section>
@@ -305,6 +338,12 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
     setField('kernaAi', (ai.enabled ? 'вкл.' : 'выкл.') + ' · опыт ' +
       Math.round(ai.experience * 100) + ' % · точек ' + ai.samples +
       ' · зоны ' + (learned.length ? learned.join(', ') : 'нет'));
+    var ota = state.ota;
+    setField('ota', ota.mode + ' · раздел ' + ota.running + ' · на сервере ' + ota.serverVersion +
+      (ota.mandatory ? ' (обязательное)' : '') +
+      (ota.stage !== 'idle' ? ' · ' + ota.stage + ' ' + ota.progress + ' из ' + ota.size + ' Б' : '') +
+      (ota.fault !== 'none' ? ' · неисправность: ' + ota.fault : '') +
+      (ota.paused ? ' · пауза' : ''));
     setField('heatRates', zoneRates(state.rates.heat));
     setField('coolRates', zoneRates(state.rates.cool));
     setField('reserve', state.rates.reserved ? state.rates.reservePercent + ' %' : 'нет');

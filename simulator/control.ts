@@ -10,6 +10,7 @@ import type { ControllerMode, KilnResult, ProfileProgress } from './kiln';
 import type { ProfileStep } from './profiles';
 import { SERIAL_SHAPE, type DeviceIdentity } from './identity';
 import { MODE_DESCRIPTIONS } from './messages';
+import { isOtaFault, type OtaFault, type OtaView } from './ota';
 import { isPidAutotuneFailure, type PidAutotuneView } from './pid-autotune';
 import type { AckBehaviour, Session, SessionView } from './session';
 import { applyCalibration, isValidRateReservePercent, setRateReserve } from './settings';
@@ -33,6 +34,8 @@ export interface RestartOptions {
   readonly serial?: string;
   /** How long the controller stays away; 500 ms when absent. */
   readonly downMs?: number;
+  /** Come back running this firmware version (an update written). */
+  readonly fw?: string;
 }
 
 export interface SimulatorState {
@@ -58,6 +61,7 @@ export interface SimulatorState {
   /** What the adaptive correction has learned, and whether it is on. */
   readonly kernaAi: KernaAiView;
   readonly factoryReset: FactoryResetView;
+  readonly ota: OtaView;
   /** What the controller has measured (before any reserve), and its reserve. */
   readonly rates: {
     readonly heat: readonly number[];
@@ -124,6 +128,10 @@ export interface SimulatorControl {
   tcAutotuneCancel(): ControlResult;
   /** The next `factory_reset` fails with `reset_storage_failed` (false disarms it). */
   factoryResetFault(on: boolean): ControlResult;
+  /** Arms a fault (a reason) for the next firmware check or update that reaches it. */
+  otaFault(fault: OtaFault): ControlResult;
+  /** The update server, the download and the writing stand still, or go on. */
+  otaPause(on: boolean): ControlResult;
 }
 
 export interface ControlDeps {
@@ -153,9 +161,13 @@ const STATUS_FRAME_STATES: Readonly<Record<ControllerMode, number>> = {
   alarm: STATE_CODES.alarm,
 };
 
+/** A firmware version as the hello and `/health` carry it. */
+const FW_SHAPE = /^[A-Za-z0-9._+-]{1,32}$/;
+
 /** Why a restart cannot be done as asked, or null. */
 export function restartProblem(options: RestartOptions): string | null {
   if (options.serial !== undefined && !SERIAL_SHAPE.test(options.serial)) return 'bad_serial';
+  if (options.fw !== undefined && !FW_SHAPE.test(options.fw)) return 'bad_fw';
   const downMs = options.downMs;
   if (
     downMs !== undefined &&
@@ -211,6 +223,7 @@ export function createControl(deps: ControlDeps): SimulatorControl {
         tcAutotune: device.tcAutotune.view(),
         kernaAi: device.kernaAi.view(),
         factoryReset: device.factoryReset.view(),
+        ota: device.ota.view(),
         rates: {
           ...kiln.measuredRates(),
           reserved: device.settings.rate_reserved === 1,
@@ -323,6 +336,15 @@ export function createControl(deps: ControlDeps): SimulatorControl {
     },
     factoryResetFault(on) {
       device.factoryReset.failNextStorage(on);
+      return OK;
+    },
+    otaFault(fault) {
+      if (!isOtaFault(fault)) return { ok: false, reason: 'unknown_fault' };
+      device.ota.armFault(fault);
+      return OK;
+    },
+    otaPause(on) {
+      device.ota.pause(on);
       return OK;
     },
   };

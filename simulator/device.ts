@@ -6,6 +6,7 @@ import type { KilnModel } from './kiln';
 import type { DeviceIdentity } from './identity';
 import type { FactoryReset } from './factory-reset';
 import type { KernaAiLearning } from './kerna-ai';
+import type { OtaUpdater } from './ota';
 import type { PidAutotune } from './pid-autotune';
 import type { ProfileStore } from './profile-store';
 import type { ControllerSettings } from './settings';
@@ -29,4 +30,5 @@ export interface ControllerDevice {
   readonly tcAutotune: TcAutotune;
   readonly kernaAi: KernaAiLearning;
   readonly factoryReset: FactoryReset;
+  readonly ota: OtaUpdater;
 }

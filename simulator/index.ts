@@ -9,6 +9,7 @@ import { FactoryReset, NO_STATION_ADDRESS } from './factory-reset';
 import { apSsidFor, type DeviceIdentity } from './identity';
 import { KernaAiLearning } from './kerna-ai';
 import { KilnModel } from './kiln';
+import { OtaUpdater } from './ota';
 import { PidAutotune } from './pid-autotune';
 import { resolveOptions, type SimulatorOptions } from './options';
 import { ProfileStore } from './profile-store';
@@ -27,6 +28,7 @@ export type {
   SimulatorState,
 } from './control';
 export type { DeviceIdentity } from './identity';
+export type { OtaFault, OtaMode, OtaOptions, OtaView } from './ota';
 export type { ControllerMode, ExecState, ProfileProgress } from './kiln';
 export type { SimulatorOptions } from './options';
 export { DEFAULT_PROFILES, type ProfileStep, type StoredProfile } from './profiles';
@@ -104,6 +106,18 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     restart: () => void control.restart(),
     log,
   });
+  const ota = new OtaUpdater({
+    clock,
+    options: resolved.ota,
+    identity: () => identity,
+    mode: () => kiln.snapshot().mode,
+    emit: (messages) => session.sendToHolder(messages),
+    // The written firmware boots: the controller comes back as the new version.
+    restart: (fw) => {
+      if (!restarting) void restart({ fw });
+    },
+    log,
+  });
   const device: ControllerDevice = {
     identity: () => identity,
     kiln,
@@ -117,6 +131,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     tcAutotune,
     kernaAi,
     factoryReset,
+    ota,
   };
   const session = new Session({
     device,
@@ -149,9 +164,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
           ssid: apSsidFor(restartOptions.serial),
         };
       }
+      if (restartOptions.fw !== undefined) identity = { ...identity, fw: restartOptions.fw };
       kiln.reboot();
       profiles.dropOpenSave();
       tcAutotune.reset();
+      ota.reset();
       await network.listen();
       if (closed) {
         await network.shutDown();

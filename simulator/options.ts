@@ -3,6 +3,7 @@
 import { realClock, type Clock } from './clock';
 import { apSsidFor, SERIAL_SHAPE } from './identity';
 import { isValidSpeed, MAX_FORCED_TEMP, MIN_FORCED_TEMP } from './kiln';
+import { resolveOtaOptions, type OtaOptions, type ResolvedOtaOptions } from './ota';
 import { PID_AUTOTUNE_SAVING_MS } from './pid-autotune';
 import {
   DEFAULT_PROFILES,
@@ -83,6 +84,8 @@ export interface SimulatorOptions {
   legacyVisibilityReply?: boolean;
   /** Kiln temperature at start; default room temperature (22 °C). */
   initialTemp?: number;
+  /** The firmware update: the server's version, the update partition, the pace (ota.ts). */
+  ota?: OtaOptions;
   /** Time source; default the real clock. */
   clock?: Clock;
   /** Diagnostic lines (connections, commands, control actions); default: discarded. */
@@ -115,6 +118,7 @@ export interface ResolvedOptions {
   readonly legacyProfileList: boolean;
   readonly legacyVisibilityReply: boolean;
   readonly initialTemp: number | undefined;
+  readonly ota: ResolvedOtaOptions;
   readonly clock: Clock;
   readonly log: (line: string) => void;
 }
@@ -167,6 +171,7 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
     legacyProfileList: options.legacyProfileList ?? false,
     legacyVisibilityReply: options.legacyVisibilityReply ?? false,
     initialTemp: options.initialTemp,
+    ota: resolveOtaOptions(options.ota),
     clock: options.clock ?? realClock,
     log: options.log ?? (() => undefined),
   };

@@ -12,6 +12,7 @@ import {
   type TcAutotuneFlowState,
   type TcAutotuneRecord,
 } from './calibration/tc-autotune-state';
+import { createFirmwareState, type FirmwareState } from './firmware/firmware-state';
 import { createChannelState, type ChannelState } from './link/channel-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
@@ -60,6 +61,7 @@ export interface AppContext {
   readonly profileEditor: ProfileEditorState;
   readonly kernaAi: KernaAiState;
   readonly updates: UpdatesState;
+  readonly firmware: FirmwareState;
 }
 
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
@@ -86,5 +88,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     profileEditor: createProfileEditorState(),
     kernaAi: createKernaAiState(),
     updates: createUpdatesState(),
+    firmware: createFirmwareState(),
   };
 }

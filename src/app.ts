@@ -5,6 +5,7 @@ import { createPidAutotuneFeature } from './calibration/pid-autotune-feature';
 import { createTcAutotuneFeature } from './calibration/tc-autotune-feature';
 import type { Feature } from './feature';
 import { announceStart } from './feature-events';
+import { createFirmwareFeature } from './firmware/firmware-feature';
 import { buildFeatureRegistry } from './feature-registry';
 import { createInfoTabFeature } from './info/info-tab';
 import { setState } from './link/connection-view';
@@ -55,12 +56,15 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createTcAutotuneFeature(ctx),
     createKernaAiFeature(ctx),
     createUpdatesFeature(ctx),
+    createFirmwareFeature(ctx),
   ];
 }
 
 export interface AppOptions {
   /** Features added after the app's own (a test's stand-ins, for instance). */
   extraFeatures?: (ctx: AppContext) => readonly Feature[];
+  /** Names of the app's own features left out, so that a stand-in can take their place. */
+  withoutFeatures?: readonly string[];
 }
 
 export interface KernaApp {
@@ -92,7 +96,9 @@ export function createApp(platform: Platform, options: AppOptions = {}): KernaAp
   const ctx = createAppContext(platform, createLayout(platform.root));
   ctx.features = buildFeatureRegistry([
     createDashboardFrameFeature(ctx),
-    ...createAppFeatures(ctx),
+    ...createAppFeatures(ctx).filter(
+      (feature) => !(options.withoutFeatures ?? []).includes(feature.name),
+    ),
     ...(options.extraFeatures?.(ctx) ?? []),
   ]);
   let started = false;

@@ -23,8 +23,11 @@ function back(): boolean {
   return (window as unknown as { kernaHandleAndroidBack: () => boolean }).kernaHandleAndroidBack();
 }
 
-async function androidApp(features?: MountOptions['features']): Promise<MountedApp> {
-  const app = await connectedApp({ androidBridge: {}, features });
+async function androidApp(
+  features?: MountOptions['features'],
+  without?: MountOptions['without'],
+): Promise<MountedApp> {
+  const app = await connectedApp({ androidBridge: {}, features, without });
   app.socket.receive(kv('state_mode', { status: 'wait', status_ru: 'Ожидание' }));
   await app.view.flush(0);
   return app.view;
@@ -67,7 +70,7 @@ describe('the back button', () => {
       ],
     };
     const editor: Feature = {
-      name: 'firmware dialog',
+      name: 'firmware',
       layers: [{ rank: 'firmware', isOpen: () => true, hide: vi.fn(), back: editorBack }],
     };
     // Open and on top, but it takes no back button: the press passes it by.
@@ -75,7 +78,7 @@ describe('the back button', () => {
       name: 'Wi-Fi dialog',
       layers: [{ rank: 'wifi', isOpen: () => true, hide: vi.fn() }],
     };
-    view = await androidApp(() => [dialog, editor, wizard]);
+    view = await androidApp(() => [dialog, editor, wizard], ['controller firmware update']);
     await requestTabSwitch(view.ctx, 'settings');
     expect(back()).toBe(true);
     expect(wizardBack).toHaveBeenCalledOnce();

@@ -200,6 +200,7 @@ describe('the tab locks', () => {
 
   it('a switch that waited for the editor is dropped when the dashboard went away meanwhile', async () => {
     app = await connectedApp({
+      without: ['controller firmware update'],
       features: (ctx) => [
         layerFeature('firmware', {
           rank: 'firmware',
@@ -225,6 +226,7 @@ describe('when the controller starts working', () => {
     });
     const ask = vi.fn(() => Promise.resolve(true));
     app = await connectedApp({
+      without: ['controller firmware update'],
       features: () => [
         layerFeature('firmware', {
           rank: 'firmware',
@@ -253,6 +255,7 @@ describe('when the controller starts working', () => {
     const closing = (rank: FeatureLayer['rank'], open = true): Feature =>
       layerFeature(rank, { rank, isOpen: () => open, closeNow: () => calls.push(rank) });
     app = await connectedApp({
+      without: ['controller firmware update'],
       features: () => [closing('firmware'), closing('wifi', false), closing('wifi-progress')],
     });
     // A running wizard is not closed by the controller's work: the calibration is that work.
@@ -288,6 +291,7 @@ describe('the settings tab', () => {
   it('a card opens its feature; without one it says the section is coming', async () => {
     const opened = vi.fn();
     app = await connectedApp({
+      without: ['controller firmware update'],
       features: () => [
         { name: 'firmware', settingsCard: { key: 'software-update', open: opened } },
       ],
@@ -411,13 +415,13 @@ describe('the screens', () => {
     app = await connectedApp({
       features: () => [
         layerFeature('broken', { rank: 'wifi', isOpen: broken, hide: broken }),
-        layerFeature('firmware', { rank: 'firmware', hide: () => hidden.push('firmware') }),
+        layerFeature('progress', { rank: 'wifi-progress', hide: () => hidden.push('progress') }),
       ],
     });
     const { ctx } = app.view;
     hidden.length = 0;
     showStartScreen(ctx);
-    expect(hidden).toEqual(['firmware']);
+    expect(hidden).toEqual(['progress']);
     expect(isLayerOpen(ctx, 'wifi')).toBe(false);
   });
 

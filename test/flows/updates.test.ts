@@ -290,6 +290,7 @@ describe('the notice cards', () => {
   it('the firmware card’s button opens the firmware update', async () => {
     const open = vi.fn();
     await mount(updateHost(), {
+      without: ['controller firmware update'],
       features: () => [
         { name: 'firmware stand-in', settingsCard: { key: 'software-update', open } },
       ],

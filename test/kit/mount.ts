@@ -24,6 +24,8 @@ export interface MountedApp {
 export interface MountOptions extends FakePlatformOptions {
   /** Features the test adds to the app's own: stand-ins for features not under test. */
   features?: AppOptions['extraFeatures'];
+  /** The app's own features a stand-in replaces, by name. */
+  without?: AppOptions['withoutFeatures'];
 }
 
 export function mountApp(options: MountOptions = {}): MountedApp {
@@ -31,9 +33,9 @@ export function mountApp(options: MountOptions = {}): MountedApp {
   const root = document.createElement('div');
   root.id = 'app';
   document.body.append(root);
-  const { features, ...platformOptions } = options;
+  const { features, without, ...platformOptions } = options;
   const platform = createFakePlatform({ ...platformOptions, root });
-  const app = createApp(platform, { extraFeatures: features });
+  const app = createApp(platform, { extraFeatures: features, withoutFeatures: without });
   app.start();
   const find = (selector: string): HTMLElement | null => root.querySelector<HTMLElement>(selector);
   const mounted: MountedApp = {

@@ -1,0 +1,52 @@
+// What the firmware update contributes: its messages in the `firmware` dispatch step, its
+// dialog in the `firmware` layer rank and behind the `software-update` settings card, a
+// longer silence limit while the controller downloads and writes, and the failing of every
+// waiting firmware request, whichever way the connection ends.
+import type { AppContext } from '../app-context';
+import type { EndReason, Feature } from '../feature';
+import { SESSION_TEXTS } from '../link/session-texts';
+import { rejectPendingOtaRequests } from './ota-requests';
+import {
+  closeSoftwareUpdateDialog,
+  hideSoftwareUpdateDialog,
+  isSoftwareUpdateDialogShown,
+  openSoftwareUpdateFlow,
+} from './software-update';
+import { handleSoftwareUpdateMessage } from './software-update-messages';
+
+/**
+ * While the controller downloads and writes its new firmware it may answer slowly; the
+ * installation's own 240 s wait still bounds it.
+ */
+export const OTA_INSTALL_SILENCE_LIMIT_MS = 60000;
+
+/** What waiting firmware requests fail with: the end's own text, else that of a close. */
+export function otaFailureTextFor(reason: EndReason): string {
+  return 'failureText' in reason
+    ? reason.failureText
+    : SESSION_TEXTS.disconnectedForWaitingRequests;
+}
+
+export function createFirmwareFeature(ctx: AppContext): Feature {
+  return {
+    name: 'controller firmware update',
+    handles: { firmware: (message) => handleSoftwareUpdateMessage(ctx, message) },
+    layers: [
+      {
+        rank: 'firmware',
+        isOpen: () => isSoftwareUpdateDialogShown(ctx),
+        hide: () => hideSoftwareUpdateDialog(ctx),
+        // While it installs, its close controls are disabled and the press changes nothing.
+        back: () => closeSoftwareUpdateDialog(ctx),
+        closeNow: () => closeSoftwareUpdateDialog(ctx),
+      },
+    ],
+    settingsCard: { key: 'software-update', open: () => openSoftwareUpdateFlow(ctx) },
+    link: {
+      silenceLimitMs: () =>
+        ctx.firmware.softwareUpdateState.installing ? OTA_INSTALL_SILENCE_LIMIT_MS : undefined,
+    },
+    onEnded: (reason) => rejectPendingOtaRequests(ctx, otaFailureTextFor(reason)),
+    onFactoryReset: () => closeSoftwareUpdateDialog(ctx),
+  };
+}

@@ -1,0 +1,287 @@
+// The firmware update flow. The controller does the work: it asks the maker's update server,
+// downloads the new firmware over its own Internet connection, writes it into its spare
+// partition and restarts. The app asks for this and follows it in one dialog: a check first
+// (the controller's update machinery, then the server), the offer, a warning, then the
+// installation until the controller reboots.
+//
+// Every wait re-checks that the dialog's state is still the one it started with: closing
+// replaces the state, so an answer that comes later changes nothing visible.
+import { html } from 'lit-html';
+import type { AppContext } from '../app-context';
+import { normalizeBool01, readNumber, textOf } from '../link/message-fields';
+import { showCalibrationGate } from '../shell/calibration-gate';
+import { showConfirmDialog, showInfoDialog } from '../shell/common-dialog';
+import { freshMountPoint, mountPoint } from '../shell/layout';
+import type { TypedMessage } from '../link/wire';
+import {
+  createSoftwareUpdateState,
+  type OtaReplyType,
+  type SoftwareUpdateInfo,
+  type SoftwareUpdateState,
+} from './firmware-state';
+import { SOFTWARE_UPDATE_TEXTS, SOFTWARE_UPDATE_WARNINGS } from './firmware-texts';
+import { mapOtaReason } from './ota-reasons';
+import {
+  ensureSoftwareUpdateConnected,
+  OTA_CHECK_TIMEOUT_MS,
+  OTA_STATUS_TIMEOUT_MS,
+  OTA_UPDATE_TIMEOUT_MS,
+  otaFailureReason,
+  rejectPendingOtaRequests,
+  sendWsOtaRequest,
+} from './ota-requests';
+import { renderSoftwareUpdateView } from './software-update-view';
+
+const t = SOFTWARE_UPDATE_TEXTS;
+const MOUNT = 'software-update';
+
+/** The text the mapping gives for a reason of the controller's own. */
+const NO_OTA_PARTITION_TEXT = mapOtaReason('no_ota_partition');
+const REGULATOR_BUSY_TEXT = mapOtaReason('regulator_busy');
+
+/** The dialog's state is still `state`: the dialog was not closed (or opened anew) meanwhile. */
+function owns(ctx: AppContext, state: SoftwareUpdateState): boolean {
+  return ctx.firmware.softwareUpdateState === state;
+}
+
+/** Draws the dialog from its state; nothing while it is closed or hidden. */
+export function renderSoftwareUpdateDialog(ctx: AppContext): void {
+  const firmware = ctx.firmware;
+  const state = firmware.softwareUpdateState;
+  renderSoftwareUpdateView(mountPoint(ctx.views.overlays, MOUNT), {
+    state,
+    shown: isSoftwareUpdateDialogShown(ctx),
+    onMain: () => handleSoftwareUpdateMainButton(ctx),
+    onClose: () => closeSoftwareUpdateDialog(ctx),
+  });
+}
+
+export function isSoftwareUpdateDialogShown(ctx: AppContext): boolean {
+  return ctx.firmware.softwareUpdateState.open && !ctx.firmware.dialogHidden;
+}
+
+/** The settings card and the daily notice of new firmware open the flow here. */
+export function openSoftwareUpdateFlow(ctx: AppContext): void {
+  if (!ensureSoftwareUpdateConnected(ctx)) {
+    void showInfoDialog(ctx, t.offlineTitle, t.offlineText, null, t.offlineButton);
+    return;
+  }
+  if (ctx.snapshot.latestControllerWorking) {
+    showCalibrationGate(ctx, t.workingTitle, t.workingText);
+    return;
+  }
+  const state = createSoftwareUpdateState();
+  state.open = true;
+  ctx.firmware.softwareUpdateState = state;
+  ctx.firmware.dialogHidden = false;
+  // A dialog left from before (one the start screen hid) is built anew, not patched.
+  freshMountPoint(ctx.views.overlays, MOUNT);
+  renderSoftwareUpdateDialog(ctx);
+}
+
+/**
+ * "Закрыть" and "×" (also the back button and the controller starting work): whatever waits
+ * fails, and the next opening starts anew. An installation cannot be left.
+ */
+export function closeSoftwareUpdateDialog(ctx: AppContext): void {
+  if (ctx.firmware.softwareUpdateState.installing) return;
+  ctx.firmware.softwareUpdateState = createSoftwareUpdateState();
+  ctx.firmware.dialogHidden = false;
+  rejectPendingOtaRequests(ctx, t.dialogClosed);
+  renderSoftwareUpdateDialog(ctx);
+}
+
+/** The start screen hides the dialog; its state stays until the next opening replaces it. */
+export function hideSoftwareUpdateDialog(ctx: AppContext): void {
+  if (!isSoftwareUpdateDialogShown(ctx)) return;
+  ctx.firmware.dialogHidden = true;
+  renderSoftwareUpdateDialog(ctx);
+}
+
+function handleSoftwareUpdateMainButton(ctx: AppContext): void {
+  const state = ctx.firmware.softwareUpdateState;
+  if (state.busy) return;
+  if (state.canStart) void startSoftwareUpdateInstall(ctx);
+  else void runSoftwareUpdateChecks(ctx);
+}
+
+function showCheckError(state: SoftwareUpdateState, text: string): void {
+  state.view = 'error';
+  state.canStart = false;
+  state.error = text;
+}
+
+function setStep(ctx: AppContext, state: SoftwareUpdateState, step: string, message: string): void {
+  state.currentStep = step;
+  state.message = message;
+  renderSoftwareUpdateDialog(ctx);
+}
+
+interface CheckStep {
+  readonly name: string;
+  readonly message: string;
+  readonly command: string;
+  readonly reply: OtaReplyType;
+  readonly timeoutMs: number;
+}
+
+const STATUS_STEP: CheckStep = {
+  name: t.stepStatus,
+  message: t.stepStatusMessage,
+  command: 'cmd=ota_status',
+  reply: 'ota_status',
+  timeoutMs: OTA_STATUS_TIMEOUT_MS,
+};
+
+const SERVER_STEP: CheckStep = {
+  name: t.stepServer,
+  message: t.stepServerMessage,
+  command: 'cmd=ota_check_update',
+  reply: 'ota_update_check',
+  timeoutMs: OTA_CHECK_TIMEOUT_MS,
+};
+
+/** One step of the check, shown while it waits; null when the dialog went meanwhile. */
+async function runCheckStep(
+  ctx: AppContext,
+  state: SoftwareUpdateState,
+  step: CheckStep,
+): Promise<TypedMessage | null> {
+  setStep(ctx, state, step.name, step.message);
+  const reply = await sendWsOtaRequest(ctx, step.command, step.reply, step.timeoutMs);
+  return owns(ctx, state) ? reply : null;
+}
+
+/** Why the controller's update machinery cannot take an update now, or null. */
+function statusRefusal(status: TypedMessage): string | null {
+  const slotSize = readNumber(status.slot_size);
+  const next = textOf(status.next).trim().toLowerCase();
+  if (slotSize === null || slotSize <= 0 || next === 'none') return NO_OTA_PARTITION_TEXT;
+  if (normalizeBool01(status.busy, false) || !normalizeBool01(status.ready, false)) {
+    return REGULATOR_BUSY_TEXT;
+  }
+  return null;
+}
+
+function readUpdateInfo(message: Readonly<Record<string, unknown>>): SoftwareUpdateInfo {
+  return {
+    available: normalizeBool01(message.available, false),
+    version: textOf(message.version).trim(),
+    current: textOf(message.current).trim(),
+    mandatory: normalizeBool01(message.mandatory, false),
+  };
+}
+
+/** The check: the controller's update machinery first, then the update server. */
+export async function runSoftwareUpdateChecks(ctx: AppContext): Promise<void> {
+  const state = ctx.firmware.softwareUpdateState;
+  if (!state.open) return;
+  Object.assign(state, {
+    busy: true,
+    view: 'checking',
+    installing: false,
+    canStart: false,
+    updateInfo: null,
+    error: '',
+    progressStage: '',
+    progressText: '',
+    progressPercent: null,
+  } satisfies Partial<SoftwareUpdateState>);
+  setStep(ctx, state, t.stepConnection, t.stepConnectionMessage);
+  try {
+    if (!ensureSoftwareUpdateConnected(ctx)) {
+      showCheckError(state, t.notConnected);
+      return;
+    }
+    const status = await runCheckStep(ctx, state, STATUS_STEP);
+    if (!status) return;
+    const refusal = statusRefusal(status);
+    if (refusal) {
+      showCheckError(state, refusal);
+      return;
+    }
+    const answer = await runCheckStep(ctx, state, SERVER_STEP);
+    if (!answer) return;
+    const info = readUpdateInfo(answer);
+    state.updateInfo = info;
+    state.progressStage = '';
+    state.progressText = '';
+    state.progressPercent = null;
+    if (info.available) {
+      state.view = 'available';
+      state.canStart = true;
+    } else {
+      state.view = 'done';
+      state.progressStage = t.doneHeading;
+      state.message = info.current ? t.upToDateCurrent(info.current) : t.upToDate;
+    }
+  } catch (error) {
+    if (!owns(ctx, state)) return;
+    showCheckError(state, mapOtaReason(otaFailureReason(error), t.checkFailed));
+  } finally {
+    if (owns(ctx, state)) {
+      state.busy = false;
+      renderSoftwareUpdateDialog(ctx);
+    }
+  }
+}
+
+async function confirmInstall(ctx: AppContext): Promise<boolean> {
+  const warnings = html`<ul class="modal__list software-update__warnings">
+    ${SOFTWARE_UPDATE_WARNINGS.map((line) => html`<li>${line}</li>`)}
+  </ul>`;
+  return showConfirmDialog(
+    ctx,
+    t.confirmTitle,
+    t.confirmText,
+    warnings,
+    t.confirmStart,
+    t.confirmCancel,
+  );
+}
+
+function readyToInstall(ctx: AppContext, state: SoftwareUpdateState): boolean {
+  return owns(ctx, state) && state.open && state.canStart && !state.busy && !state.installing;
+}
+
+/** The installation, after a warning; once confirmed it cannot be cancelled from the app. */
+export async function startSoftwareUpdateInstall(ctx: AppContext): Promise<void> {
+  const state = ctx.firmware.softwareUpdateState;
+  if (!readyToInstall(ctx, state)) return;
+  if (!(await confirmInstall(ctx))) return;
+  // The dialog may have closed, or a check begun, while the warning was shown.
+  if (!readyToInstall(ctx, state)) return;
+  Object.assign(state, {
+    busy: true,
+    installing: true,
+    view: 'installing',
+    canStart: false,
+    error: '',
+    message: '',
+    progressStage: t.installingHeading,
+    progressText: t.preparingText,
+    progressPercent: null,
+  } satisfies Partial<SoftwareUpdateState>);
+  renderSoftwareUpdateDialog(ctx);
+  try {
+    await sendWsOtaRequest(ctx, 'cmd=ota_update_from_server', 'ota_server', OTA_UPDATE_TIMEOUT_MS);
+    if (!owns(ctx, state)) return;
+    // The view stays as the final stage left it.
+  } catch (error) {
+    if (!owns(ctx, state)) return;
+    // The controller said it was done before the link went (it reboots): that stands.
+    if (state.view === 'done' && !state.installing) return;
+    const text = mapOtaReason(otaFailureReason(error), t.installStopped);
+    state.view = 'error';
+    state.error = text;
+    state.progressStage = t.errorStage;
+    state.progressText = text;
+  } finally {
+    if (owns(ctx, state)) {
+      state.busy = false;
+      state.installing = false;
+      state.canStart = false;
+      renderSoftwareUpdateDialog(ctx);
+    }
+  }
+}

@@ -98,7 +98,7 @@ test.describe('watching a firing', () => {
       await screenshot(page, `tab-${tab}`);
     }
     await page.locator('.tabbar__item[data-tab="settings"]').click();
-    await page.locator('.settings-card[data-card="software-update"]').click();
+    await page.locator('.settings-card[data-card="wifi"]').click();
     await expect(page.locator('.toast')).toContainText('Раздел будет добавлен позже.');
   });
 });

@@ -40,7 +40,9 @@ test('the notices of a new app and of a new firmware, and their buttons', async 
 
   // The firmware card leads to the firmware update, as its settings card does.
   await firmwareCard(page).getByRole('button', { name: 'Обновить ПО регулятора' }).click();
-  await expect(page.locator('[aria-modal="true"], .toast:not([hidden])').first()).toBeVisible();
+  await expect(page.locator('#software-update-dialog')).toBeVisible();
+  await page.locator('#software-update-close').click();
+  await expect(page.locator('#software-update-dialog')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Скрыть: Новая версия приложения' }).click();
   await expect(appCard(page)).toHaveCount(0);

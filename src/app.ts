@@ -20,6 +20,7 @@ import { createProfilesFeature } from './profiles/profiles-feature';
 import { createConfigFeature } from './settings/config';
 import { createCalibrationGateFeature } from './shell/calibration-gate';
 import { createCommonDialogFeature } from './shell/common-dialog';
+import { createFlameFeature } from './shell/flame';
 import { installGlobalEntryPoints } from './shell/entry-points';
 import { createLayout } from './shell/layout';
 import { installAndroidFocusRelease } from './shell/android-focus';
@@ -48,6 +49,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createCommonDialogFeature(ctx),
     createSettingsTabFeature(ctx),
     createInfoTabFeature(ctx),
+    createFlameFeature(ctx),
     createTcAutotuneFeature(ctx),
   ];
 }

@@ -1,9 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../../scripts/find-chromium.mjs';
-import { CHROMIUM_ARGS } from '../../scripts/offline-chromium.mjs';
+import browserTests from '../../playwright.config';
 
 // The pictures of the app's screens for the documents in instructions/: the same phone, the
-// same demo shell and the same dead proxy as the browser tests (e2e/fixtures.ts). Run by
+// same Chromium, demo shell and dead proxy as the browser tests (e2e/fixtures.ts). Run by
 // `npm run docs -- --screens` (scripts/build-docs.mjs); not part of `npm test`.
 export default defineConfig({
   testDir: '.',
@@ -17,17 +16,11 @@ export default defineConfig({
   outputDir: '../../test-results/docs',
   reporter: 'list',
   use: {
-    viewport: { width: 390, height: 844 },
+    ...browserTests.use,
+    // Sharp enough for a picture a few centimetres wide, and light in the PDF.
     deviceScaleFactor: 1.25,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-    colorScheme: 'light',
     // A still flame and no spinning: a picture is the same at every run.
     reducedMotion: 'reduce',
-    launchOptions: {
-      executablePath: findChromium() ?? undefined,
-      args: [...CHROMIUM_ARGS],
-    },
+    trace: 'off',
   },
 });

@@ -1,5 +1,5 @@
 import { cpSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 
 // The app is shipped as plain static files: relative asset paths and classic deferred
@@ -74,15 +74,29 @@ function separateNotifierScript(): Plugin[] {
   ];
 }
 
+interface StaticFolder {
+  readonly folder: string;
+  /** Subfolders that stay out of the app (the documents' sources, for instance). */
+  readonly leaveOut?: readonly string[];
+}
+
 // The documents and pictures that come with the app are served as they are.
-function staticFolders(folders: string[]): Plugin {
+function staticFolders(folders: readonly StaticFolder[]): Plugin {
   return {
     name: 'kerna-static-folders',
     apply: 'build',
     writeBundle(options) {
       const outDir = options.dir ?? resolve('dist');
-      for (const folder of folders) {
-        if (existsSync(folder)) cpSync(folder, resolve(outDir, folder), { recursive: true });
+      for (const { folder, leaveOut = [] } of folders) {
+        if (!existsSync(folder)) continue;
+        const left = leaveOut.map((name) => resolve(folder, name));
+        cpSync(folder, resolve(outDir, folder), {
+          recursive: true,
+          filter: (source) => {
+            const path = resolve(source);
+            return !left.some((out) => path === out || path.startsWith(out + sep));
+          },
+        });
       }
     },
   };
@@ -102,5 +116,9 @@ export default defineConfig({
       output: { format: 'iife' },
     },
   },
-  plugins: [classicScript(), separateNotifierScript(), staticFolders(['instructions', 'assets'])],
+  plugins: [
+    classicScript(),
+    separateNotifierScript(),
+    staticFolders([{ folder: 'instructions', leaveOut: ['src'] }, { folder: 'assets' }]),
+  ],
 });

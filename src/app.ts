@@ -23,6 +23,7 @@ import { createConfigFeature } from './settings/config';
 import { createKernaAiFeature } from './settings/kerna-ai';
 import { createCalibrationGateFeature } from './shell/calibration-gate';
 import { createCommonDialogFeature } from './shell/common-dialog';
+import { createFlameFeature } from './shell/flame';
 import { installGlobalEntryPoints } from './shell/entry-points';
 import { createLayout } from './shell/layout';
 import { installAndroidFocusRelease } from './shell/android-focus';
@@ -53,6 +54,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createCommonDialogFeature(ctx),
     createSettingsTabFeature(ctx),
     createInfoTabFeature(ctx),
+    createFlameFeature(ctx),
     createTcAutotuneFeature(ctx),
     createKernaAiFeature(ctx),
     createUpdatesFeature(ctx),

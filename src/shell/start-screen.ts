@@ -1,10 +1,11 @@
 // The start screen: logo, the round connect button with its label, the status line, the
 // instruction button and the device box. It draws the session's state; the link decides
 // what that state is and wires the buttons.
-import { html, render, svg } from 'lit-html';
+import { html, render } from 'lit-html';
 import { Info } from 'lucide';
 import type { AppContext } from '../app-context';
 import type { ConnectionState } from '../link/session-state';
+import { FLAME_CANVAS_ID, FLAME_SURFACE_SIZE } from './flame-draw';
 import { icon } from './icons';
 import { mountPoint } from './layout';
 
@@ -21,19 +22,6 @@ const STATUS_DOT: Record<ConnectionState, string> = {
   connected: 'connected',
   error: 'error',
 };
-
-// The flame inside the connect button; its colours follow the button's state through CSS.
-const FLAME = svg`<svg class="connect-button__flame-art" viewBox="0 0 64 84" aria-hidden="true">
-  <path
-    class="flame-outer"
-    d="M32 2c5 12 24 23 24 46a24 24 0 0 1-48 0c0-11.6 6.4-19.4 11.6-25.2.5 7.6 3.6 12.6 8.4 15.7C26.4 26.8 28.2 14 32 2Z"
-  />
-  <path
-    class="flame-middle"
-    d="M32 30c4 7.5 13 12.6 13 24.2a13 13 0 0 1-26 0c0-6 3.2-10 6-12.8.4 3.7 1.8 6.2 4.2 7.7-.6-6.6.4-12.7 2.8-19.1Z"
-  />
-  <path class="flame-core" d="M32 52c2.2 3.3 5.6 5.4 5.6 9.8a5.6 5.6 0 0 1-11.2 0c0-2.8 1.4-4.6 2.8-5.8.3 1.4.8 2.4 1.6 3-.2-2.5.2-4.7 1.2-7Z" />
-</svg>`;
 
 export function renderStartScreen(ctx: AppContext): void {
   const session = ctx.session;
@@ -56,9 +44,13 @@ export function renderStartScreen(ctx: AppContext): void {
       </button>
       <div class="start__center">
         <button type="button" id="connect-button" class="connect-button connect-button--${state}">
-          <span class="connect-button__flame" data-mount="connect-flame" aria-hidden="true">
-            ${FLAME}
-          </span>
+          <canvas
+            id=${FLAME_CANVAS_ID}
+            class="connect-flame"
+            width=${FLAME_SURFACE_SIZE}
+            height=${FLAME_SURFACE_SIZE}
+            aria-hidden="true"
+          ></canvas>
           <span class="connect-button__label">${CONNECT_BUTTON_LABELS[state]}</span>
         </button>
         <p

@@ -49,8 +49,10 @@ export interface FakePlatform extends Platform {
   desktopShell: boolean;
   http: HttpHandler;
   socketFactory: (url: string) => FakeControllerSocket;
-  /** Live timers created through the platform (one-shot and repeating). */
+  /** Live timers created through the platform (one-shot and repeating), frames included. */
   activeTimerCount(): number;
+  /** Display refreshes asked for and not yet come (one every 16 ms of fake time). */
+  pendingFrameCount(): number;
 }
 
 function neverAnswers(_url: string, signal: AbortSignal): Promise<HttpResponse> {
@@ -71,6 +73,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let nextId = 1;
   const sockets: FakeControllerSocket[] = [];
   const httpRequests: string[] = [];
+  const frames = new Set<TimerId>();
 
   const platform: FakePlatform = {
     store,
@@ -118,9 +121,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       handles.delete(id);
     },
     requestFrame(callback) {
-      return platform.setTimeout(() => callback(Date.now()), 16);
+      const id = platform.setTimeout(() => {
+        frames.delete(id);
+        callback(Date.now());
+      }, 16);
+      frames.add(id);
+      return id;
     },
     cancelFrame(id) {
+      if (id === null || id === undefined) return;
+      frames.delete(id);
       platform.clearTimeout(id);
     },
     window: win,
@@ -135,6 +145,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return socket;
     },
     activeTimerCount: () => handles.size,
+    pendingFrameCount: () => frames.size,
   };
   return platform;
 }

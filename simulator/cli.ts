@@ -33,6 +33,12 @@ const USAGE = `Usage: npm run simulator -- [flags]
                       answer get_profile_names with the older full listing
   --legacy-visibility answer set_profile_visible with profile_visible only:
                       no ack, no rid
+  --wifi-networks <json>
+                      the Wi-Fi networks it hears, as a JSON list of
+                      {"ssid", "rssi", "password"?, "address"?}
+  --wifi-list-form    report a scan as one list (older firmware)
+  --wifi-scan-ms <n>  how long a Wi-Fi scan takes in ms (default 800)
+  --wifi-test-ms <n>  how long a station test takes in ms (default 2500)
   --push-ms <n>       state push period in ms (default 1000)
   --burst-gap-ms <n>  spacing of burst frames in ms (default 40)
   --verbose           print connections, commands and control actions
@@ -49,6 +55,15 @@ function numberFlag(name: string, value: string | undefined): number | undefined
   if (value.trim() === '' || !Number.isFinite(number))
     fail(`--${name} must be a number, got "${value}"`);
   return number;
+}
+
+function networksFlag(value: string | undefined): SimulatorOptions['wifiNetworks'] {
+  if (value === undefined) return undefined;
+  try {
+    return JSON.parse(value) as SimulatorOptions['wifiNetworks'];
+  } catch {
+    fail('--wifi-networks must be a JSON list');
+  }
 }
 
 function parse(): { options: SimulatorOptions; verbose: boolean } {
@@ -78,6 +93,10 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
         'profile-slots': { type: 'string' },
         'legacy-profile-list': { type: 'boolean' },
         'legacy-visibility': { type: 'boolean' },
+        'wifi-networks': { type: 'string' },
+        'wifi-list-form': { type: 'boolean' },
+        'wifi-scan-ms': { type: 'string' },
+        'wifi-test-ms': { type: 'string' },
         'push-ms': { type: 'string' },
         'burst-gap-ms': { type: 'string' },
         verbose: { type: 'boolean' },
@@ -119,6 +138,10 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
       profileSlots: numberFlag('profile-slots', flags['profile-slots']),
       legacyProfileList: flags['legacy-profile-list'],
       legacyVisibilityReply: flags['legacy-visibility'],
+      wifiNetworks: networksFlag(flags['wifi-networks']),
+      wifiListForm: flags['wifi-list-form'],
+      wifiScanMs: numberFlag('wifi-scan-ms', flags['wifi-scan-ms']),
+      wifiTestMs: numberFlag('wifi-test-ms', flags['wifi-test-ms']),
       statePushMs: numberFlag('push-ms', flags['push-ms']),
       burstGapMs: numberFlag('burst-gap-ms', flags['burst-gap-ms']),
     },

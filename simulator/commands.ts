@@ -7,6 +7,7 @@ import type { ControllerDevice } from './device';
 import { configMessages, helloMessage, stateMessages } from './messages';
 import { PROFILE_COMMANDS } from './profile-commands';
 import { PID_AUTOTUNE_COMMANDS } from './pid-autotune-commands';
+import { WIFI_COMMANDS } from './wifi';
 import type { OutMessage } from './wire';
 
 export interface CommandContext {
@@ -62,4 +63,5 @@ export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map<string, Com
   ['tc_autotune_cancel', (ctx) => ctx.device.tcAutotune.cancel()],
   ...PROFILE_COMMANDS,
   ...PID_AUTOTUNE_COMMANDS,
+  ...WIFI_COMMANDS,
 ]);

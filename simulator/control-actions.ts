@@ -103,6 +103,7 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
       const options = {
         serial: optionalString(body, 'serial'),
         downMs: optionalNumber(body, 'downMs'),
+        staIp: optionalString(body, 'staIp'),
       };
       const problem = restartProblem(options) ?? (control.state().restarting ? 'restarting' : null);
       if (problem) return now({ ok: false, reason: problem });
@@ -139,4 +140,5 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
     (control, body) => now(control.tcAutotuneFault(oneOf(body, 'fault', TC_AUTOTUNE_FAULTS))),
   ],
   ['tcAutotuneCancel', (control) => now(control.tcAutotuneCancel())],
+  ['wifiTestHang', (control, body) => now(control.wifiTestHang(booleanField(body, 'on')))],
 ]);

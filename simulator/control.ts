@@ -12,6 +12,7 @@ import { isPidAutotuneFailure, type PidAutotuneView } from './pid-autotune';
 import type { AckBehaviour, Session, SessionView } from './session';
 import { applyCalibration, isValidRateReservePercent, setRateReserve } from './settings';
 import { TC_AUTOTUNE_FAULTS, type TcAutotuneFault, type TcAutotuneView } from './tc-autotune';
+import { NO_STATION_IP, type WifiView } from './wifi';
 import { MESSAGE_FORMS, type MessageForm } from './wire';
 
 export type ControlResult =
@@ -31,6 +32,11 @@ export interface RestartOptions {
   readonly serial?: string;
   /** How long the controller stays away; 500 ms when absent. */
   readonly downMs?: number;
+  /**
+   * Come back as a station of a network at this address ('0.0.0.0': on the access point
+   * only), as after a Wi-Fi join: hello and `/health` report it, and it is the own address.
+   */
+  readonly staIp?: string;
 }
 
 export interface SimulatorState {
@@ -53,6 +59,7 @@ export interface SimulatorState {
   };
   readonly pidAutotune: PidAutotuneView;
   readonly tcAutotune: TcAutotuneView;
+  readonly wifi: WifiView;
   /** What the controller has measured (before any reserve), and its reserve. */
   readonly rates: {
     readonly heat: readonly number[];
@@ -117,6 +124,8 @@ export interface SimulatorControl {
   tcAutotuneFault(fault: TcAutotuneFault): ControlResult;
   /** The user leaves the thermocouple calibration on the controller's own screen. */
   tcAutotuneCancel(): ControlResult;
+  /** Station tests go unanswered (the controller hangs in them), or are answered again. */
+  wifiTestHang(on: boolean): ControlResult;
 }
 
 export interface ControlDeps {
@@ -149,6 +158,7 @@ const STATUS_FRAME_STATES: Readonly<Record<ControllerMode, number>> = {
 /** Why a restart cannot be done as asked, or null. */
 export function restartProblem(options: RestartOptions): string | null {
   if (options.serial !== undefined && !SERIAL_SHAPE.test(options.serial)) return 'bad_serial';
+  if (options.staIp !== undefined && !isStationAddress(options.staIp)) return 'bad_address';
   const downMs = options.downMs;
   if (
     downMs !== undefined &&
@@ -157,6 +167,13 @@ export function restartProblem(options: RestartOptions): string | null {
     return 'range';
   }
   return null;
+}
+
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** '0.0.0.0' (no network), or an address outside the access point's own network. */
+function isStationAddress(address: string): boolean {
+  return address === NO_STATION_IP || (IPV4.test(address) && !address.startsWith('192.168.4.'));
 }
 
 function delivered(count: number): ControlResult {
@@ -196,6 +213,7 @@ export function createControl(deps: ControlDeps): SimulatorControl {
         },
         pidAutotune: device.pidAutotune.view(),
         tcAutotune: device.tcAutotune.view(),
+        wifi: device.wifi.view(),
         rates: {
           ...kiln.measuredRates(),
           reserved: device.settings.rate_reserved === 1,
@@ -304,6 +322,10 @@ export function createControl(deps: ControlDeps): SimulatorControl {
     tcAutotuneCancel() {
       if (!device.tcAutotune.cancelOnPanel()) return { ok: false, reason: 'no_procedure' };
       session.pushStateNow();
+      return OK;
+    },
+    wifiTestHang(on) {
+      device.wifi.setTestHang(on);
       return OK;
     },
   };

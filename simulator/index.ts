@@ -15,6 +15,7 @@ import { SimulatorNetwork } from './server';
 import { Session } from './session';
 import { defaultSettings, setRateReserve } from './settings';
 import { TcAutotune } from './tc-autotune';
+import { ControllerWifi, NO_STATION_IP, WIFI_AP_IP } from './wifi';
 
 export type { Clock, Cancel } from './clock';
 export type {
@@ -29,6 +30,7 @@ export type { ControllerMode, ExecState, ProfileProgress } from './kiln';
 export type { SimulatorOptions } from './options';
 export { DEFAULT_PROFILES, type ProfileStep, type StoredProfile } from './profiles';
 export type { TcAutotuneFault, TcAutotuneStage, TcAutotuneView } from './tc-autotune';
+export type { SimulatedNetwork, WifiView } from './wifi';
 export type { MessageForm } from './wire';
 
 export interface RunningSimulator {
@@ -87,6 +89,20 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     emit: (messages) => session.sendToHolder(messages),
     log,
   });
+  const wifi = new ControllerWifi({
+    clock,
+    identity: () => identity,
+    networks: resolved.wifiNetworks,
+    listForm: resolved.wifiListForm,
+    scanMs: resolved.wifiScanMs,
+    testMs: resolved.wifiTestMs,
+    emit: (messages) => session.sendToHolder(messages),
+    emitText: (text) => {
+      if (!session.view().silence) session.inject(text);
+    },
+    restart: (options) => control.restart(options),
+    log,
+  });
   const device: ControllerDevice = {
     identity: () => identity,
     kiln,
@@ -98,6 +114,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     },
     pidAutotune,
     tcAutotune,
+    wifi,
   };
   const session = new Session({
     device,
@@ -130,9 +147,23 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
           ssid: apSsidFor(restartOptions.serial),
         };
       }
+      const { staIp } = restartOptions;
+      if (staIp !== undefined) {
+        identity = { ...identity, staIp, ip: staIp === NO_STATION_IP ? WIFI_AP_IP : staIp };
+      }
       kiln.reboot();
       profiles.dropOpenSave();
       tcAutotune.reset();
+      wifi.reboot();
+      // On a network of its own the controller answers at its station address.
+      const address =
+        resolved.network && identity.staIp !== NO_STATION_IP ? identity.staIp : resolved.host;
+      if (address !== listeningOn) {
+        const port = network.port;
+        await network.close();
+        listeningOn = address;
+        network = createNetwork(address, port);
+      }
       await network.listen();
       if (closed) {
         await network.shutDown();
@@ -155,27 +186,36 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     restarting: () => restarting,
     restart,
   });
-  const network = new SimulatorNetwork({
-    host: resolved.host,
-    port: resolved.port,
-    clock,
-    session,
-    routes: { identity: () => identity, control, log },
-    log,
-  });
+  let listeningOn = resolved.host;
+  const createNetwork = (address: string, port: number): SimulatorNetwork =>
+    new SimulatorNetwork({
+      host: address,
+      port,
+      clock,
+      session,
+      routes: { identity: () => identity, control, log },
+      log,
+    });
+  let network = createNetwork(listeningOn, resolved.port);
   await network.listen();
 
-  const base = `${resolved.host.includes(':') ? `[${resolved.host}]` : resolved.host}:${network.port}`;
+  const base = (): string =>
+    `${listeningOn.includes(':') ? `[${listeningOn}]` : listeningOn}:${network.port}`;
   let closing: Promise<void> | null = null;
   return {
     port: network.port,
-    url: `http://${base}`,
-    wsUrl: `ws://${base}/ws`,
+    get url() {
+      return `http://${base()}`;
+    },
+    get wsUrl() {
+      return `ws://${base()}/ws`;
+    },
     control,
     close() {
       closing ??= (async () => {
         closed = true;
         downtime?.();
+        wifi.stop();
         session.dispose();
         await network.close();
       })();

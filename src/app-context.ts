@@ -31,6 +31,7 @@ import { createProfileEditorState, type ProfileEditorState } from './profiles/ed
 import { createConfigState, type ConfigState } from './settings/config-state';
 import type { AppViews } from './shell/layout';
 import { createShellState, type ShellState } from './shell/shell-state';
+import { createWifiState, type WifiState } from './wifi/wifi-state';
 
 export interface AppContext {
   readonly platform: Platform;
@@ -54,6 +55,7 @@ export interface AppContext {
   readonly tcAutotuneFlow: TcAutotuneFlowState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
+  readonly wifi: WifiState;
 }
 
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
@@ -77,5 +79,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     tcAutotuneFlow: createTcAutotuneFlowState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
+    wifi: createWifiState(),
   };
 }

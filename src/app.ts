@@ -28,6 +28,7 @@ import { renderDashboardFrame } from './shell/screens';
 import { createSettingsTabFeature } from './shell/settings-tab';
 import { drawTabPanels } from './shell/tabs';
 import { renderToast } from './shell/toast';
+import { createWifiFeature } from './wifi/wifi-feature';
 
 /**
  * The app's features, in the order in which they hear of events: a configuration reaches the
@@ -49,6 +50,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createSettingsTabFeature(ctx),
     createInfoTabFeature(ctx),
     createTcAutotuneFeature(ctx),
+    createWifiFeature(ctx),
   ];
 }
 

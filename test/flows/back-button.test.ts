@@ -61,8 +61,8 @@ describe('the back button', () => {
     const editorBack = vi.fn();
     let wizardOpen = true;
     const wizard: Feature = {
-      name: 'Wi-Fi wizard',
-      layers: [{ rank: 'wifi', isOpen: () => wizardOpen, hide: vi.fn(), back: wizardBack }],
+      name: 'KERNA AI wizard',
+      layers: [{ rank: 'kerna-ai', isOpen: () => wizardOpen, hide: vi.fn(), back: wizardBack }],
     };
     const editor: Feature = {
       name: 'firmware dialog',
@@ -70,8 +70,8 @@ describe('the back button', () => {
     };
     // Open and on top, but it takes no back button: the press passes it by.
     const dialog: Feature = {
-      name: 'KERNA AI dialog',
-      layers: [{ rank: 'kerna-ai', isOpen: () => true, hide: vi.fn() }],
+      name: 'advanced settings dialog',
+      layers: [{ rank: 'advanced-settings', isOpen: () => true, hide: vi.fn() }],
     };
     view = await androidApp(() => [dialog, editor, wizard]);
     await requestTabSwitch(view.ctx, 'settings');

@@ -253,7 +253,11 @@ describe('when the controller starts working', () => {
     const closing = (rank: FeatureLayer['rank'], open = true): Feature =>
       layerFeature(rank, { rank, isOpen: () => open, closeNow: () => calls.push(rank) });
     app = await connectedApp({
-      features: () => [closing('kerna-ai'), closing('wifi', false), closing('advanced-settings')],
+      features: () => [
+        closing('kerna-ai'),
+        closing('firmware', false),
+        closing('advanced-settings'),
+      ],
     });
     // A running wizard is not closed by the controller's work: the calibration is that work.
     app.socket.receive(kv('tc_autotune_state', { active: 1, state: 'point1' }));
@@ -293,7 +297,7 @@ describe('the settings tab', () => {
       ],
     });
     await tapTab('settings');
-    app.view.click('.settings-card[data-card="wifi"]');
+    app.view.click('.settings-card[data-card="kerna-ai"]');
     expect(toast()).toBe('Скоро Раздел будет добавлен позже.');
     await app.view.flush(3000);
     app.view.click('.settings-card[data-card="advanced"]');
@@ -331,14 +335,17 @@ describe('the settings tab', () => {
   ] as const)('%s', async (_what, key, arrange, text, tab) => {
     const opened = vi.fn();
     app = await connectedApp({
-      // The thermocouple card is the wizard's own.
+      // The thermocouple and Wi-Fi cards are their features' own.
       features: () =>
-        key === 'thermocouple' ? [] : [{ name: 'card', settingsCard: { key, open: opened } }],
+        key === 'thermocouple' || key === 'wifi'
+          ? []
+          : [{ name: 'card', settingsCard: { key, open: opened } }],
     });
     await arrange();
     handleSettingsCardTap(app.view.ctx, key);
     expect(toast()).toBe(`Недоступно ${text}`);
     expect(opened).not.toHaveBeenCalled();
+    expect(app.view.$('#wifi-dialog')).toBeNull();
     expect(app.socket.sentAs('tc_autotune_begin')).toEqual([]);
     expect(activePanel()).toEqual([tab]);
   });
@@ -410,7 +417,7 @@ describe('the screens', () => {
     };
     app = await connectedApp({
       features: () => [
-        layerFeature('broken', { rank: 'wifi', isOpen: broken, hide: broken }),
+        layerFeature('broken', { rank: 'kerna-ai', isOpen: broken, hide: broken }),
         layerFeature('firmware', { rank: 'firmware', hide: () => hidden.push('firmware') }),
       ],
     });
@@ -418,7 +425,7 @@ describe('the screens', () => {
     hidden.length = 0;
     showStartScreen(ctx);
     expect(hidden).toEqual(['firmware']);
-    expect(isLayerOpen(ctx, 'wifi')).toBe(false);
+    expect(isLayerOpen(ctx, 'kerna-ai')).toBe(false);
   });
 
   it('the header keeps its disconnect button', async () => {

@@ -99,6 +99,15 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
     </div>
   </section>
 
+  <section aria-labelledby="wifi-title">
+    <h2 id="wifi-title">Wi-Fi</h2>
+    <dl><dt>Сеть</dt><dd data-field="wifi">—</dd></dl>
+    <div class="row">
+      <button type="button" data-action="wifiTestHang" data-body='{"on":true}'>Проверка сети зависает</button>
+      <button type="button" data-action="wifiTestHang" data-body='{"on":false}'>Проверка сети отвечает</button>
+    </div>
+  </section>
+
   <section aria-labelledby="kiln-title">
     <h2 id="kiln-title">Модель печи</h2>
     <form data-action="speed">
@@ -291,6 +300,10 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
     setField('tcAutotune', tc.stage + (tc.method ? ' · ' + tc.method : '') +
       (tc.sampling ? ' · замер точки ' + tc.sampling : '') +
       (tc.fault !== 'none' ? ' · неисправность: ' + tc.fault : ''));
+    var wifi = state.wifi;
+    setField('wifi', (wifi.mode === 'sta' ? 'станция' : 'своя точка доступа') +
+      (wifi.station ? ' · ' + wifi.station.ssid + ' ' + wifi.station.address : '') +
+      (wifi.testHangs ? ' · проверка зависает' : ''));
     setField('heatRates', zoneRates(state.rates.heat));
     setField('coolRates', zoneRates(state.rates.cool));
     setField('reserve', state.rates.reserved ? state.rates.reservePercent + ' %' : 'нет');

@@ -21,16 +21,12 @@ export const WIFI_SCAN_TIMEOUT_MS = 18000;
 const DIALOG_MOUNT = 'wifi';
 const PROGRESS_MOUNT = 'wifi-progress';
 
-function networkLine(item: WifiScanItem): string {
-  const security = item.open ? WIFI_TEXTS.openNetwork : WIFI_TEXTS.securedNetwork;
-  return `${security} · ${wifiSignalText(item.rssi)} · ${item.rssi} dBm`;
-}
-
 function networkCard(item: WifiScanItem): WifiNetworkCard {
   return {
     ssid: item.ssid,
-    open: item.open,
-    line: networkLine(item),
+    security: item.open ? WIFI_TEXTS.openNetwork : WIFI_TEXTS.securedNetwork,
+    signal: wifiSignalText(item.rssi),
+    rssi: item.rssi,
     level: wifiSignalLevel(item.rssi),
   };
 }

@@ -3,7 +3,7 @@
 // window of a station test. Drawn from what the dialog hands over; network names and every
 // other text of the controller are interpolated by lit-html and so stay plain text.
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
-import { ChevronRight, HouseWifi, Lock, LockOpen, RadioTower, RefreshCw, WifiPen } from 'lucide';
+import { ChevronRight, HouseWifi, RadioTower, RefreshCw, WifiOff, WifiPen } from 'lucide';
 import { icon } from '../shell/icons';
 import { noteHtml, type Note } from '../shell/note';
 import type { WifiSignalLevel } from './wifi-signal';
@@ -14,9 +14,10 @@ import '../styles/wifi.css';
 
 export interface WifiNetworkCard {
   readonly ssid: string;
-  readonly open: boolean;
-  /** "{security} · {signal} · {rssi} dBm". */
-  readonly line: string;
+  /** The three parts of its line "{security} · {signal} · {rssi} dBm". */
+  readonly security: string;
+  readonly signal: string;
+  readonly rssi: number;
   readonly level: WifiSignalLevel;
 }
 
@@ -150,9 +151,10 @@ function networkCard(view: WifiDialogView, card: WifiNetworkCard, index: number)
   >
     <span class="wifi-network__texts">
       <span class="wifi-network__name">${card.ssid}</span>
-      <span class="wifi-network__line">
-        ${icon(card.open ? LockOpen : Lock, 'icon wifi-network__lock')}${card.line}
-      </span>
+      <span class="wifi-network__line"
+        ><span>${card.security}</span> · <span>${card.signal}</span> ·
+        <span>${card.rssi} dBm</span></span
+      >
     </span>
     ${signalBars(card.level)}
   </button>`;
@@ -177,7 +179,10 @@ function networkList(view: WifiDialogView): TemplateResult {
   }
   if (networks.length === 0) {
     return html`<div class="wifi-networks" id="wifi-networks">
-      <p class="wifi-networks__empty" id="wifi-networks-empty">${t.noNetworks}</p>
+      <div class="wifi-networks__empty">
+        ${icon(WifiOff, 'icon icon--l wifi-networks__empty-icon')}
+        <p id="wifi-networks-empty">${t.noNetworks}</p>
+      </div>
     </div>`;
   }
   return html`<div

@@ -6,7 +6,7 @@
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../diagnostics';
 import { isSocketOpen, sendWsCommand, sendWsCommandAwait } from '../link/channel';
-import { focusModalCard, mountPoint } from '../shell/layout';
+import { mountPoint } from '../shell/layout';
 import type { NoteTone } from '../shell/note';
 import { wifiSignalLevel, wifiSignalText } from './wifi-signal';
 import type { WifiDialog, WifiPage, WifiScanCollector, WifiScanItem } from './wifi-state';
@@ -105,23 +105,13 @@ export function openWifiSettings(ctx: AppContext): void {
   closeWifiSettings(ctx);
   ctx.wifi.dialog = { page: 'menu', hidden: false, note: { text: '', tone: '' }, testing: false };
   drawWifiDialog(ctx);
-  focusModalCard(mountPoint(ctx.views.overlays, DIALOG_MOUNT));
   requestWifiStatusForDialog(ctx);
 }
 
-export function renderWifiMenuPage(ctx: AppContext): void {
-  showWifiPage(ctx, 'menu');
-}
-
-export function renderWifiCurrentPage(ctx: AppContext): void {
-  showWifiPage(ctx, 'current');
-}
-
-/** The new-connection page: placeholders until its first scan ends, which starts at once. */
-export function renderWifiNewConnectionPage(ctx: AppContext): void {
-  showWifiPage(ctx, 'new');
-}
-
+/**
+ * One of the three pages; the new-connection page shows placeholders until its first scan
+ * ends, which starts at once.
+ */
 function showWifiPage(ctx: AppContext, page: WifiPage): void {
   const state = ctx.wifi;
   const dialog = state.dialog;

@@ -97,9 +97,6 @@ test.describe('watching a firing', () => {
       );
       await screenshot(page, `tab-${tab}`);
     }
-    await page.locator('.tabbar__item[data-tab="settings"]').click();
-    await page.locator('.settings-card[data-card="wifi"]').click();
-    await expect(page.locator('.toast')).toContainText('Раздел будет добавлен позже.');
   });
 });
 

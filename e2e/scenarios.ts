@@ -42,10 +42,30 @@ export const SCENARIOS = {
       ],
     },
   },
+  /**
+   * The access point of a calibrated controller that hears the home network; its scans and
+   * station tests take long enough for their screens to be looked at.
+   */
+  'access-point-wifi': {
+    demo: {
+      field: 'ap',
+      controllers: [{ calibrated: true, statePushMs: 500, wifiScanMs: 2500, wifiTestMs: 2500 }],
+    },
+  },
   /** A home network with two controllers; the shell finds them. */
   'home-network': { demo: { field: 'home' } },
   /** The same network; the app probes it itself through the address shim. */
   'home-network-own-probing': { demo: { field: 'home', shellDiscovery: false } },
+  /** The home network again, the controllers calibrated; the second hears no network at all. */
+  'home-network-wifi': {
+    demo: {
+      field: 'home',
+      controllers: [
+        { calibrated: true, statePushMs: 500, wifiScanMs: 1500 },
+        { calibrated: true, statePushMs: 500, wifiScanMs: 1500, wifiNetworks: [] },
+      ],
+    },
+  },
   /** A home network without any controller on it. */
   'home-network-empty': { demo: { field: 'home', controllers: [] } },
 } satisfies Record<string, DesktopShellOptions>;

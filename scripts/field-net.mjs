@@ -21,9 +21,10 @@ import { setTimeout as delay } from 'node:timers/promises';
 export const FIELD_RANGE = '10.77.0.0/24';
 export const FIELD_PREFIX_LENGTH = 24;
 export const PHONE_IP = '10.77.0.37';
+/** Each controller, and the address it gets when it joins the field's second Wi-Fi. */
 export const DEFAULT_CONTROLLERS = [
-  { ip: '10.77.0.50', serial: '51234' },
-  { ip: '10.77.0.51', serial: '51877' },
+  { ip: '10.77.0.50', serial: '51234', newIp: '10.77.0.52' },
+  { ip: '10.77.0.51', serial: '51877', newIp: '10.77.0.53' },
 ];
 
 const NAME_PREFIX = 'kfield';
@@ -49,6 +50,7 @@ const TOOLS = [
   { name: 'vde_switch', pkg: 'vde2' },
   { name: 'wirefilter', pkg: 'vde2' },
   { name: 'nft', pkg: 'nftables' },
+  { name: 'sysctl', pkg: 'procps' },
 ];
 
 /** Runs a program with arguments and a time limit; never throws. */
@@ -369,6 +371,16 @@ export class Field {
       'eth0',
     ]);
     await this.must('ip', ['-n', ns, 'link', 'set', 'eth0', 'up']);
+    // An address the controller gets later must outlive the first one when that one goes.
+    await this.must('ip', [
+      'netns',
+      'exec',
+      ns,
+      'sysctl',
+      '-q',
+      '-w',
+      'net.ipv4.conf.eth0.promote_secondaries=1',
+    ]);
     await this.must('ip', ['-n', br, 'tuntap', 'add', 'dev', bridgePort, 'mode', 'tap']);
     await this.must('ip', ['-n', br, 'link', 'set', bridgePort, 'master', 'br0', 'up']);
 
@@ -447,6 +459,37 @@ export class Field {
       await nft('flush', 'chain', ...chain);
     }
     controller.partitioned = on;
+  }
+
+  /**
+   * Gives the controller another address on its wire, as the network it joins would, or
+   * takes one away, as the network it left does. Only addresses of the field's range that
+   * belong to no one else.
+   */
+  async setAddress(index, { add, remove } = {}) {
+    const controller = this.controller(index);
+    const others = [
+      PHONE_IP,
+      ...this.controllers.filter((c) => c !== controller).flatMap((c) => [c.ip, c.newIp]),
+    ];
+    for (const ip of [add, remove]) {
+      if (ip === undefined) continue;
+      const host = /^10\.77\.0\.(\d{1,3})$/.exec(String(ip));
+      const number = host ? Number(host[1]) : 0;
+      if (number < 2 || number > 254 || others.includes(ip)) throw new Error(`bad address ${ip}`);
+    }
+    const change = (verb, ip) =>
+      this.must('ip', [
+        '-n',
+        controller.ns,
+        'addr',
+        verb,
+        `${ip}/${FIELD_PREFIX_LENGTH}`,
+        'dev',
+        'eth0',
+      ]);
+    if (add !== undefined) await change('add', add);
+    if (remove !== undefined) await change('del', remove);
   }
 
   /** Delay (each way, with uniform jitter) and loss (each way) on the controller's wire. */

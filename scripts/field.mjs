@@ -37,6 +37,19 @@ const MAX_LOG_LINES = 50_000;
 const MAX_CONTROL_BODY = 64 * 1024;
 /** Simulated time runs this much faster, so that a minute of firing takes seconds. */
 const DEFAULT_SPEED = 10;
+/** A station test (and a controller away for one) takes this long. */
+const WIFI_TEST_MS = 2000;
+
+/**
+ * The Wi-Fi networks a controller hears: the field's own, where it is, and a second one,
+ * whose join gives it its new address.
+ */
+function fieldNetworks(controller) {
+  return [
+    { ssid: 'Поле', rssi: -50, password: 'field-1280', address: controller.ip },
+    { ssid: 'Поле-2', rssi: -58, password: 'field-2-1280', address: controller.newIp },
+  ];
+}
 
 const log = (line) => console.log(`[field] ${line}`);
 
@@ -97,6 +110,10 @@ async function startControllerSimulator(field, controller, speed) {
     '--calibrated',
     '--speed',
     String(speed),
+    '--wifi-networks',
+    JSON.stringify(fieldNetworks(controller)),
+    '--wifi-test-ms',
+    String(WIFI_TEST_MS),
     '--verbose',
   ];
   const child = field.spawnIn(controller.ns, process.execPath, args, {
@@ -159,10 +176,17 @@ function startControlServer(field, socketPath) {
     'GET /field': () => ({
       phone: { ip: PHONE_IP, ns: field.phoneNs },
       range: FIELD_RANGE,
-      controllers: field.controllers.map((c) => ({ ip: c.ip, serial: c.serial })),
+      controllers: field.controllers.map((c) => ({ ip: c.ip, serial: c.serial, newIp: c.newIp })),
     }),
     'POST /partition': async (body) => {
       await field.partition(Number(body.controller), body.on === true);
+      return { at: Date.now() };
+    },
+    'POST /address': async (body) => {
+      await field.setAddress(Number(body.controller), {
+        add: body.add === undefined ? undefined : String(body.add),
+        remove: body.remove === undefined ? undefined : String(body.remove),
+      });
       return { at: Date.now() };
     },
     'POST /wire': async (body) => {
@@ -357,7 +381,12 @@ async function main() {
             phone: PHONE_IP,
             range: FIELD_RANGE,
             speed: options.speed,
-            controllers: field.controllers.map((c) => ({ ip: c.ip, serial: c.serial })),
+            controllers: field.controllers.map((c) => ({
+              ip: c.ip,
+              serial: c.serial,
+              newIp: c.newIp,
+              join: fieldNetworks(c)[1],
+            })),
           }),
           CHROME_PATH: chromium,
           PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,

@@ -40,6 +40,12 @@ const USAGE = `Usage: npm run simulator -- [flags]
                       update partition) or busy (its update machinery is)
   --ota-step-ms <n>   pace of the server check, download and writing, in ms
                       per step (default 500)
+  --wifi-networks <json>
+                      the Wi-Fi networks it hears, as a JSON list of
+                      {"ssid", "rssi", "password"?, "address"?}
+  --wifi-list-form    report a scan as one list (older firmware)
+  --wifi-scan-ms <n>  how long a Wi-Fi scan takes in ms (default 800)
+  --wifi-test-ms <n>  how long a station test takes in ms (default 2500)
   --push-ms <n>       state push period in ms (default 1000)
   --burst-gap-ms <n>  spacing of burst frames in ms (default 40)
   --verbose           print connections, commands and control actions
@@ -56,6 +62,15 @@ function numberFlag(name: string, value: string | undefined): number | undefined
   if (value.trim() === '' || !Number.isFinite(number))
     fail(`--${name} must be a number, got "${value}"`);
   return number;
+}
+
+function networksFlag(value: string | undefined): SimulatorOptions['wifiNetworks'] {
+  if (value === undefined) return undefined;
+  try {
+    return JSON.parse(value) as SimulatorOptions['wifiNetworks'];
+  } catch {
+    fail('--wifi-networks must be a JSON list');
+  }
 }
 
 function parse(): { options: SimulatorOptions; verbose: boolean } {
@@ -89,6 +104,10 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
         'ota-mandatory': { type: 'boolean' },
         'ota-mode': { type: 'string' },
         'ota-step-ms': { type: 'string' },
+        'wifi-networks': { type: 'string' },
+        'wifi-list-form': { type: 'boolean' },
+        'wifi-scan-ms': { type: 'string' },
+        'wifi-test-ms': { type: 'string' },
         'push-ms': { type: 'string' },
         'burst-gap-ms': { type: 'string' },
         verbose: { type: 'boolean' },
@@ -133,6 +152,10 @@ function parse(): { options: SimulatorOptions; verbose: boolean } {
       profileSlots: numberFlag('profile-slots', flags['profile-slots']),
       legacyProfileList: flags['legacy-profile-list'],
       legacyVisibilityReply: flags['legacy-visibility'],
+      wifiNetworks: networksFlag(flags['wifi-networks']),
+      wifiListForm: flags['wifi-list-form'],
+      wifiScanMs: numberFlag('wifi-scan-ms', flags['wifi-scan-ms']),
+      wifiTestMs: numberFlag('wifi-test-ms', flags['wifi-test-ms']),
       statePushMs: numberFlag('push-ms', flags['push-ms']),
       burstGapMs: numberFlag('burst-gap-ms', flags['burst-gap-ms']),
       ota: {

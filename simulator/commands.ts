@@ -11,6 +11,7 @@ import { PROFILE_COMMANDS } from './profile-commands';
 import { PID_AUTOTUNE_COMMANDS } from './pid-autotune-commands';
 import { SETTINGS_COMMANDS } from './settings-commands';
 import { OTA_COMMANDS } from './ota';
+import { WIFI_COMMANDS } from './wifi';
 import type { OutMessage } from './wire';
 
 export interface CommandContext {
@@ -70,4 +71,5 @@ export const COMMANDS: ReadonlyMap<string, CommandHandler> = new Map<string, Com
   ...PID_AUTOTUNE_COMMANDS,
   ...SETTINGS_COMMANDS,
   ...OTA_COMMANDS,
+  ...WIFI_COMMANDS,
 ]);

@@ -105,6 +105,7 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
         serial: optionalString(body, 'serial'),
         downMs: optionalNumber(body, 'downMs'),
         fw: optionalString(body, 'fw'),
+        staIp: optionalString(body, 'staIp'),
       };
       const problem = restartProblem(options) ?? (control.state().restarting ? 'restarting' : null);
       if (problem) return now({ ok: false, reason: problem });
@@ -150,4 +151,5 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
     (control, body) => now(control.otaFault(oneOf<OtaFault>(body, 'fault', OTA_FAULTS))),
   ],
   ['otaPause', (control, body) => now(control.otaPause(booleanField(body, 'on')))],
+  ['wifiTestHang', (control, body) => now(control.wifiTestHang(booleanField(body, 'on')))],
 ]);

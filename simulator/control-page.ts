@@ -132,6 +132,12 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
     <div class="row">
       <button type="button" data-action="otaPause" data-body='{"on":true}'>Пауза: вкл.</button>
       <button type="button" data-action="otaPause" data-body='{"on":false}'>Пауза: выкл.</button>
+  <section aria-labelledby="wifi-title">
+    <h2 id="wifi-title">Wi-Fi</h2>
+    <dl><dt>Сеть</dt><dd data-field="wifi">—</dd></dl>
+    <div class="row">
+      <button type="button" data-action="wifiTestHang" data-body='{"on":true}'>Проверка сети зависает</button>
+      <button type="button" data-action="wifiTestHang" data-body='{"on":false}'>Проверка сети отвечает</button>
     </div>
   </section>
 
@@ -344,6 +350,10 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
       (ota.stage !== 'idle' ? ' · ' + ota.stage + ' ' + ota.progress + ' из ' + ota.size + ' Б' : '') +
       (ota.fault !== 'none' ? ' · неисправность: ' + ota.fault : '') +
       (ota.paused ? ' · пауза' : ''));
+    var wifi = state.wifi;
+    setField('wifi', (wifi.mode === 'sta' ? 'станция' : 'своя точка доступа') +
+      (wifi.station ? ' · ' + wifi.station.ssid + ' ' + wifi.station.address : '') +
+      (wifi.testHangs ? ' · проверка зависает' : ''));
     setField('heatRates', zoneRates(state.rates.heat));
     setField('coolRates', zoneRates(state.rates.cool));
     setField('reserve', state.rates.reserved ? state.rates.reservePercent + ' %' : 'нет');

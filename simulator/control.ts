@@ -15,6 +15,7 @@ import { isPidAutotuneFailure, type PidAutotuneView } from './pid-autotune';
 import type { AckBehaviour, Session, SessionView } from './session';
 import { applyCalibration, isValidRateReservePercent, setRateReserve } from './settings';
 import { TC_AUTOTUNE_FAULTS, type TcAutotuneFault, type TcAutotuneView } from './tc-autotune';
+import { NO_STATION_IP, type WifiView } from './wifi';
 import { MESSAGE_FORMS, type MessageForm } from './wire';
 
 export type ControlResult =
@@ -36,6 +37,11 @@ export interface RestartOptions {
   readonly downMs?: number;
   /** Come back running this firmware version (an update written). */
   readonly fw?: string;
+  /**
+   * Come back as a station of a network at this address ('0.0.0.0': on the access point
+   * only), as after a Wi-Fi join: hello and `/health` report it, and it is the own address.
+   */
+  readonly staIp?: string;
 }
 
 export interface SimulatorState {
@@ -62,6 +68,7 @@ export interface SimulatorState {
   readonly kernaAi: KernaAiView;
   readonly factoryReset: FactoryResetView;
   readonly ota: OtaView;
+  readonly wifi: WifiView;
   /** What the controller has measured (before any reserve), and its reserve. */
   readonly rates: {
     readonly heat: readonly number[];
@@ -132,6 +139,8 @@ export interface SimulatorControl {
   otaFault(fault: OtaFault): ControlResult;
   /** The update server, the download and the writing stand still, or go on. */
   otaPause(on: boolean): ControlResult;
+  /** Station tests go unanswered (the controller hangs in them), or are answered again. */
+  wifiTestHang(on: boolean): ControlResult;
 }
 
 export interface ControlDeps {
@@ -168,6 +177,7 @@ const FW_SHAPE = /^[A-Za-z0-9._+-]{1,32}$/;
 export function restartProblem(options: RestartOptions): string | null {
   if (options.serial !== undefined && !SERIAL_SHAPE.test(options.serial)) return 'bad_serial';
   if (options.fw !== undefined && !FW_SHAPE.test(options.fw)) return 'bad_fw';
+  if (options.staIp !== undefined && !isStationAddress(options.staIp)) return 'bad_address';
   const downMs = options.downMs;
   if (
     downMs !== undefined &&
@@ -176,6 +186,13 @@ export function restartProblem(options: RestartOptions): string | null {
     return 'range';
   }
   return null;
+}
+
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** '0.0.0.0' (no network), or an address outside the access point's own network. */
+function isStationAddress(address: string): boolean {
+  return address === NO_STATION_IP || (IPV4.test(address) && !address.startsWith('192.168.4.'));
 }
 
 function delivered(count: number): ControlResult {
@@ -224,6 +241,7 @@ export function createControl(deps: ControlDeps): SimulatorControl {
         kernaAi: device.kernaAi.view(),
         factoryReset: device.factoryReset.view(),
         ota: device.ota.view(),
+        wifi: device.wifi.view(),
         rates: {
           ...kiln.measuredRates(),
           reserved: device.settings.rate_reserved === 1,
@@ -345,6 +363,10 @@ export function createControl(deps: ControlDeps): SimulatorControl {
     },
     otaPause(on) {
       device.ota.pause(on);
+      return OK;
+    },
+    wifiTestHang(on) {
+      device.wifi.setTestHang(on);
       return OK;
     },
   };

@@ -1,6 +1,6 @@
 // The controller as the protocol layer sees it: who it is, its kiln, its settings, its
-// profile memory and the older forms of the profile protocol it may speak, and the
-// procedures it runs.
+// profile memory and the older forms of the profile protocol it may speak, the procedures
+// it runs, and its Wi-Fi.
 
 import type { KilnModel } from './kiln';
 import type { DeviceIdentity } from './identity';
@@ -11,6 +11,7 @@ import type { PidAutotune } from './pid-autotune';
 import type { ProfileStore } from './profile-store';
 import type { ControllerSettings } from './settings';
 import type { TcAutotune } from './tc-autotune';
+import type { ControllerWifi } from './wifi';
 
 /** Where the controller behaves like older firmware. */
 export interface ProfileProtocol {
@@ -31,4 +32,5 @@ export interface ControllerDevice {
   readonly kernaAi: KernaAiLearning;
   readonly factoryReset: FactoryReset;
   readonly ota: OtaUpdater;
+  readonly wifi: ControllerWifi;
 }

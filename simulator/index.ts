@@ -18,6 +18,7 @@ import { SimulatorNetwork } from './server';
 import { Session } from './session';
 import { defaultSettings, setRateReserve } from './settings';
 import { TcAutotune } from './tc-autotune';
+import { ControllerWifi, NO_STATION_IP, WIFI_AP_IP } from './wifi';
 
 export type { Clock, Cancel } from './clock';
 export type {
@@ -33,6 +34,7 @@ export type { ControllerMode, ExecState, ProfileProgress } from './kiln';
 export type { SimulatorOptions } from './options';
 export { DEFAULT_PROFILES, type ProfileStep, type StoredProfile } from './profiles';
 export type { TcAutotuneFault, TcAutotuneStage, TcAutotuneView } from './tc-autotune';
+export type { SimulatedNetwork, WifiView } from './wifi';
 export type { MessageForm } from './wire';
 
 export interface RunningSimulator {
@@ -101,7 +103,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     pidAutotune,
     tcAutotune,
     forgetHomeNetwork: () => {
-      identity = { ...identity, staIp: NO_STATION_ADDRESS };
+      identity = { ...identity, staIp: NO_STATION_ADDRESS, ip: WIFI_AP_IP };
     },
     restart: () => void control.restart(),
     log,
@@ -118,6 +120,20 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     },
     log,
   });
+  const wifi = new ControllerWifi({
+    clock,
+    identity: () => identity,
+    networks: resolved.wifiNetworks,
+    listForm: resolved.wifiListForm,
+    scanMs: resolved.wifiScanMs,
+    testMs: resolved.wifiTestMs,
+    emit: (messages) => session.sendToHolder(messages),
+    emitText: (text) => {
+      if (!session.view().silence) session.inject(text);
+    },
+    restart: (options) => control.restart(options),
+    log,
+  });
   const device: ControllerDevice = {
     identity: () => identity,
     kiln,
@@ -132,6 +148,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     kernaAi,
     factoryReset,
     ota,
+    wifi,
   };
   const session = new Session({
     device,
@@ -165,10 +182,24 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         };
       }
       if (restartOptions.fw !== undefined) identity = { ...identity, fw: restartOptions.fw };
+      const { staIp } = restartOptions;
+      if (staIp !== undefined) {
+        identity = { ...identity, staIp, ip: staIp === NO_STATION_IP ? WIFI_AP_IP : staIp };
+      }
       kiln.reboot();
       profiles.dropOpenSave();
       tcAutotune.reset();
       ota.reset();
+      wifi.reboot();
+      // On a network of its own the controller answers at its station address.
+      const address =
+        resolved.network && identity.staIp !== NO_STATION_IP ? identity.staIp : resolved.host;
+      if (address !== listeningOn) {
+        const port = network.port;
+        await network.close();
+        listeningOn = address;
+        network = createNetwork(address, port);
+      }
       await network.listen();
       if (closed) {
         await network.shutDown();
@@ -191,22 +222,30 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     restarting: () => restarting,
     restart,
   });
-  const network = new SimulatorNetwork({
-    host: resolved.host,
-    port: resolved.port,
-    clock,
-    session,
-    routes: { identity: () => identity, control, log },
-    log,
-  });
+  let listeningOn = resolved.host;
+  const createNetwork = (address: string, port: number): SimulatorNetwork =>
+    new SimulatorNetwork({
+      host: address,
+      port,
+      clock,
+      session,
+      routes: { identity: () => identity, control, log },
+      log,
+    });
+  let network = createNetwork(listeningOn, resolved.port);
   await network.listen();
 
-  const base = `${resolved.host.includes(':') ? `[${resolved.host}]` : resolved.host}:${network.port}`;
+  const base = (): string =>
+    `${listeningOn.includes(':') ? `[${listeningOn}]` : listeningOn}:${network.port}`;
   let closing: Promise<void> | null = null;
   return {
     port: network.port,
-    url: `http://${base}`,
-    wsUrl: `ws://${base}/ws`,
+    get url() {
+      return `http://${base()}`;
+    },
+    get wsUrl() {
+      return `ws://${base()}/ws`;
+    },
     control,
     close() {
       closing ??= (async () => {
@@ -214,6 +253,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         downtime?.();
         kernaAi.dispose();
         factoryReset.dispose();
+        wifi.stop();
         session.dispose();
         await network.close();
       })();

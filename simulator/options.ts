@@ -13,6 +13,13 @@ import {
   type StoredProfile,
 } from './profiles';
 import { DEFAULT_RATE_RESERVE_PERCENT, isValidRateReservePercent } from './settings';
+import {
+  DEFAULT_WIFI_NETWORKS,
+  DEFAULT_WIFI_SCAN_MS,
+  DEFAULT_WIFI_TEST_MS,
+  wifiNetworksProblem,
+  type SimulatedNetwork,
+} from './wifi';
 import { MESSAGE_FORMS, type MessageForm } from './wire';
 
 export interface SimulatorOptions {
@@ -86,6 +93,17 @@ export interface SimulatorOptions {
   initialTemp?: number;
   /** The firmware update: the server's version, the update partition, the pace (ota.ts). */
   ota?: OtaOptions;
+  /** The Wi-Fi networks the controller hears, in the order its scan reports them. */
+  wifiNetworks?: readonly SimulatedNetwork[];
+  /**
+   * Default false. Older firmware: a scan's networks come as one `wifi_scan` message with
+   * the list `networks` (`name`, `signal`, `encrypted`), in JSON, before `wifi_scan_end`.
+   */
+  wifiListForm?: boolean;
+  /** How long a Wi-Fi scan takes, ms; default 800. */
+  wifiScanMs?: number;
+  /** How long a station test takes (and a station is away for one), ms; default 2500. */
+  wifiTestMs?: number;
   /** Time source; default the real clock. */
   clock?: Clock;
   /** Diagnostic lines (connections, commands, control actions); default: discarded. */
@@ -119,6 +137,10 @@ export interface ResolvedOptions {
   readonly legacyVisibilityReply: boolean;
   readonly initialTemp: number | undefined;
   readonly ota: ResolvedOtaOptions;
+  readonly wifiNetworks: readonly SimulatedNetwork[];
+  readonly wifiListForm: boolean;
+  readonly wifiScanMs: number;
+  readonly wifiTestMs: number;
   readonly clock: Clock;
   readonly log: (line: string) => void;
 }
@@ -172,6 +194,10 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
     legacyVisibilityReply: options.legacyVisibilityReply ?? false,
     initialTemp: options.initialTemp,
     ota: resolveOtaOptions(options.ota),
+    wifiNetworks: options.wifiNetworks ?? DEFAULT_WIFI_NETWORKS,
+    wifiListForm: options.wifiListForm ?? false,
+    wifiScanMs: options.wifiScanMs ?? DEFAULT_WIFI_SCAN_MS,
+    wifiTestMs: options.wifiTestMs ?? DEFAULT_WIFI_TEST_MS,
     clock: options.clock ?? realClock,
     log: options.log ?? (() => undefined),
   };
@@ -242,5 +268,13 @@ export function resolveOptions(options: SimulatorOptions): ResolvedOptions {
         resolved.initialTemp <= MAX_FORCED_TEMP),
     'initialTemp out of range',
   );
+  const networksProblem = wifiNetworksProblem(resolved.wifiNetworks);
+  check(networksProblem === null, networksProblem ?? '');
+  for (const [name, value] of [
+    ['wifiScanMs', resolved.wifiScanMs],
+    ['wifiTestMs', resolved.wifiTestMs],
+  ] as const) {
+    check(Number.isFinite(value) && value >= 0 && value <= 60_000, `${name} must be 0..60000`);
+  }
   return resolved;
 }

@@ -35,6 +35,7 @@ import { createKernaAiState, type KernaAiState } from './settings/kerna-ai-state
 import type { AppViews } from './shell/layout';
 import { createShellState, type ShellState } from './shell/shell-state';
 import { createUpdatesState, type UpdatesState } from './updates/updates-state';
+import { createWifiState, type WifiState } from './wifi/wifi-state';
 
 export interface AppContext {
   readonly platform: Platform;
@@ -62,6 +63,7 @@ export interface AppContext {
   readonly kernaAi: KernaAiState;
   readonly updates: UpdatesState;
   readonly firmware: FirmwareState;
+  readonly wifi: WifiState;
 }
 
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
@@ -89,5 +91,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     kernaAi: createKernaAiState(),
     updates: createUpdatesState(),
     firmware: createFirmwareState(),
+    wifi: createWifiState(),
   };
 }

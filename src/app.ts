@@ -33,6 +33,7 @@ import { createSettingsTabFeature } from './shell/settings-tab';
 import { drawTabPanels } from './shell/tabs';
 import { renderToast } from './shell/toast';
 import { createUpdatesFeature } from './updates/updates-feature';
+import { createWifiFeature } from './wifi/wifi-feature';
 
 /**
  * The app's features, in the order in which they hear of events: a configuration reaches the
@@ -59,6 +60,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createKernaAiFeature(ctx),
     createUpdatesFeature(ctx),
     createFirmwareFeature(ctx),
+    createWifiFeature(ctx),
   ];
 }
 

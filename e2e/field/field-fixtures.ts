@@ -23,6 +23,10 @@ import { hideHostDiscovery, observeFieldPage, type FieldPageRecord } from './pag
 export interface FieldController {
   ip: string;
   serial: string;
+  /** Where it is once it has joined the field's second Wi-Fi. */
+  newIp: string;
+  /** That Wi-Fi, as the user types it into the app. */
+  join: { ssid: string; password: string };
 }
 
 export interface FieldDescription {
@@ -119,11 +123,15 @@ export async function controlAction(
 }
 
 export interface ControllerState {
+  identity: { staIp: string };
+  listening: boolean;
   session: { holder: { address: string } | null; clients: number };
   kiln: { mode: string; temperature: number; target: number; speed: number };
 }
 
-export async function controllerState(controller: FieldController): Promise<ControllerState> {
+export async function controllerState(
+  controller: Pick<FieldController, 'ip'>,
+): Promise<ControllerState> {
   const response = await fetch(`http://${controller.ip}/control/api/state`, {
     signal: AbortSignal.timeout(10_000),
   });

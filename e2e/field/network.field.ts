@@ -1,13 +1,14 @@
 // The app on a real network: the phone's namespace, two controllers on their own network
 // hosts, the desktop shell in real mode. The scenarios follow one another on one page and
 // one field, as a user's evening would: find the controllers, connect, watch a firing,
-// walk out of the Wi-Fi's range and back, sit behind a poor link.
+// walk out of the Wi-Fi's range and back, sit behind a poor link, move a controller to
+// another Wi-Fi and find it there.
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
   KERNA_DISCOVERY_CONCURRENCY,
   KERNA_DISCOVERY_HEALTH_TIMEOUT_MS,
 } from '../../src/link/discovery-run';
-import { KEEPALIVE_TEXTS } from '../../src/link/session-texts';
+import { KEEPALIVE_TEXTS, SESSION_TEXTS } from '../../src/link/session-texts';
 import {
   askField,
   controlAction,
@@ -327,6 +328,74 @@ test.describe.serial('the app on a real network', () => {
     expect(record.sockets.length - socketsFrom).toBe(0);
     expect(record.screens.slice(screensFrom).every((entry) => entry.dashboard)).toBe(true);
     expect(sessionsTaken).toBe(0);
+  });
+
+  test('a controller restarting at a new address (after the Wi-Fi join): found again by discovery', async ({
+    fieldPage: page,
+  }) => {
+    await expect(page.locator('#dashboard')).toBeVisible();
+    // The second Wi-Fi gives the controller an address of its own, ready before it joins.
+    await askField('/address', { controller: 0, add: first.newIp });
+
+    // The join, as the user makes it: the link runs over the field's own network, so the
+    // app starts the test and lets the controller go.
+    await page.locator('.tabbar__item[data-tab="settings"]').click();
+    await page.locator('.settings-card[data-card="wifi"]').click();
+    await expect(page.locator('#wifi-menu-current')).toContainText('Внешняя Wi‑Fi сеть · Поле');
+    await page.locator('#wifi-menu-new').click();
+    const network = page.locator('.wifi-network').filter({ hasText: first.join.ssid });
+    await network.click();
+    await page.locator('#wifi-password').fill(first.join.password);
+    const testedAt = Date.now();
+    await page.locator('#wifi-connect').click();
+    await expect(page.locator('#common-dialog')).toContainText('Проверка Wi‑Fi запущена');
+    await expect(page.locator('#connection-status')).toHaveText(SESSION_TEXTS.disconnected);
+    const dropped = (await pageRecord(page)).sockets.find((socket) => socket.closedAt >= testedAt);
+    const droppedAt = dropped?.closedAt ?? NaN;
+
+    // Back at its new address; the old one is empty now, as on the network it left.
+    const moved = { ip: first.newIp };
+    await expect
+      .poll(
+        () =>
+          controllerState(moved).then(
+            (state) => state.listening,
+            () => false,
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+    const backAt = Date.now();
+    expect((await controllerState(moved)).identity.staIp).toBe(first.newIp);
+    await askField('/address', { controller: 0, remove: first.ip });
+
+    await page.locator('#common-dialog [data-answer]').click();
+    const searchedAt = Date.now();
+    await page.locator('#connect-button').click();
+    const cards = page.locator('#device-search-dialog .device-card');
+    await expect(cards).toHaveCount(2);
+    const { screens } = await pageRecord(page);
+    const listedAt =
+      screens.find((entry) => entry.at >= searchedAt && entry.cards === 2)?.at ?? NaN;
+    await cards.filter({ hasText: `Серийный номер: ${first.serial}` }).click();
+    await page.locator('#device-connect').click();
+    await expect(page.locator('#dashboard')).toBeVisible();
+    const connectedAt = Date.now();
+    await expect
+      .poll(async () => (await controllerState(moved)).session.holder?.address ?? '')
+      .toMatch(new RegExp(`^${FIELD.phone.replace(/\./g, '\\.')}:`));
+    await expect(page.locator('#device-address')).toHaveText(first.newIp);
+
+    await figure(
+      'new address',
+      `the join of "${first.join.ssid}" tested through the shared network: the link dropped ` +
+        `${seconds(droppedAt - testedAt)} after the tap; the controller answered at ` +
+        `${first.newIp} ${seconds(backAt - testedAt)} after it; the search listed it ` +
+        `${seconds(listedAt - searchedAt)} after the tap on the connect button, the dashboard ` +
+        `showed ${seconds(connectedAt - searchedAt)} after it`,
+    );
   });
 
   test('nothing of the field went to the dead proxy', async ({ deadProxy }) => {

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startDemoField, type DemoField, type DemoOptions } from '../../desktop/demo-field';
+import {
+  DEMO_HOME_PASSWORD,
+  startDemoField,
+  type DemoField,
+  type DemoOptions,
+} from '../../desktop/demo-field';
 import { startDesktopShell, type RunningShell } from '../../desktop/index';
 import {
   startSimulator,
@@ -7,7 +12,13 @@ import {
   type SimulatorOptions,
 } from '../../simulator/index';
 import { buildSubnetCandidates } from '../../src/link/subnet';
-import { exchange, statusLine, UNREADABLE_TARGETS, UPGRADE_HEADERS } from '../simulator/harness';
+import {
+  exchange,
+  statusLine,
+  TestClient,
+  UNREADABLE_TARGETS,
+  UPGRADE_HEADERS,
+} from '../simulator/harness';
 import { makeFakeDist, operationResult, rawRequest, type FakeDist } from './helpers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -21,7 +32,14 @@ async function field(options: DemoOptions): Promise<DemoField> {
   return started;
 }
 
-async function health(simulator: RunningSimulator): Promise<Record<string, string>> {
+/** The loopback URL behind a field address. */
+function gateOf(demo: DemoField, ip: string): { url: string } {
+  const port = demo.addressMap[ip];
+  if (port === undefined) throw new Error(`no ${ip} in the field`);
+  return { url: `http://127.0.0.1:${port}` };
+}
+
+async function health(simulator: { url: string }): Promise<Record<string, string>> {
   const text = await (await fetch(`${simulator.url}/health`)).text();
   return Object.fromEntries(text.split(';').map((pair) => pair.split('=') as [string, string]));
 }
@@ -34,10 +52,13 @@ describe('the demo field', () => {
       { address: '192.168.1.37', prefixLength: 24, netmask: '255.255.255.0', currentWifi: true },
     ]);
     expect(demo.controllers.map((c) => c.address)).toEqual(['192.168.1.50', '192.168.1.51']);
-    expect({ ...demo.addressMap }).toEqual({
-      '192.168.1.50': demo.controllers[0]?.simulator.port,
-      '192.168.1.51': demo.controllers[1]?.simulator.port,
-    });
+    // Each address of the field stands for its controller, reachable while the phone can be.
+    const throughGate = await Promise.all(
+      ['192.168.1.50', '192.168.1.51'].map((ip) => health(gateOf(demo, ip))),
+    );
+    expect(throughGate.map(({ serial }) => serial)).toEqual(['51234', '51877']);
+    // The networks next door are in the field too, but the phone is not on them.
+    await expect(health(gateOf(demo, '192.168.0.50'))).rejects.toThrow();
     const reports = await Promise.all(demo.controllers.map((c) => health(c.simulator)));
     expect(reports.map(({ serial, ssid, sta_ip, ip }) => ({ serial, ssid, sta_ip, ip }))).toEqual([
       { serial: '51234', ssid: 'KERNA Radu 51234', sta_ip: '192.168.1.50', ip: '192.168.1.50' },
@@ -156,11 +177,34 @@ describe('the demo shell', () => {
   it('puts the address map of the field into the page', async () => {
     const shell = await demoShell({});
     const page = (await rawRequest(shell.port, { path: '/' })).body;
-    const [first, second] = shell.controllers;
-    expect(page).toContain(
-      `"addressMap":{"192.168.1.50":${first?.simulator.port},"192.168.1.51":${second?.simulator.port}}`,
-    );
+    expect(page).toMatch(/"addressMap":\{"192\.168\.1\.50":\d+,/);
+    expect(page).toMatch(/,"192\.168\.1\.51":\d+/);
     expect(page).toContain('"demo":true');
+  });
+
+  it('follows a controller that joined the home network: the phone is there, and so is it', async () => {
+    const shell = await demoShell({ field: 'ap', controllers: [{ wifiTestMs: 0 }] });
+    const simulator = shell.controllers[0]?.simulator as RunningSimulator;
+    const socket = await TestClient.open(simulator.wsUrl);
+    await socket.hello();
+    socket.send(`cmd=wifi_sta_test;ssid=Мастерская;pass=${DEMO_HOME_PASSWORD};rid=1`);
+    await socket.nextOf('ack', { rid: 1 });
+    socket.send('cmd=wifi_restart;rid=2');
+    await socket.closed;
+    await expect.poll(() => simulator.control.state().listening, { timeout: 3000 }).toBe(true);
+
+    expect(await operationResult(shell, 'getCurrentWifiSsid')).toBe('Мастерская');
+    const network = await operationResult(shell, 'getLocalNetworkInfo');
+    expect(network).toEqual([
+      { address: '192.168.1.37', prefixLength: 24, netmask: '255.255.255.0', currentWifi: true },
+    ]);
+    const found = (await operationResult(shell, 'discoverKernaDevices', [
+      { knownIps: [...buildSubnetCandidates(network), '192.168.4.1'], includeApFallback: true },
+    ])) as Record<string, unknown>[];
+    // Its access point is out of the phone's reach now: only the home address answers.
+    expect(found.map(({ ip, staIp, serial }) => ({ ip, staIp, serial }))).toEqual([
+      { ip: '192.168.1.50', staIp: '192.168.1.50', serial: '51234' },
+    ]);
   });
 
   it('answers unreadable request targets with 400 on its own port and its simulators’, and goes on', async () => {

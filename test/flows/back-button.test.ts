@@ -78,7 +78,10 @@ describe('the back button', () => {
       name: 'Wi-Fi dialog',
       layers: [{ rank: 'wifi', isOpen: () => true, hide: vi.fn() }],
     };
-    view = await androidApp(() => [dialog, editor, wizard], ['controller firmware update']);
+    view = await androidApp(
+      () => [dialog, editor, wizard],
+      ['controller firmware update', 'controller Wi-Fi'],
+    );
     await requestTabSwitch(view.ctx, 'settings');
     expect(back()).toBe(true);
     expect(wizardBack).toHaveBeenCalledOnce();

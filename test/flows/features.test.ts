@@ -86,26 +86,27 @@ describe('the registry built from the features', () => {
   it('offers a message to the steps in their order; the first that takes it ends the dispatch', async () => {
     const seen: string[] = [];
     const socket = await connected({
+      without: ['controller firmware update'],
       features: () => [
         {
-          name: 'Wi-Fi',
+          name: 'firmware',
           handles: {
-            wifi: (message) => {
+            firmware: (message) => {
               seen.push(message.type);
-              return message.type === 'wifi_status';
+              return message.type === 'ota_status';
             },
           },
         },
       ],
     });
     seen.length = 0;
-    socket.receive(kv('wifi_status', { current: 400 }));
+    socket.receive(kv('ota_status', { current: 400 }));
     expect(view.ctx.snapshot.latestControllerTemp).toBeNull();
     socket.receive(kv('state_temp', { current: 400 }));
     expect(view.ctx.snapshot.latestControllerTemp).toBe(400);
-    // The acknowledgement and configuration steps come first; a config never reaches Wi-Fi.
+    // The acknowledgement and configuration steps come first; a config never reaches firmware.
     socket.receive(kv('config', { tc_cal: 1 }));
-    expect(seen).toEqual(['wifi_status', 'state_temp']);
+    expect(seen).toEqual(['ota_status', 'state_temp']);
   });
 });
 

@@ -200,7 +200,7 @@ describe('the tab locks', () => {
 
   it('a switch that waited for the editor is dropped when the dashboard went away meanwhile', async () => {
     app = await connectedApp({
-      without: ['controller firmware update'],
+      without: ['controller firmware update', 'controller Wi-Fi'],
       features: (ctx) => [
         layerFeature('firmware', {
           rank: 'firmware',
@@ -226,7 +226,7 @@ describe('when the controller starts working', () => {
     });
     const ask = vi.fn(() => Promise.resolve(true));
     app = await connectedApp({
-      without: ['controller firmware update'],
+      without: ['controller firmware update', 'controller Wi-Fi'],
       features: () => [
         layerFeature('firmware', {
           rank: 'firmware',
@@ -255,7 +255,7 @@ describe('when the controller starts working', () => {
     const closing = (rank: FeatureLayer['rank'], open = true): Feature =>
       layerFeature(rank, { rank, isOpen: () => open, closeNow: () => calls.push(rank) });
     app = await connectedApp({
-      without: ['controller firmware update'],
+      without: ['controller firmware update', 'controller Wi-Fi'],
       features: () => [closing('firmware'), closing('wifi', false), closing('wifi-progress')],
     });
     // A running wizard is not closed by the controller's work: the calibration is that work.
@@ -291,13 +291,13 @@ describe('the settings tab', () => {
   it('a card opens its feature; without one it says the section is coming', async () => {
     const opened = vi.fn();
     app = await connectedApp({
-      without: ['controller firmware update'],
+      without: ['controller firmware update', 'KERNA AI'],
       features: () => [
         { name: 'firmware', settingsCard: { key: 'software-update', open: opened } },
       ],
     });
     await tapTab('settings');
-    app.view.click('.settings-card[data-card="wifi"]');
+    app.view.click('.settings-card[data-card="kerna-ai"]');
     expect(toast()).toBe('Скоро Раздел будет добавлен позже.');
     await app.view.flush(3000);
     app.view.click('.settings-card[data-card="software-update"]');
@@ -335,14 +335,17 @@ describe('the settings tab', () => {
   ] as const)('%s', async (_what, key, arrange, text, tab) => {
     const opened = vi.fn();
     app = await connectedApp({
-      // The thermocouple card is the wizard's own.
+      // The thermocouple and Wi-Fi cards are their features' own.
       features: () =>
-        key === 'thermocouple' ? [] : [{ name: 'card', settingsCard: { key, open: opened } }],
+        key === 'thermocouple' || key === 'wifi'
+          ? []
+          : [{ name: 'card', settingsCard: { key, open: opened } }],
     });
     await arrange();
     handleSettingsCardTap(app.view.ctx, key);
     expect(toast()).toBe(`Недоступно ${text}`);
     expect(opened).not.toHaveBeenCalled();
+    expect(app.view.$('#wifi-dialog')).toBeNull();
     expect(app.socket.sentAs('tc_autotune_begin')).toEqual([]);
     expect(activePanel()).toEqual([tab]);
   });
@@ -413,6 +416,7 @@ describe('the screens', () => {
       throw new Error('broken');
     };
     app = await connectedApp({
+      without: ['controller Wi-Fi'],
       features: () => [
         layerFeature('broken', { rank: 'wifi', isOpen: broken, hide: broken }),
         layerFeature('progress', { rank: 'wifi-progress', hide: () => hidden.push('progress') }),

@@ -1,0 +1,237 @@
+// The Wi-Fi dialog: which network the controller uses now, and a new connection. The menu
+// leads to the two pages; the new-connection page lets the controller scan for networks,
+// and the user picks one and types its password for the controller's station test
+// (wifi-test.ts). Every wait re-checks that its dialog (or its scan) is still the current
+// one: a dialog closed or opened anew meanwhile changes nothing.
+import type { AppContext } from '../app-context';
+import { logDiagnostic } from '../diagnostics';
+import { isSocketOpen, sendWsCommand, sendWsCommandAwait } from '../link/channel';
+import { mountPoint } from '../shell/layout';
+import type { NoteTone } from '../shell/note';
+import { wifiSignalLevel, wifiSignalText } from './wifi-signal';
+import type { WifiDialog, WifiPage, WifiScanCollector, WifiScanItem } from './wifi-state';
+import { getWifiDisplayStatus, isWifiStationMode } from './wifi-status';
+import { connectControllerToSelectedWifi, type WifiTestUi } from './wifi-test';
+import { WIFI_SCAN_TEXTS, WIFI_TEXTS } from './wifi-texts';
+import { visibleWifiNetworks } from './wifi-networks';
+import { renderWifiDialog, renderWifiProgress, type WifiNetworkCard } from './wifi-view';
+
+export const WIFI_SCAN_TIMEOUT_MS = 18000;
+
+const DIALOG_MOUNT = 'wifi';
+const PROGRESS_MOUNT = 'wifi-progress';
+
+function networkCard(item: WifiScanItem): WifiNetworkCard {
+  return {
+    ssid: item.ssid,
+    security: item.open ? WIFI_TEXTS.openNetwork : WIFI_TEXTS.securedNetwork,
+    signal: wifiSignalText(item.rssi),
+    rssi: item.rssi,
+    level: wifiSignalLevel(item.rssi),
+  };
+}
+
+function passwordField(ctx: AppContext): HTMLInputElement | null {
+  return ctx.views.overlays.querySelector<HTMLInputElement>('#wifi-password');
+}
+
+/** Draws the dialog and the progress window from the state, or removes what is not open. */
+export function drawWifiDialog(ctx: AppContext): void {
+  const state = ctx.wifi;
+  const dialog = state.dialog;
+  const status = state.wifiCurrentStatus;
+  renderWifiDialog(
+    mountPoint(ctx.views.overlays, DIALOG_MOUNT),
+    dialog && {
+      shown: !dialog.hidden,
+      page: dialog.page,
+      stationMode: isWifiStationMode(status),
+      display: getWifiDisplayStatus(status),
+      networks: state.wifiScanVisibleItems?.map(networkCard) ?? null,
+      selectedIndex: state.wifiSelectedIndex,
+      scanning: state.wifiScanCollector?.waiting === true,
+      testing: dialog.testing,
+      note: dialog.note,
+      onClose: () => closeWifiSettings(ctx),
+      onPage: (page) => showWifiPage(ctx, page),
+      onRefresh: () => void refreshWifiNetworks(ctx),
+      onSelect: (index) => selectWifiNetwork(ctx, index),
+      onConnect: () => void connectSelected(ctx),
+    },
+  );
+  renderWifiProgress(
+    mountPoint(ctx.views.dialogs, PROGRESS_MOUNT),
+    dialog !== null && dialog.testing && !dialog.hidden,
+  );
+}
+
+function setNote(ctx: AppContext, dialog: WifiDialog, text: string, tone: NoteTone = ''): void {
+  if (ctx.wifi.dialog !== dialog) return;
+  dialog.note = { text, tone };
+  drawWifiDialog(ctx);
+}
+
+/** Forgets the scan under way: what it still brings changes nothing. */
+export function dropWifiScan(ctx: AppContext): void {
+  ctx.wifi.wifiScanCollector = null;
+}
+
+/** Removes the dialog and its progress window, and drops the scan. */
+export function closeWifiSettings(ctx: AppContext): void {
+  const state = ctx.wifi;
+  if (!state.dialog) return;
+  state.dialog = null;
+  dropWifiScan(ctx);
+  state.wifiScanVisibleItems = null;
+  state.wifiSelectedIndex = -1;
+  drawWifiDialog(ctx);
+}
+
+/** Asks the controller for its networks; the stored status is shown when it cannot be asked. */
+export function requestWifiStatusForDialog(ctx: AppContext): void {
+  if (isSocketOpen(ctx)) {
+    try {
+      sendWsCommand(ctx, 'cmd=wifi_status');
+      return;
+    } catch (error) {
+      logDiagnostic('WIFI', 'status not requested', error);
+    }
+  }
+  drawWifiDialog(ctx);
+}
+
+/** The dialog anew, on its menu page. */
+export function openWifiSettings(ctx: AppContext): void {
+  closeWifiSettings(ctx);
+  ctx.wifi.dialog = { page: 'menu', hidden: false, note: { text: '', tone: '' }, testing: false };
+  drawWifiDialog(ctx);
+  requestWifiStatusForDialog(ctx);
+}
+
+/**
+ * One of the three pages; the new-connection page shows placeholders until its first scan
+ * ends, which starts at once.
+ */
+function showWifiPage(ctx: AppContext, page: WifiPage): void {
+  const state = ctx.wifi;
+  const dialog = state.dialog;
+  if (!dialog) return;
+  dialog.page = page;
+  dialog.note = { text: '', tone: '' };
+  if (page !== 'new') {
+    drawWifiDialog(ctx);
+    return;
+  }
+  dropWifiScan(ctx);
+  state.wifiScanVisibleItems = null;
+  state.wifiSelectedIndex = -1;
+  drawWifiDialog(ctx);
+  void refreshWifiNetworks(ctx);
+}
+
+/** "Обновить", and the opening of the new-connection page: the controller scans. */
+export async function refreshWifiNetworks(ctx: AppContext): Promise<void> {
+  const state = ctx.wifi;
+  const dialog = state.dialog;
+  if (!dialog) return;
+  const t = WIFI_SCAN_TEXTS;
+  if (!isSocketOpen(ctx)) {
+    setNote(ctx, dialog, t.noConnection, 'error');
+    return;
+  }
+  const collector: WifiScanCollector = { items: [], waiting: true };
+  state.wifiScanCollector = collector;
+  setNote(ctx, dialog, t.searching);
+  let failed = false;
+  try {
+    await sendWsCommandAwait(ctx, 'cmd=wifi_scan', 'wifi_scan', {
+      timeoutMs: WIFI_SCAN_TIMEOUT_MS,
+    });
+  } catch (error) {
+    logDiagnostic('WIFI', 'scan failed', error);
+    failed = true;
+  }
+  collector.waiting = false;
+  // A newer scan began, or the dialog closed or the connection ended: this one says nothing.
+  if (state.wifiScanCollector !== collector || state.dialog !== dialog) {
+    drawWifiDialog(ctx);
+    return;
+  }
+  if (failed) {
+    setNote(ctx, dialog, t.failed, 'error');
+    return;
+  }
+  fillWifiNetworks(ctx, collector.items);
+  if ((state.wifiScanVisibleItems ?? []).length > 0) setNote(ctx, dialog, t.found);
+  else setNote(ctx, dialog, t.noneFound, 'warn');
+}
+
+/** The collected networks become the list on screen; the strongest is selected. */
+export function fillWifiNetworks(ctx: AppContext, items: readonly WifiScanItem[]): void {
+  const state = ctx.wifi;
+  const visible = visibleWifiNetworks(items);
+  state.wifiScanVisibleItems = visible;
+  state.wifiSelectedIndex = visible.length > 0 ? 0 : -1;
+  drawWifiDialog(ctx);
+}
+
+/** A tap on a network: it is selected and the password field takes the focus. */
+export function selectWifiNetwork(ctx: AppContext, index: number): void {
+  const state = ctx.wifi;
+  if (!state.dialog || state.wifiScanVisibleItems?.[index] === undefined) return;
+  state.wifiSelectedIndex = index;
+  drawWifiDialog(ctx);
+  passwordField(ctx)?.focus();
+}
+
+/** What the station test may do to the dialog it was started from. */
+function testUi(ctx: AppContext, dialog: WifiDialog): WifiTestUi {
+  return {
+    setNote: (text, tone) => setNote(ctx, dialog, text, tone),
+    setTesting(on) {
+      dialog.testing = on;
+      if (ctx.wifi.dialog === dialog) drawWifiDialog(ctx);
+    },
+    closeDialog() {
+      if (ctx.wifi.dialog === dialog) closeWifiSettings(ctx);
+    },
+    requestStatus: () => requestWifiStatusForDialog(ctx),
+  };
+}
+
+/** "Подключить": the selected network and the password as typed go to the station test. */
+async function connectSelected(ctx: AppContext): Promise<void> {
+  const state = ctx.wifi;
+  const dialog = state.dialog;
+  if (!dialog || dialog.testing) return;
+  const network = state.wifiScanVisibleItems?.[state.wifiSelectedIndex];
+  await connectControllerToSelectedWifi(
+    ctx,
+    testUi(ctx, dialog),
+    network?.ssid ?? '',
+    passwordField(ctx)?.value ?? '',
+  );
+}
+
+/** A new status: the page on screen shows it (the new-connection page is left as it is). */
+export function showWifiStatus(ctx: AppContext): void {
+  const dialog = ctx.wifi.dialog;
+  if (dialog && dialog.page !== 'new') drawWifiDialog(ctx);
+}
+
+/** The start screen hides the dialog and its progress window without removing them. */
+export function hideWifiDialog(ctx: AppContext): void {
+  const dialog = ctx.wifi.dialog;
+  if (!dialog || dialog.hidden) return;
+  dialog.hidden = true;
+  drawWifiDialog(ctx);
+}
+
+export function isWifiDialogOpen(ctx: AppContext): boolean {
+  const dialog = ctx.wifi.dialog;
+  return dialog !== null && !dialog.hidden;
+}
+
+export function isWifiProgressOpen(ctx: AppContext): boolean {
+  return isWifiDialogOpen(ctx) && ctx.wifi.dialog?.testing === true;
+}

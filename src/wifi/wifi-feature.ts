@@ -1,0 +1,37 @@
+// What the controller Wi-Fi setup contributes: its dispatch step, its settings card, its
+// dialog and the progress window of a station test as two layers (the start screen hides
+// them; neither takes the back button), the end of a connection dropping the scan under
+// way, and a factory reset forgetting the networks the controller had.
+import type { AppContext } from '../app-context';
+import type { Feature } from '../feature';
+import {
+  closeWifiSettings,
+  dropWifiScan,
+  hideWifiDialog,
+  isWifiDialogOpen,
+  isWifiProgressOpen,
+  openWifiSettings,
+} from './wifi-dialog';
+import { handleWifiMessage } from './wifi-messages';
+import { EMPTY_WIFI_STATUS } from './wifi-state';
+
+export function createWifiFeature(ctx: AppContext): Feature {
+  return {
+    name: 'controller Wi-Fi',
+    handles: { wifi: (message) => handleWifiMessage(ctx, message) },
+    layers: [
+      { rank: 'wifi', isOpen: () => isWifiDialogOpen(ctx), hide: () => hideWifiDialog(ctx) },
+      {
+        rank: 'wifi-progress',
+        isOpen: () => isWifiProgressOpen(ctx),
+        hide: () => hideWifiDialog(ctx),
+      },
+    ],
+    settingsCard: { key: 'wifi', open: () => openWifiSettings(ctx) },
+    onEnded: () => dropWifiScan(ctx),
+    onFactoryReset: () => {
+      closeWifiSettings(ctx);
+      ctx.wifi.wifiCurrentStatus = EMPTY_WIFI_STATUS;
+    },
+  };
+}

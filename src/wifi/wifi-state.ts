@@ -1,0 +1,87 @@
+// The controller Wi-Fi feature's record: what the controller last said of its networks (kept
+// for the app's whole run), the scan under way, the networks on screen, and the dialog with
+// its page, note and progress window. Passwords of the status stay in memory only; the
+// password the user types is never kept here at all: it is read from its field when sent.
+import type { Note } from '../shell/note';
+
+/** What the controller's last `wifi_status` said; empty texts and false flags before one came. */
+export interface WifiStatus {
+  /** Joined to a network as a station. */
+  readonly connected: boolean;
+  /** The configured home network and its password. */
+  readonly ssid: string;
+  readonly pass: string;
+  /** The station address, untrimmed as it came. */
+  readonly staIp: string;
+  /** `sta` when the station link is the one in use. */
+  readonly activeMode: string;
+  /** The network in use now, its password and the controller's address in it. */
+  readonly currentSsid: string;
+  readonly currentPass: string;
+  readonly currentIp: string;
+  /** The controller's own access point. */
+  readonly apSsid: string;
+  readonly apPass: string;
+  readonly apIp: string;
+}
+
+export const EMPTY_WIFI_STATUS: WifiStatus = {
+  connected: false,
+  ssid: '',
+  pass: '',
+  staIp: '',
+  activeMode: '',
+  currentSsid: '',
+  currentPass: '',
+  currentIp: '',
+  apSsid: '',
+  apPass: '',
+  apIp: '',
+};
+
+/** A network found by a scan. */
+export interface WifiScanItem {
+  readonly ssid: string;
+  /** dBm; 0 when the controller gave none. */
+  readonly rssi: number;
+  /** No password needed. */
+  readonly open: boolean;
+}
+
+/** The scan under way: the networks received so far. */
+export interface WifiScanCollector {
+  items: WifiScanItem[];
+  /** Its command still waits for the end of the scan. */
+  waiting: boolean;
+}
+
+export type WifiPage = 'menu' | 'current' | 'new';
+
+/** The dialog on screen, or hidden with its progress window by the start screen. */
+export interface WifiDialog {
+  page: WifiPage;
+  hidden: boolean;
+  note: Note;
+  /** A station test runs: "Подключить" waits, the progress window shows. */
+  testing: boolean;
+}
+
+export interface WifiState {
+  wifiCurrentStatus: WifiStatus;
+  wifiScanCollector: WifiScanCollector | null;
+  /** The networks on screen; null until the first scan of the page ends (placeholders show). */
+  wifiScanVisibleItems: WifiScanItem[] | null;
+  /** -1 for none. */
+  wifiSelectedIndex: number;
+  dialog: WifiDialog | null;
+}
+
+export function createWifiState(): WifiState {
+  return {
+    wifiCurrentStatus: EMPTY_WIFI_STATUS,
+    wifiScanCollector: null,
+    wifiScanVisibleItems: null,
+    wifiSelectedIndex: -1,
+    dialog: null,
+  };
+}

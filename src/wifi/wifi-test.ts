@@ -1,0 +1,185 @@
+// The station test: the controller tries the network the user chose with the password typed,
+// and the app follows it as far as it can. Through the controller's own access point the
+// link survives the test, so the controller's answer is awaited and a join is followed by
+// the offer to restart into the new network. Through a shared network the controller must
+// leave it to try the new one: the link drops whatever the password, so the app only starts
+// the test and tells the user how to find the controller again.
+//
+// The password goes into the command and nowhere else: not into a record, a log or the page.
+import type { AppContext } from '../app-context';
+import { logDiagnostic } from '../diagnostics';
+import {
+  ControllerCommandError,
+  isSocketOpen,
+  nextRequestId,
+  sendWsCommand,
+  sendWsCommandAwait,
+} from '../link/channel';
+import { KERNA_AP_IP } from '../link/devices';
+import { closeQuietly } from '../link/socket';
+import { showConfirmDialog, showInfoDialog } from '../shell/common-dialog';
+import type { NoteTone } from '../shell/note';
+import { showAppToast } from '../shell/toast';
+import { WIFI_ERROR_TEXTS, WIFI_TEST_TEXTS } from './wifi-texts';
+
+export const WIFI_TEST_TIMEOUT_MS = 30000;
+export const WIFI_RESTART_TIMEOUT_MS = 4000;
+/** The test through a shared network is left to run this long before the dialog closes. */
+export const WIFI_SHARED_TEST_CLOSE_MS = 900;
+
+/** What the test may do to the dialog it was started from (nothing, once it is closed). */
+export interface WifiTestUi {
+  setNote(text: string, tone: NoteTone): void;
+  /** "Подключить" waits and the progress window shows, or both are back as before. */
+  setTesting(on: boolean): void;
+  closeDialog(): void;
+  requestStatus(): void;
+}
+
+interface ErrorRule {
+  readonly key: string;
+  readonly text: string;
+}
+
+/** The controller's own reasons, by its reason or as they appear in the message. */
+const REASON_RULES: readonly ErrorRule[] = [
+  { key: 'bad_password', text: WIFI_ERROR_TEXTS.badPassword },
+  { key: 'no_ssid', text: WIFI_ERROR_TEXTS.noSsid },
+  { key: 'connect_failed', text: WIFI_ERROR_TEXTS.connectFailed },
+];
+/** Words of a failure that came from the link, not from the controller's test. */
+const LINK_WORDS = ['ack timeout', 'websocket', 'closed', 'not connected'];
+
+/**
+ * The user's text for a failed test. "Неверный пароль" needs the controller's explicit
+ * `bad_password`: a link that went away says nothing about the password.
+ */
+export function wifiConnectErrorText(error: unknown): string {
+  const reason =
+    error instanceof ControllerCommandError ? error.controllerReason.trim().toLowerCase() : '';
+  const message = (error instanceof Error ? error.message : String(error)).toLowerCase();
+  const rule = REASON_RULES.find(({ key }) => reason === key || message.includes(key));
+  if (rule) return rule.text;
+  if (LINK_WORDS.some((word) => message.includes(word))) return WIFI_ERROR_TEXTS.linkLost;
+  return WIFI_ERROR_TEXTS.other;
+}
+
+/** Back to the ordinary close reason, unless something else has recorded its own meanwhile. */
+function endTestCloseReason(ctx: AppContext): void {
+  if (ctx.session.connectionCloseReason === 'wifi_test')
+    ctx.session.connectionCloseReason = 'remote';
+}
+
+function wait(ctx: AppContext, ms: number): Promise<void> {
+  return new Promise((resolve) => ctx.platform.setTimeout(resolve, ms));
+}
+
+/**
+ * Through a shared network: the test starts and, whatever the controller does, the dialog
+ * gives way after a moment to how the user finds the controller again. The close reason
+ * stays `wifi_test`, so the drop of the link ends the connection without a recovery.
+ */
+async function startTestAway(ctx: AppContext, ui: WifiTestUi, command: string): Promise<void> {
+  try {
+    sendWsCommand(ctx, `${command};rid=${nextRequestId(ctx)}`);
+  } catch (error) {
+    logDiagnostic('WIFI', 'station test not sent', error);
+  }
+  await wait(ctx, WIFI_SHARED_TEST_CLOSE_MS);
+  ui.setTesting(false);
+  ui.closeDialog();
+  const t = WIFI_TEST_TEXTS;
+  void showInfoDialog(ctx, t.startedTitle, t.startedText);
+}
+
+/** "Перезагрузить": the controller restarts into the new network; the app lets the link go. */
+async function restartIntoNewNetwork(ctx: AppContext, ui: WifiTestUi): Promise<void> {
+  const socket = ctx.session.wsClient;
+  try {
+    await sendWsCommandAwait(ctx, 'cmd=wifi_restart', 'wifi_restart', {
+      timeoutMs: WIFI_RESTART_TIMEOUT_MS,
+    });
+  } catch (error) {
+    // The controller may restart before it answers.
+    logDiagnostic('WIFI', 'restart not acknowledged', error);
+  }
+  const t = WIFI_TEST_TEXTS;
+  showAppToast(ctx, t.restartTitle, t.restartText);
+  ui.closeDialog();
+  // Closed as a loss: the recovery tries the old addresses. A socket the recovery opened
+  // meanwhile is not this one, and is left alone.
+  if (socket && ctx.session.wsClient === socket) closeQuietly(socket);
+}
+
+/** Through the controller's access point: its answer decides. */
+async function testThroughAccessPoint(
+  ctx: AppContext,
+  ui: WifiTestUi,
+  command: string,
+): Promise<void> {
+  const t = WIFI_TEST_TEXTS;
+  try {
+    await sendWsCommandAwait(ctx, command, 'wifi_sta_test', { timeoutMs: WIFI_TEST_TIMEOUT_MS });
+  } catch (error) {
+    endTestCloseReason(ctx);
+    ui.setTesting(false);
+    const text = wifiConnectErrorText(error);
+    ui.setNote(text, 'error');
+    if (text === WIFI_ERROR_TEXTS.badPassword) {
+      void showInfoDialog(ctx, t.badPasswordTitle, t.badPasswordText);
+    } else {
+      void showInfoDialog(ctx, t.failedTitle, text);
+    }
+    return;
+  }
+  endTestCloseReason(ctx);
+  ui.setTesting(false);
+  ui.setNote(t.joinedNote, 'ok');
+  const restart = await showConfirmDialog(
+    ctx,
+    t.joinedTitle,
+    t.joinedQuestion,
+    null,
+    t.restart,
+    t.later,
+  );
+  if (restart) await restartIntoNewNetwork(ctx, ui);
+  // The status then carries the new station address, which is remembered.
+  else ui.requestStatus();
+}
+
+/** "Подключить". */
+export async function connectControllerToSelectedWifi(
+  ctx: AppContext,
+  ui: WifiTestUi,
+  ssid: string,
+  password: string,
+): Promise<void> {
+  const t = WIFI_TEST_TEXTS;
+  if (ssid === '') {
+    ui.setNote(t.noNetwork, 'warn');
+    return;
+  }
+  // Commands have no escaping: a ";" would start a new field.
+  if (ssid.includes(';') || password.includes(';')) {
+    ui.setNote(t.semicolon, 'error');
+    return;
+  }
+  if (!isSocketOpen(ctx)) {
+    ui.setNote(t.noConnection, 'error');
+    return;
+  }
+  ui.setNote('', '');
+  ui.setTesting(true);
+  ctx.session.connectionCloseReason = 'wifi_test';
+  const command = `cmd=wifi_sta_test;ssid=${ssid};pass=${password}`;
+  try {
+    if (ctx.session.connectedControllerIp === KERNA_AP_IP) {
+      await testThroughAccessPoint(ctx, ui, command);
+    } else {
+      await startTestAway(ctx, ui, command);
+    }
+  } finally {
+    ui.setTesting(false);
+  }
+}

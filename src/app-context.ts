@@ -28,6 +28,7 @@ import {
   type ProfileCatalogueState,
 } from './profiles/catalogue-state';
 import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
+import { createRecordState, type RecordState } from './record/record-state';
 import { createConfigState, type ConfigState } from './settings/config-state';
 import type { AppViews } from './shell/layout';
 import { createShellState, type ShellState } from './shell/shell-state';
@@ -54,6 +55,8 @@ export interface AppContext {
   readonly tcAutotuneFlow: TcAutotuneFlowState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
+  /** The firing record: the kiln's temperature over time and the firings seen, per controller. */
+  readonly record: RecordState;
 }
 
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
@@ -77,5 +80,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     tcAutotuneFlow: createTcAutotuneFlowState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
+    record: createRecordState(),
   };
 }

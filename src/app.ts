@@ -17,6 +17,7 @@ import { handlePageUnload } from './link/shutdown';
 import { createMonitorFeature } from './monitor/monitor-feature';
 import type { Platform } from './platform';
 import { createProfilesFeature } from './profiles/profiles-feature';
+import { createRecordFeature } from './record/record-feature';
 import { createConfigFeature } from './settings/config';
 import { createCalibrationGateFeature } from './shell/calibration-gate';
 import { createCommonDialogFeature } from './shell/common-dialog';
@@ -43,6 +44,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createCalibrationStatusFeature(ctx),
     createPidAutotuneFeature(ctx),
     createMonitorFeature(ctx),
+    createRecordFeature(ctx),
     createProfilesFeature(ctx),
     createCalibrationGateFeature(ctx),
     createCommonDialogFeature(ctx),

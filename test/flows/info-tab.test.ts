@@ -128,10 +128,6 @@ describe('the information tab', () => {
           name: 'updates',
           infoSlot: { slot: 'app-updates', draw: (into) => into.append('обновления') },
         },
-        {
-          name: 'firings',
-          infoSlot: { slot: 'firing-history', draw: (into) => into.append('обжиги') },
-        },
       ],
     });
     const card = app.view.$('#info-card');
@@ -140,7 +136,8 @@ describe('the information tab', () => {
     expect(updates?.textContent).toBe('обновления');
     expect(updates?.parentElement).toBe(card);
     expect(updates?.nextElementSibling?.id).toBe('info-note');
-    expect(history?.textContent).toBe('обжиги');
+    // The firing record draws its history there.
+    expect(history?.querySelector('#firing-history')).not.toBeNull();
     expect(card?.nextElementSibling).toBe(history);
   });
 });

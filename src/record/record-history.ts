@@ -98,6 +98,14 @@ function firingBody(
   }`;
 }
 
+/** The parts of a line, each kept whole when the line wraps. */
+function lineHtml(parts: readonly string[]): TemplateResult[] {
+  return parts.map(
+    (part, index) =>
+      html`${index > 0 ? t.separator : ''}<span class="record-firing__part">${part}</span>`,
+  );
+}
+
 function firingItem(ctx: AppContext, record: ControllerRecord, firing: FiringSummary) {
   const live = liveFiring(ctx) === firing;
   const open = ctx.record.view.openFiring === firing.startedAt;
@@ -119,16 +127,18 @@ function firingItem(ctx: AppContext, record: ControllerRecord, firing: FiringSum
       @click=${() => toggleFiring(ctx, firing)}
     >
       <span class="record-firing__texts">
-        <span class="record-firing__name">${firing.name || t.manualName}</span>
+        <span class="record-firing__title">
+          <span class="record-firing__name">${firing.name || t.manualName}</span> ${badge}
+        </span>
         <span class="record-firing__line figure"
-          >${t.firingLine(
+          >${lineHtml([
             firingStartText(firing.startedAt),
             duration,
-            wholeDegrees(firing.maxTemp),
-          )}</span
+            t.maxTemp(wholeDegrees(firing.maxTemp)),
+          ])}</span
         >
       </span>
-      ${badge} ${icon(ChevronDown, 'icon icon--s record-firing__chevron')}
+      ${icon(ChevronDown, 'icon icon--s record-firing__chevron')}
     </button>
     <div class="record-firing__body" id=${bodyId} ?hidden=${!open}>
       ${open ? firingBody(ctx, record, firing, live) : nothing}

@@ -28,8 +28,8 @@ export const RECORD_TEXTS = {
   historyEmpty: 'Обжигов пока нет. Приложение записывает обжиг, пока подключено к печи.',
   manualName: 'Ручной режим',
   running: 'Идёт',
-  firingLine: (start: string, duration: string, max: string) =>
-    `${start} · ${duration} · макс. ${max} °C`,
+  maxTemp: (max: string) => `макс. ${max} °C`,
+  separator: ' · ',
   firingChart: (low: string, high: string) => `Температура за обжиг: от ${low} до ${high} °C`,
   firingNoPoints: 'Точек этого обжига не сохранилось',
   saveCsv: 'Сохранить CSV',

@@ -15,8 +15,10 @@ import {
   layoutTemperatureChart,
   wholeDegrees,
   type ChartLayout,
+  type ChartWindow,
 } from './chart';
 import type { CoolDownEstimate } from './cool-down';
+import type { ControllerRecord } from './record-codec';
 import { coolDownNotice, currentRecord } from './recorder';
 import {
   OPENING_TEMP_MAX,
@@ -164,6 +166,15 @@ export function fullChartBlock(
   </figure>`;
 }
 
+/**
+ * The last six hours, or less when the record holds less: the chart then spans what there
+ * is, its clock labels telling from when.
+ */
+function chartWindow(series: ControllerRecord['series'], now: number): ChartWindow {
+  const first = series.times[series.firstIndexFrom(now - CHART_WINDOW_MS)];
+  return { from: first === undefined ? now - CHART_WINDOW_MS : first, to: now };
+}
+
 /** The temperature card is shown in manual mode and while the controller waits. */
 function chartWanted(ctx: AppContext): boolean {
   const { snapshot } = ctx;
@@ -175,7 +186,7 @@ function chartWanted(ctx: AppContext): boolean {
 export function drawTemperatureChartCard(ctx: AppContext, into: HTMLElement): void {
   const record = currentRecord(ctx);
   const now = ctx.platform.now();
-  const window = { from: now - CHART_WINDOW_MS, to: now };
+  const window = record ? chartWindow(record.series, now) : { from: now, to: now };
   const expanded = ctx.record.view.chartExpanded;
   const threshold = openingTemp(ctx);
   const layout =

@@ -279,8 +279,8 @@ describe('the recent firings on the information tab', () => {
   it('lists them newest first, with when, how long, how hot and how each ended; a tap shows its chart', async () => {
     await twoFirings();
     expect(items()).toEqual([
-      'Утильный 23.12, 10:06 · 10 мин · макс. 705 °C Завершён',
-      'Ручной режим 23.12, 10:00 · 5 мин · макс. 138 °C Остановлен',
+      'Утильный Завершён 23.12, 10:06 · 10 мин · макс. 705 °C',
+      'Ручной режим Остановлен 23.12, 10:00 · 5 мин · макс. 138 °C',
     ]);
     app.view.click('.record-firing__head');
     expect(attr('.record-firing__head', 'aria-expanded')).toBe('true');

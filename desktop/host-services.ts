@@ -2,8 +2,8 @@
 // (unchecked JSON) and answers the value the page's `hostApi` resolves with. None fails:
 // whatever goes wrong becomes the operation's plain failure value.
 
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 import type { DocumentResult, NetworkInterfaceRecord } from '../src/shell/host-api';
 import type { KernaDevice } from '../src/link/devices';
 import { KERNA_AP_IP, isKernaApSsid } from '../src/link/devices';
@@ -27,6 +27,7 @@ export const HOST_OPERATION_NAMES = [
   'openUpdateUrl',
   'showEventNotification',
   'discoverKernaDevices',
+  'saveTextFile',
 ] as const;
 
 export type HostOperationName = (typeof HOST_OPERATION_NAMES)[number];
@@ -40,6 +41,17 @@ export const APP_DOCUMENTS = {
 const MAX_NOTIFICATION_TITLE = 200;
 const MAX_NOTIFICATION_TEXT = 2000;
 const MAX_LINK_LENGTH = 4096;
+/** A saved file: two days of a firing's points take well under this. */
+export const MAX_SAVED_FILE_CHARS = 4 * 1024 * 1024;
+const MAX_FILE_NAME_CHARS = 120;
+/** The kinds of file the page may save: its firing records. */
+const SAVED_FILE_EXTENSIONS = ['.csv'];
+const FORBIDDEN_NAME_CHARS = '<>:"|?*';
+
+/** Request bodies larger than the shell's usual limit, by operation (a file's text). */
+export const OPERATION_BODY_LIMITS: Readonly<Partial<Record<HostOperationName, number>>> = {
+  saveTextFile: MAX_SAVED_FILE_CHARS * 2 + 4096,
+};
 
 export interface HostServicesDeps {
   version: string;
@@ -55,6 +67,8 @@ export interface HostServicesDeps {
   open: (target: string) => Promise<boolean>;
   /** Records a notification and posts it where the page could not show it itself. */
   announceNotification: (title: string, text: string, shownByPage: boolean) => Promise<void>;
+  /** Keeps a file the page saves (its name already made safe); absent: the shell saves none. */
+  saveTextFile?: (name: string, text: string) => Promise<boolean>;
 }
 
 function text(value: unknown): string {
@@ -77,6 +91,50 @@ export function safeUpdateUrl(value: unknown): string | null {
   }
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return null;
   return url.href;
+}
+
+/**
+ * A file name the page asked for, as a plain name in the downloads folder: no folders, no
+ * characters a desktop refuses, no hidden or special names, and only the kinds the page
+ * saves. Null when nothing usable is left.
+ */
+export function safeSavedFileName(value: unknown): string | null {
+  const raw = text(value).trim();
+  if (!raw || raw.length > MAX_FILE_NAME_CHARS * 2) return null;
+  const base = raw.split(/[\\/]/).pop() ?? '';
+  const printable = [...base]
+    .filter((char) => char >= ' ' && char !== '\u007f' && !FORBIDDEN_NAME_CHARS.includes(char))
+    .join('');
+  const name = printable
+    .replace(/\s+/g, ' ')
+    .replace(/^[.\s]+/, '')
+    .trim()
+    .slice(0, MAX_FILE_NAME_CHARS);
+  const extension = extname(name).toLowerCase();
+  if (!SAVED_FILE_EXTENSIONS.includes(extension) || name.length <= extension.length) return null;
+  // Names a Windows desktop keeps for its devices.
+  if (/^(con|prn|aux|nul|com\d|lpt\d)$/i.test(name.slice(0, -extension.length).trim())) return null;
+  return name;
+}
+
+/**
+ * Writes a file into `folder` under `name`, or under "name (2).csv" and so on when that
+ * exists: nothing the user has is overwritten. True once written.
+ */
+export async function saveIntoFolder(folder: string, name: string, body: string): Promise<boolean> {
+  const extension = extname(name);
+  const stem = name.slice(0, name.length - extension.length);
+  await mkdir(folder, { recursive: true });
+  for (let copy = 1; copy <= 100; copy += 1) {
+    const candidate = copy === 1 ? name : `${stem} (${copy})${extension}`;
+    try {
+      await writeFile(join(folder, candidate), body, { flag: 'wx' });
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return false;
+    }
+  }
+  return false;
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -139,6 +197,24 @@ export function createHostOperations(deps: HostServicesDeps): Map<string, HostOp
       },
     ],
   ];
+
+  const { saveTextFile } = deps;
+  if (saveTextFile) {
+    operations.push([
+      'saveTextFile',
+      async ([name, body]) => {
+        const safeName = safeSavedFileName(name);
+        if (safeName === null || typeof body !== 'string' || body.length > MAX_SAVED_FILE_CHARS) {
+          return { result: false };
+        }
+        try {
+          return { result: await saveTextFile(safeName, body) };
+        } catch {
+          return { result: false };
+        }
+      },
+    ]);
+  }
 
   const { discover } = deps;
   if (discover) {

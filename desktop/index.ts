@@ -6,8 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { once } from 'node:events';
-import { networkInterfaces as osNetworkInterfaces } from 'node:os';
-import { resolve } from 'node:path';
+import { homedir, networkInterfaces as osNetworkInterfaces } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RunningSimulator } from '../simulator/index';
 import { buildSubnetCandidates } from '../src/link/subnet';
@@ -25,7 +25,7 @@ import {
 } from './demo-update-server';
 import { buildHostCandidates, directRoute, discoverInNode, type ProbeRoute } from './discovery';
 import { buildHostScript } from './host-script';
-import { createHostOperations } from './host-services';
+import { createHostOperations, saveIntoFolder } from './host-services';
 import { createNotificationDesk, type NotificationRecord } from './notifications';
 import { createShellServer, HOST_ENDPOINT, REFUSED_SOCKET_PATH, TOKEN_HEADER } from './server';
 import {
@@ -71,6 +71,14 @@ export interface DesktopShellOptions {
   log?: (line: string) => void;
   /** The clock of the notification rate; default `Date.now`. */
   now?: () => number;
+  /** Where files the page saves go; default `~/Downloads`. The demo keeps them in memory. */
+  downloadsDir?: string;
+}
+
+/** A file the page saved. */
+export interface SavedFile {
+  readonly name: string;
+  readonly text: string;
 }
 
 export interface RunningShell {
@@ -83,6 +91,8 @@ export interface RunningShell {
   /** The latest notifications the page announced. */
   readonly notifications: readonly NotificationRecord[];
   readonly opened: ReadonlyArray<string>;
+  /** The files the page saved in demo mode (a real shell writes them to the downloads folder). */
+  readonly savedFiles: ReadonlyArray<SavedFile>;
   close(): Promise<void>;
 }
 
@@ -138,6 +148,7 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
   const token = randomBytes(32).toString('base64url');
   const version = readAppVersion();
   const opened: string[] = [];
+  const savedFiles: SavedFile[] = [];
 
   const field = demo ? await startDemoField(demo, options.startSimulator) : null;
   let updateServer: RunningUpdateServer | null = null;
@@ -197,6 +208,17 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     },
     announceNotification: (title, text, shownByPage) =>
       notifications.announce(title, text, shownByPage),
+    saveTextFile: async (name, text) => {
+      if (field && options.downloadsDir === undefined) {
+        savedFiles.push({ name, text });
+        log(`would save ${name}`);
+        return true;
+      }
+      const folder = options.downloadsDir ?? join(homedir(), 'Downloads');
+      const saved = await saveIntoFolder(folder, name, text);
+      if (saved) log(`saved ${name} in ${folder}`);
+      return saved;
+    },
   });
 
   let port = 0;
@@ -238,6 +260,7 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     updateServerUrl: updateServerUrl ?? null,
     notifications: notifications.recorded,
     opened,
+    savedFiles,
     close() {
       closing ??= (async () => {
         const stopped = new Promise<void>((done) => listening.close(() => done()));

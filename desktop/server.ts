@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { hasRunToken, isOwnHost, isOwnOrigin } from './guards';
-import type { HostOperation } from './host-services';
+import { OPERATION_BODY_LIMITS, type HostOperation } from './host-services';
 import { injectHeadScript } from './inject';
 import { contentTypeFor, resolveStaticFile } from './static';
 
@@ -56,18 +56,18 @@ function sendJson(res: ServerResponse, value: unknown): void {
   res.end(JSON.stringify(value));
 }
 
-/** The request body, or none when it is larger than any operation needs. */
-function readBody(req: IncomingMessage): Promise<string | null> {
+/** The request body, or none when it is larger than the operation needs. */
+function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= MAX_REQUEST_BODY) chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
       // Read to the end (so the refusal can be answered) unless it is far too much.
-      else if (size > MAX_REQUEST_BODY * 16) req.destroy();
+      else if (size > limit * 16) req.destroy();
     });
-    req.on('end', () => resolve(size > MAX_REQUEST_BODY ? null : Buffer.concat(chunks).toString()));
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString()));
     req.on('error', () => resolve(null));
   });
 }
@@ -106,7 +106,8 @@ async function handleOperation(
     sendEmpty(res, 404);
     return;
   }
-  const body = await readBody(req);
+  const limits: Readonly<Record<string, number | undefined>> = OPERATION_BODY_LIMITS;
+  const body = await readBody(req, limits[name] ?? MAX_REQUEST_BODY);
   if (body === null) {
     sendEmpty(res, 413);
     return;

@@ -8,6 +8,7 @@ import {
   type SimulatorControl,
 } from './control';
 import { OTA_FAULTS, type OtaFault } from './ota';
+import { MAX_SPEED } from './kiln';
 import { TC_AUTOTUNE_FAULTS } from './tc-autotune';
 import type { MessageForm } from './wire';
 
@@ -52,6 +53,39 @@ function oneOf<T extends string>(body: Body, key: string, values: readonly T[]):
   const found = values.find((entry) => entry === value);
   if (found === undefined) throw new BodyError(`"${key}" must be one of ${values.join(', ')}`);
   return found;
+}
+
+/** A fast profile lasts this long unless asked otherwise, seconds of real time. */
+export const FAST_PROFILE_SECONDS = 90;
+export const FAST_PROFILE_MIN_SECONDS = 10;
+export const FAST_PROFILE_MAX_SECONDS = 3600;
+
+/**
+ * Starts a stored profile with the time sped up so that its program lasts `seconds` of real
+ * time; the kiln then cools at the same speed, so a whole firing, its end and the cooling
+ * after it pass in a few minutes. The speed stays until it is changed.
+ */
+export function runFastProfile(
+  control: SimulatorControl,
+  slot: number,
+  seconds = FAST_PROFILE_SECONDS,
+): ControlResult {
+  if (
+    !Number.isFinite(seconds) ||
+    seconds < FAST_PROFILE_MIN_SECONDS ||
+    seconds > FAST_PROFILE_MAX_SECONDS
+  ) {
+    return { ok: false, reason: 'range' };
+  }
+  const profile = control.state().profiles.find((entry) => entry.index === slot);
+  if (!profile || !profile.used || profile.rows.length === 0) {
+    return { ok: false, reason: 'no_profile' };
+  }
+  const programSec = profile.rows.reduce((sum, row) => sum + row.time, 0);
+  const factor = Math.min(MAX_SPEED, Math.max(1, Math.round((programSec / seconds) * 100) / 100));
+  const started = control.startProfile(slot);
+  if (!started.ok) return started;
+  return control.speed(factor);
 }
 
 export interface ActionOutcome {
@@ -121,6 +155,11 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
   ['startManual', (control, body) => now(control.startManual(numberField(body, 'target')))],
   ['stop', (control) => now(control.stop())],
   ['startProfile', (control, body) => now(control.startProfile(numberField(body, 'slot')))],
+  [
+    'fastProfile',
+    (control, body) =>
+      now(runFastProfile(control, numberField(body, 'slot'), optionalNumber(body, 'seconds'))),
+  ],
   ['raiseAlarm', (control, body) => now(control.raiseAlarm(optionalString(body, 'text')))],
   ['clearAlarm', (control) => now(control.clearAlarm())],
   ['speed', (control, body) => now(control.speed(numberField(body, 'factor')))],

@@ -47,8 +47,13 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       <button>Ручной нагрев</button>
     </form>
     <form data-action="startProfile">
-      <label>Профиль <select name="slot" data-kind="number" id="profile-slot"></select></label>
+      <label>Профиль <select name="slot" data-kind="number" id="profile-slot" data-slots></select></label>
       <button>Запустить профиль</button>
+    </form>
+    <form data-action="fastProfile">
+      <label>Профиль <select name="slot" data-kind="number" id="fast-profile-slot" data-slots></select></label>
+      <label>Весь профиль за, с <input name="seconds" type="number" data-kind="number" value="90" min="10" max="3600" required></label>
+      <button>Быстрый профиль</button>
     </form>
     <div class="row">
       <button type="button" data-action="stop">Стоп</button>
@@ -272,7 +277,7 @@ button:hover, button:focus-visible { background: var(--accent); color: #fff; out
 export const CONTROL_PAGE_SCRIPT = `'use strict';
 (function () {
   var resultLine = document.getElementById('result');
-  var slotSelect = document.getElementById('profile-slot');
+  var slotSelects = document.querySelectorAll('select[data-slots]');
   var slotsFilled = false;
 
   function show(text, tone) {
@@ -301,10 +306,12 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
     if (slotsFilled) return;
     slotsFilled = true;
     profiles.filter(function (p) { return p.used; }).forEach(function (p) {
-      var option = document.createElement('option');
-      option.value = String(p.index);
-      option.textContent = (p.index + 1) + '. ' + p.name + ' (' + p.steps + ' шаг.)';
-      slotSelect.appendChild(option);
+      Array.prototype.forEach.call(slotSelects, function (select) {
+        var option = document.createElement('option');
+        option.value = String(p.index);
+        option.textContent = (p.index + 1) + '. ' + p.name + ' (' + p.steps + ' шаг.)';
+        select.appendChild(option);
+      });
     });
   }
 

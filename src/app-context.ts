@@ -30,6 +30,7 @@ import {
 } from './profiles/catalogue-state';
 import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
 import { createAdvancedSettingsState, type AdvancedSettingsState } from './settings/advanced-state';
+import { createRecordState, type RecordState } from './record/record-state';
 import { createConfigState, type ConfigState } from './settings/config-state';
 import { createKernaAiState, type KernaAiState } from './settings/kerna-ai-state';
 import type { AppViews } from './shell/layout';
@@ -64,6 +65,8 @@ export interface AppContext {
   readonly updates: UpdatesState;
   readonly firmware: FirmwareState;
   readonly wifi: WifiState;
+  /** The firing record: the kiln's temperature over time and the firings seen, per controller. */
+  readonly record: RecordState;
 }
 
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
@@ -92,5 +95,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     updates: createUpdatesState(),
     firmware: createFirmwareState(),
     wifi: createWifiState(),
+    record: createRecordState(),
   };
 }

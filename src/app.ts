@@ -19,6 +19,7 @@ import { createMonitorFeature } from './monitor/monitor-feature';
 import type { Platform } from './platform';
 import { createProfilesFeature } from './profiles/profiles-feature';
 import { createAdvancedSettingsFeature } from './settings/advanced-feature';
+import { createRecordFeature } from './record/record-feature';
 import { createConfigFeature } from './settings/config';
 import { createKernaAiFeature } from './settings/kerna-ai';
 import { createCalibrationGateFeature } from './shell/calibration-gate';
@@ -50,6 +51,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createAdvancedSettingsFeature(ctx),
     createPidAutotuneFeature(ctx),
     createMonitorFeature(ctx),
+    createRecordFeature(ctx),
     createProfilesFeature(ctx),
     createCalibrationGateFeature(ctx),
     createCommonDialogFeature(ctx),

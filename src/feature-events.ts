@@ -4,7 +4,8 @@ import type { AppContext } from './app-context';
 import { logDiagnostic } from './diagnostics';
 import type { ConfigChange, EndReason, Feature } from './feature';
 import type { ConnectionState } from './link/session-state';
-import type { TypedMessage } from './link/wire';
+import type { ControllerMessage, TypedMessage } from './link/wire';
+import type { ControllerStateSnapshot } from './monitor/snapshot-state';
 
 type Features = Pick<AppContext, 'features'>;
 
@@ -36,6 +37,14 @@ export function announceEnded(ctx: Features, reason: EndReason): void {
 
 export function announceConfig(ctx: Features, change: ConfigChange): void {
   tellEach(ctx, 'config', (feature) => feature.onConfig?.(change));
+}
+
+export function announceControllerState(
+  ctx: Features,
+  snapshot: Readonly<ControllerStateSnapshot>,
+  message: ControllerMessage,
+): void {
+  tellEach(ctx, 'controller state', (feature) => feature.onControllerState?.(snapshot, message));
 }
 
 export function announceFactoryReset(ctx: Features): void {

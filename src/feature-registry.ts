@@ -8,6 +8,7 @@ import type {
   FeatureProcedure,
   FeatureRegistry,
   HelloFollowUp,
+  MainSlotContribution,
 } from './feature';
 import { PROCEDURE_KINDS } from './feature';
 import { DISPATCH_ORDER } from './link/dispatch';
@@ -53,6 +54,15 @@ class Claims<T> {
   }
 }
 
+/** The graph draws one measured line: one feature may offer it. */
+const TRACE_KEY = 'trace';
+
+function mainSlotsOf(feature: Feature): readonly MainSlotContribution[] {
+  const { mainSlot } = feature;
+  if (!mainSlot) return [];
+  return 'slot' in mainSlot ? [mainSlot] : mainSlot;
+}
+
 function entries<T>(record: Partial<Record<string, T>> | undefined): [string, T][] {
   return Object.entries(record ?? {}).filter((entry): entry is [string, T] => !!entry[1]);
 }
@@ -77,8 +87,11 @@ export function buildFeatureRegistry(features: readonly Feature[]): FeatureRegis
     'settings card',
     SETTINGS_CARDS.map((card) => card.key),
   );
-  const slots = new Claims<NonNullable<Feature['mainSlot']>>('main-tab slot', MAIN_SLOTS);
+  const slots = new Claims<MainSlotContribution>('main-tab slot', MAIN_SLOTS);
   const infoSlots = new Claims<NonNullable<Feature['infoSlot']>>('info-tab slot', INFO_SLOTS);
+  const traces = new Claims<NonNullable<Feature['temperatureTrace']>>('temperature trace', [
+    TRACE_KEY,
+  ]);
 
   for (const feature of features) {
     names.claim(feature.name, feature, feature);
@@ -88,8 +101,9 @@ export function buildFeatureRegistry(features: readonly Feature[]): FeatureRegis
     if (feature.procedure) procedures.claim(feature.procedure.kind, feature, feature.procedure);
     if (feature.tabPanel) tabPanels.claim(feature.tabPanel.tab, feature, feature.tabPanel);
     if (feature.settingsCard) cards.claim(feature.settingsCard.key, feature, feature.settingsCard);
-    if (feature.mainSlot) slots.claim(feature.mainSlot.slot, feature, feature.mainSlot);
+    for (const slot of mainSlotsOf(feature)) slots.claim(slot.slot, feature, slot);
     if (feature.infoSlot) infoSlots.claim(feature.infoSlot.slot, feature, feature.infoSlot);
+    if (feature.temperatureTrace) traces.claim(TRACE_KEY, feature, feature.temperatureTrace);
   }
 
   const helloFollowUps: HelloFollowUp[] = HELLO_FOLLOW_UPS.flatMap(({ name, delayMs }) => {
@@ -106,5 +120,6 @@ export function buildFeatureRegistry(features: readonly Feature[]): FeatureRegis
     settingsCards: new Map(cards.inOrder().map((card) => [card.key, card])),
     mainSlots: slots.inOrder(),
     infoSlots: infoSlots.inOrder(),
+    temperatureTrace: traces.get(TRACE_KEY) ?? null,
   };
 }

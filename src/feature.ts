@@ -10,9 +10,11 @@
 import type { DispatchStepName, MessageHandler } from './link/dispatch';
 import type { HelloFollowUpName } from './link/hello';
 import type { ConnectionState, EndReason } from './link/session-state';
-import type { TypedMessage } from './link/wire';
+import type { ControllerMessage, TypedMessage } from './link/wire';
 import type { InfoSlotName } from './info/info-slots';
 import type { MainSlotName } from './monitor/main-tab';
+import type { TemperatureTrace } from './monitor/profile-graph';
+import type { ControllerStateSnapshot } from './monitor/snapshot-state';
 import type { AdvancedConfig } from './settings/config-state';
 import type { LayerRank } from './shell/layers';
 import type { SettingsCardKey } from './shell/settings-tab';
@@ -73,6 +75,12 @@ export interface ConfigChange {
   readonly override: boolean;
 }
 
+/** A card on the main tab, drawn with every redraw of the tab. */
+export interface MainSlotContribution {
+  readonly slot: MainSlotName;
+  draw(into: HTMLElement): void;
+}
+
 export interface Feature {
   readonly name: string;
   /** The messages it takes, by its steps of the dispatch order. */
@@ -85,11 +93,13 @@ export interface Feature {
   readonly tabPanel?: { readonly tab: TabKey; draw(into: HTMLElement): void; onShown?(): void };
   /** What a tap on its card of the settings tab opens (after the shell's refusals). */
   readonly settingsCard?: { readonly key: SettingsCardKey; open(): void };
-  /** A card on the main tab, drawn with every redraw of the tab. */
-  readonly mainSlot?: { readonly slot: MainSlotName; draw(into: HTMLElement): void };
+  /** Its cards on the main tab (one, or several in different places). */
+  readonly mainSlot?: MainSlotContribution | readonly MainSlotContribution[];
   /** A place on the information tab, drawn once the tab's content exists. */
   readonly infoSlot?: { readonly slot: InfoSlotName; draw(into: HTMLElement): void };
   readonly link?: FeatureLinkNeeds;
+  /** The kiln's measured temperature, which the running profile's graph draws over its program. */
+  readonly temperatureTrace?: TemperatureTrace;
   /** The page is ready (once). */
   onStart?(): void;
   onConnectionState?(state: ConnectionState): void;
@@ -98,6 +108,11 @@ export interface Feature {
   /** The connection or the attempt ended, whichever way (see `EndReason`). */
   onEnded?(reason: EndReason): void;
   onConfig?(change: ConfigChange): void;
+  /**
+   * A state message has been applied to the snapshot, just before the main tab redraws from
+   * it: the message's fields (read through a `data` map) and the snapshot as it now stands.
+   */
+  onControllerState?(snapshot: Readonly<ControllerStateSnapshot>, message: ControllerMessage): void;
   /**
    * The controller was reset to its first start (and the connection to it has ended): what
    * the feature knew of it is forgotten, and its windows go.
@@ -129,9 +144,11 @@ export interface FeatureRegistry {
   readonly tabPanels: ReadonlyMap<TabKey, NonNullable<Feature['tabPanel']>>;
   readonly settingsCards: ReadonlyMap<SettingsCardKey, NonNullable<Feature['settingsCard']>>;
   /** In `MAIN_SLOTS` order. */
-  readonly mainSlots: readonly NonNullable<Feature['mainSlot']>[];
+  readonly mainSlots: readonly MainSlotContribution[];
   /** In `INFO_SLOTS` order. */
   readonly infoSlots: readonly NonNullable<Feature['infoSlot']>[];
+  /** The one feature's trace, or null when no feature records the temperature. */
+  readonly temperatureTrace: TemperatureTrace | null;
 }
 
 /** The registry of an app before `createApp` has installed its features. */
@@ -145,4 +162,5 @@ export const NO_FEATURES: FeatureRegistry = {
   settingsCards: new Map(),
   mainSlots: [],
   infoSlots: [],
+  temperatureTrace: null,
 };

@@ -5,7 +5,7 @@ import './styles/components.css';
 import './styles/connection-dialogs.css';
 import { createApp } from './app';
 import { installAndroidHostAdapter } from './shell/android-adapter';
-import type { HttpResponse, Platform, PlatformSocket } from './platform';
+import type { HttpResponse, Platform, PlatformSocket, TextFile } from './platform';
 
 function createMemoryStore(): Platform['store'] {
   const values = new Map<string, string>();
@@ -44,6 +44,36 @@ function pageStore(win: Window): Platform['store'] {
   };
 }
 
+/** A download of the file's text, built from a Blob: what a plain browser can do. */
+function downloadTextFile(win: Window, file: TextFile): Promise<boolean> {
+  const { URL: PageUrl, Blob: PageBlob } = win as Window & typeof globalThis;
+  const url = PageUrl.createObjectURL(new PageBlob([file.text], { type: file.type }));
+  const link = win.document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  win.document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser reads the Blob after the click returns; a minute later nobody needs it.
+  win.setTimeout(() => PageUrl.revokeObjectURL(url), 60_000);
+  return Promise.resolve(true);
+}
+
+/**
+ * How the page saves a file: the desktop shell's own operation where it offers one, else a
+ * download. The Android host's web view ignores downloads and offers no call for it, so there
+ * the platform cannot save at all.
+ */
+function fileSaver(win: Window): Platform['saveTextFile'] {
+  if (win.AndroidBridge !== undefined && win.kernaDesktop === undefined) return undefined;
+  return (file) => {
+    const host = win.hostApi;
+    if (typeof host?.saveTextFile === 'function') return host.saveTextFile(file.name, file.text);
+    return downloadTextFile(win, file);
+  };
+}
+
 export function createBrowserPlatform(win: Window, root: HTMLElement): Platform {
   return {
     // Looked up at each call: a host may wrap these before the app runs.
@@ -69,6 +99,7 @@ export function createBrowserPlatform(win: Window, root: HTMLElement): Platform 
     hostApi: () => win.hostApi,
     androidBridge: () => win.AndroidBridge,
     hasDesktopShell: () => win.kernaDesktop !== undefined,
+    saveTextFile: fileSaver(win),
   };
 }
 

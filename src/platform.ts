@@ -44,6 +44,13 @@ export interface KeyValueStore {
 
 export type TimerId = number;
 
+/** A text file the user keeps: its suggested name, its content and its media type. */
+export interface TextFile {
+  readonly name: string;
+  readonly text: string;
+  readonly type: string;
+}
+
 export interface Platform {
   /** Opens a WebSocket; may throw for an unusable address. */
   openSocket(url: string): PlatformSocket;
@@ -67,4 +74,9 @@ export interface Platform {
   androidBridge(): AndroidBridge | undefined;
   /** True inside the desktop shell, whose page also carries its own marker object. */
   hasDesktopShell(): boolean;
+  /**
+   * Saves a file for the user: true once it is handed over. Absent where the platform cannot
+   * save one (the Android host has no such call).
+   */
+  saveTextFile?(file: TextFile): Promise<boolean>;
 }

@@ -111,6 +111,7 @@ const OPERATIONS = {
   openUpdateUrl: { fallback: () => false, check: isFlag },
   showEventNotification: { fallback: () => true, check: () => true },
   discoverKernaDevices: { fallback: () => [], check: isList },
+  saveTextFile: { fallback: () => false, check: isFlag },
 } satisfies Record<string, OperationShape>;
 
 type OperationName = keyof typeof OPERATIONS;
@@ -192,6 +193,10 @@ function createHostApi(
       await call('showEventNotification', [textArg(title), textArg(text), shownByPage]);
       return true;
     };
+  }
+  if (offered('saveTextFile')) {
+    api.saveTextFile = (name: unknown, text: unknown) =>
+      call('saveTextFile', [textArg(name), textArg(text)]);
   }
   if (offered('discoverKernaDevices')) {
     api.discoverKernaDevices = (options: unknown) => {

@@ -1,6 +1,7 @@
 // The state messages: temperature, profile meta, profile time and mode. Each message is
 // applied to the snapshot row by row, in that order, and the main tab is redrawn once.
 import type { AppContext } from '../app-context';
+import { announceControllerState } from '../feature-events';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
 import { maybeNotifyManualTargetReached } from './notifications';
 import { firstPresent, isPresent, readNumber, textOf } from '../link/message-fields';
@@ -75,7 +76,11 @@ export function updateDashboard(ctx: AppContext, message: TypedMessage): void {
     applyModeToStateCard(ctx, fields);
     changed = true;
   }
-  if (changed) updateMainProfileRuntimeView(ctx);
+  if (changed) {
+    // Features that follow the kiln see the message first, so their cards draw from it too.
+    announceControllerState(ctx, ctx.snapshot, fields);
+    updateMainProfileRuntimeView(ctx);
+  }
   if (mode) applyModeToAlarm(ctx, fields);
 }
 

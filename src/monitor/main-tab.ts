@@ -18,17 +18,21 @@ export const MAIN_TAB_TEXTS = {
   defaultProfileName: 'Профиль',
   stepRemaining: 'До окончания шага :',
   profileRemaining: 'До окончания профиля:',
+  endsAt: (clock: string) => `Окончание ≈ ${clock}`,
 } as const;
 
 /**
  * The cards other features draw on the main tab, in screen order: the wizards' mini cards
- * stand below the state card, the running profile's details card at the end.
+ * and the cool-down notice stand below the state card, the running profile's details card
+ * and the temperature chart at the end.
  */
 export const MAIN_SLOTS = [
   'pid-autotune-mini',
   'tc-autotune-mini',
   'first-launch-mini',
+  'cool-down',
   'profile-details',
+  'temperature-chart',
 ] as const;
 
 export type MainSlotName = (typeof MAIN_SLOTS)[number];
@@ -36,6 +40,20 @@ export type MainSlotName = (typeof MAIN_SLOTS)[number];
 const NO_VALUE = '—';
 
 const slot = (name: MainSlotName) => html`<div class="main-tab__slot" data-mount=${name}></div>`;
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** The phone's local time of day of a moment, "ЧЧ:ММ". */
+export function formatClockTime(ms: number): string {
+  const date = new Date(ms);
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+/** When the profile ends on the phone's clock; empty while the remaining time is unknown. */
+export function profileEndText(nowMs: number, remainingSec: number): string {
+  if (!(remainingSec > 0) || !Number.isFinite(remainingSec)) return '';
+  return MAIN_TAB_TEXTS.endsAt(formatClockTime(nowMs + Math.round(remainingSec) * 1000));
+}
 
 function roundedFigure(value: number | null): string {
   return value === null ? NO_VALUE : String(Math.round(value) + 0);
@@ -58,6 +76,9 @@ function draw(ctx: AppContext, container: HTMLElement): void {
     calibrated && view.temperatureReadable && snapshot.latestControllerTemp !== null;
   const current = temperatureKnown ? roundedFigure(snapshot.latestControllerTemp) : NO_VALUE;
   const target = roundedFigure(snapshot.latestControllerTarget);
+  const endText = showTime
+    ? profileEndText(ctx.platform.now(), snapshot.latestProfileTotalRemainingSec)
+    : '';
   const size = !showTarget
     ? hasFourDigits(snapshot.latestControllerTemp)
       ? 'temp-card--four'
@@ -95,6 +116,7 @@ function draw(ctx: AppContext, container: HTMLElement): void {
         <span class="state-card__text" id="controller-state">${view.stateText}</span>
       </section>
       ${slot('pid-autotune-mini')} ${slot('tc-autotune-mini')} ${slot('first-launch-mini')}
+      ${slot('cool-down')}
       <section class="card active-profile-card" id="active-profile-card" ?hidden=${!profileActive}>
         <p class="card__label">${MAIN_TAB_TEXTS.activeProfile}</p>
         <p class="active-profile-card__name" id="active-profile-name">
@@ -114,8 +136,11 @@ function draw(ctx: AppContext, container: HTMLElement): void {
             >${showTime ? formatRemainingHHMM(snapshot.latestProfileTotalRemainingSec) : NO_VALUE}</span
           >
         </div>
+        <p class="remaining-card__end figure" id="profile-end" ?hidden=${endText === ''}>
+          ${endText}
+        </p>
       </section>
-      ${slot('profile-details')}
+      ${slot('profile-details')} ${slot('temperature-chart')}
     </div>`,
     container,
   );

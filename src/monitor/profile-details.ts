@@ -11,7 +11,11 @@ import type { ProfileRecord, ProfileRow } from '../profiles/catalogue-state';
 import { getProfileRowsSorted } from '../profiles/profile-rules';
 import { icon } from '../shell/icons';
 import { MAIN_TAB_TEXTS, updateMainProfileRuntimeView } from './main-tab';
-import { renderActiveProfileGraph, renderActiveProfileTable } from './profile-graph';
+import {
+  PROFILE_GRAPH_COLUMNS,
+  renderActiveProfileGraph,
+  renderActiveProfileTable,
+} from './profile-graph';
 import '../styles/profile-details.css';
 
 export const PROFILE_DETAILS_TEXTS = {
@@ -129,6 +133,10 @@ function renderBody(ctx: AppContext): TemplateResult {
       stepIndex: model.stepIndex,
       stepTotal: snapshot.latestActiveProfileStepTotal,
       currentTemp: snapshot.latestControllerTemp,
+      actual:
+        model.rows.length > 0
+          ? ctx.features.temperatureTrace?.profileRun(model.totalSec, PROFILE_GRAPH_COLUMNS)
+          : undefined,
     })}
     ${renderActiveProfileTable(model.rows, model.stepIndex)}`;
 }

@@ -1,5 +1,6 @@
 // The running profile drawn two ways: its program as temperature over time with a cursor at
-// the current point of the firing, and its steps as a table. The layout is computed apart
+// the current point of the firing (and, where a feature records it, the temperature the kiln
+// actually had, as a second line), and its steps as a table. The layout is computed apart
 // from the templates, and the templates never change shape for the same number of steps, so
 // a redraw at every state message only writes the attributes and texts that moved.
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
@@ -31,6 +32,8 @@ export const PROFILE_GRAPH_BOX = {
 } as const;
 
 const PLOT_WIDTH = PROFILE_GRAPH_BOX.width - PROFILE_GRAPH_BOX.left - PROFILE_GRAPH_BOX.right;
+/** Columns of the plot: a measured line needs no more than a low and a high point in each. */
+export const PROFILE_GRAPH_COLUMNS = PLOT_WIDTH;
 const PLOT_HEIGHT = PROFILE_GRAPH_BOX.height - PROFILE_GRAPH_BOX.top - PROFILE_GRAPH_BOX.bottom;
 const PLOT_RIGHT = PROFILE_GRAPH_BOX.left + PLOT_WIDTH;
 const PLOT_BOTTOM = PROFILE_GRAPH_BOX.top + PLOT_HEIGHT;
@@ -81,6 +84,25 @@ export function getPlannedTempAtProfileTime(
   return before.temp + (after.temp - before.temp) * fraction;
 }
 
+/** A measured temperature of the running firing, at its minute of the program. */
+export interface ActualTracePoint {
+  readonly minute: number;
+  /** °C. */
+  readonly temp: number;
+  /** The app heard nothing between the point before and this one: no line joins them. */
+  readonly gapBefore: boolean;
+}
+
+/** What a feature that records the kiln's temperature offers this graph. */
+export interface TemperatureTrace {
+  /**
+   * The running profile's measured temperatures since its start, placed by the program time
+   * the controller reported with each (a program of `totalSec`), thinned to a low and a high
+   * point in each of `columns` columns; empty when none is known.
+   */
+  profileRun(totalSec: number, columns: number): readonly ActualTracePoint[];
+}
+
 /** What the graph shows beside the program: where the controller is and how hot the kiln is. */
 export interface ActiveProfileGraphReadings {
   /** The step the controller executes, 0-based, or −1. */
@@ -89,6 +111,8 @@ export interface ActiveProfileGraphReadings {
   readonly stepTotal: number;
   /** °C, null while none is known. */
   readonly currentTemp: number | null;
+  /** The kiln's measured line since the start of the program; none when nobody records it. */
+  readonly actual?: readonly ActualTracePoint[];
 }
 
 export interface GraphDot {
@@ -108,6 +132,8 @@ export interface ActiveProfileGraphLayout {
   readonly line: string;
   readonly area: string;
   readonly dots: readonly GraphDot[];
+  /** The measured line as path data, broken where the app heard nothing; empty without one. */
+  readonly actualPath: string;
   readonly cursor: {
     readonly minute: number;
     readonly x: string;
@@ -118,14 +144,38 @@ export interface ActiveProfileGraphLayout {
   };
 }
 
+/** The measured line in the graph's coordinates: a new subpath after every gap. */
+function actualPathOf(
+  actual: readonly ActualTracePoint[],
+  x: (minute: number) => number,
+  y: (temp: number) => number,
+): string {
+  let path = '';
+  for (let index = 0; index < actual.length; index += 1) {
+    const point = actual[index] as ActualTracePoint;
+    const command = index === 0 || point.gapBefore ? 'M' : 'L';
+    path += `${path === '' ? '' : ' '}${command}${coordinate(x(point.minute))},${coordinate(y(point.temp))}`;
+  }
+  return path;
+}
+
 export function layoutActiveProfileGraph(
   steps: readonly ProfileRow[],
   elapsedSec: number,
   currentTemp: number | null,
+  actual: readonly ActualTracePoint[] = [],
 ): ActiveProfileGraphLayout {
   const { points, totalMin } = activeProfilePoints(steps);
   const temps = points.map((point) => point.temp);
   if (currentTemp !== null) temps.push(currentTemp);
+  // The kiln may have been hotter (or colder) earlier than now: the scale holds its whole line.
+  let actualLow = Number.POSITIVE_INFINITY;
+  let actualHigh = Number.NEGATIVE_INFINITY;
+  for (const point of actual) {
+    actualLow = Math.min(actualLow, point.temp);
+    actualHigh = Math.max(actualHigh, point.temp);
+  }
+  if (actual.length > 0) temps.push(actualLow, actualHigh);
   const bottomTemp = Math.min(0, ...temps);
   const topTemp = Math.max(MIN_TOP_TEMP, ...temps, bottomTemp + MIN_TEMP_SPAN);
   const tempSpan = Math.max(1, topTemp - bottomTemp);
@@ -158,6 +208,7 @@ export function layoutActiveProfileGraph(
     line,
     area,
     dots,
+    actualPath: actualPathOf(actual, x, y),
     cursor: {
       minute,
       x: coordinate(x(minute)),
@@ -186,7 +237,7 @@ export function renderActiveProfileGraph(
   if (steps.length === 0) {
     return html`<p class="profile-graph__loading">${PROFILE_GRAPH_TEXTS.loading}</p>`;
   }
-  const layout = layoutActiveProfileGraph(steps, elapsedSec, readings.currentTemp);
+  const layout = layoutActiveProfileGraph(steps, elapsedSec, readings.currentTemp, readings.actual);
   const { cursor } = layout;
   const where =
     readings.stepIndex >= 0
@@ -213,6 +264,7 @@ export function renderActiveProfileGraph(
       <path class="profile-graph__area" d=${layout.area}></path>
       <polyline class="profile-graph__line" points=${layout.line}></polyline>
       ${layout.dots.map(dotTemplate)}
+      <path class="profile-graph__actual-line" d=${layout.actualPath}></path>
       <line
         class="profile-graph__cursor"
         x1=${cursor.x}

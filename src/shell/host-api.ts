@@ -48,6 +48,8 @@ export interface HostApi {
   showEventNotification?(title?: string, text?: string): Promise<boolean>;
   /** Desktop shell only: the shell's own discovery; raw device records. */
   discoverKernaDevices?(options: HostDiscoveryOptions): Promise<unknown[]>;
+  /** Desktop shell only: keeps a text file where the desktop keeps downloads; true once kept. */
+  saveTextFile?(name: string, text: string): Promise<boolean>;
 }
 
 /** The Android host's object: plain synchronous methods answering text. */

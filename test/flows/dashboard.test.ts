@@ -348,7 +348,7 @@ describe('the running profile', () => {
     expect(stateTone()).toBe('working');
   });
 
-  it('holds the places of the mini cards and the details card between the state card and the end', async () => {
+  it('holds the places of the mini cards, the notice and the details card between the state card and the end', async () => {
     app = await connectedApp();
     const order = Array.from(app.view.$('.main-tab')?.children ?? []).map(
       (child) => (child as HTMLElement).id || (child as HTMLElement).dataset.mount,
@@ -359,9 +359,11 @@ describe('the running profile', () => {
       'pid-autotune-mini',
       'tc-autotune-mini',
       'first-launch-mini',
+      'cool-down',
       'active-profile-card',
       'remaining-card',
       'profile-details',
+      'temperature-chart',
     ]);
   });
 });

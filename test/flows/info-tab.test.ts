@@ -122,21 +122,15 @@ describe('the information tab', () => {
   });
 
   it('gives other features their places: the update card above the note, the firings below the card', async () => {
-    app = await connectedApp({
-      features: () => [
-        {
-          name: 'firings',
-          infoSlot: { slot: 'firing-history', draw: (into) => into.append('обжиги') },
-        },
-      ],
-    });
+    app = await connectedApp();
     const card = app.view.$('#info-card');
     const updates = app.view.$('[data-info-slot="app-updates"]');
     const history = app.view.$('[data-info-slot="firing-history"]');
     expect(updates?.querySelector('#app-update-button')).not.toBeNull();
     expect(updates?.parentElement).toBe(card);
     expect(updates?.nextElementSibling?.id).toBe('info-note');
-    expect(history?.textContent).toBe('обжиги');
+    // The firing record draws its history there.
+    expect(history?.querySelector('#firing-history')).not.toBeNull();
     expect(card?.nextElementSibling).toBe(history);
   });
 });

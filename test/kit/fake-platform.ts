@@ -1,7 +1,7 @@
 // A fake platform for app-flow tests: timers and the clock come from Vitest's fake timers,
 // the store lives in memory, sockets are scripted and HTTP is answered by the test.
 import type { AndroidBridge, HostApi } from '../../src/shell/host-api';
-import type { HttpResponse, KeyValueStore, Platform, TimerId } from '../../src/platform';
+import type { HttpResponse, KeyValueStore, Platform, TextFile, TimerId } from '../../src/platform';
 import { FakeControllerSocket } from './fake-socket';
 
 export class MemoryStore implements KeyValueStore {
@@ -35,6 +35,8 @@ export interface FakePlatformOptions {
   http?: HttpHandler;
   /** Decides what opening a socket does; by default it gives a fresh scripted socket. */
   openSocket?: (url: string) => FakeControllerSocket;
+  /** The platform can save files, answering this; without it, it cannot. */
+  saveTextFile?: (file: TextFile) => Promise<boolean>;
 }
 
 export interface FakePlatform extends Platform {
@@ -139,6 +141,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     hostApi: () => platform.hostApiValue,
     androidBridge: () => platform.androidBridgeValue,
     hasDesktopShell: () => platform.desktopShell,
+    saveTextFile: options.saveTextFile,
     lastSocket() {
       const socket = sockets.at(-1);
       if (!socket) throw new Error('the app opened no socket');

@@ -1,0 +1,44 @@
+// What the firing record contributes: it hears every state message after the monitor has
+// applied it and records the connected controller's temperature; it draws the cool-down
+// notice and the six-hour chart on the main tab and the recent firings on the information
+// tab; it gives the running profile's graph its measured line; a factory reset forgets the
+// reset controller's record.
+import type { AppContext } from '../app-context';
+import type { Feature } from '../feature';
+import { mountFiringHistory, refreshFiringHistory } from './record-history';
+import { drawCoolDownCard, drawTemperatureChartCard } from './record-views';
+import {
+  beginRecording,
+  endRecording,
+  forgetResetController,
+  liveProfileTrace,
+  recordControllerState,
+} from './recorder';
+
+export function createRecordFeature(ctx: AppContext): Feature {
+  return {
+    name: 'firing record',
+    mainSlot: [
+      { slot: 'cool-down', draw: (into) => drawCoolDownCard(ctx, into) },
+      { slot: 'temperature-chart', draw: (into) => drawTemperatureChartCard(ctx, into) },
+    ],
+    infoSlot: { slot: 'firing-history', draw: (into) => mountFiringHistory(ctx, into) },
+    temperatureTrace: {
+      profileRun: (totalSec, columns) => liveProfileTrace(ctx, totalSec, columns),
+    },
+    onConnected: (hello) => {
+      beginRecording(ctx, hello);
+      refreshFiringHistory(ctx);
+    },
+    onControllerState: (snapshot, message) =>
+      recordControllerState(ctx, snapshot, message, refreshFiringHistory),
+    onEnded: (reason) => {
+      endRecording(ctx, reason);
+      refreshFiringHistory(ctx);
+    },
+    onFactoryReset: () => {
+      forgetResetController(ctx);
+      refreshFiringHistory(ctx);
+    },
+  };
+}

@@ -1,0 +1,180 @@
+// The recent firings on the information tab, newest first: what ran, when it began, how long
+// it took, how hot the kiln got and how it ended. A tap unfolds one with its chart and, where
+// the platform can save a file, "Сохранить CSV".
+import { ChevronDown, Download } from 'lucide';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { AppContext } from '../app-context';
+import { logDiagnostic } from '../diagnostics';
+import { formatClockTime } from '../monitor/main-tab';
+import { formatDuration } from '../monitor/format';
+import { icon } from '../shell/icons';
+import { noteHtml } from '../shell/note';
+import { FULL_CHART_BOX, layoutTemperatureChart, wholeDegrees } from './chart';
+import { CSV_TYPE, firingCsv, firingCsvName } from './csv';
+import type { ControllerRecord, FiringSummary } from './record-codec';
+import { currentRecord, liveFiring } from './recorder';
+import { ensureRecordLoaded } from './record-store';
+import { OUTCOME_TEXTS, RECORD_TEXTS } from './record-texts';
+import { fullChartBlock } from './record-views';
+
+const t = RECORD_TEXTS;
+
+const BADGE_TONES = {
+  completed: 'badge--ok',
+  stopped: '',
+  alarm: 'badge--error',
+  lost: 'badge--warn',
+} as const;
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/** "12.05, 14:30" in the phone's local time. */
+export function firingStartText(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}, ${formatClockTime(ms)}`;
+}
+
+/** The end of a firing's chart: its end, or (running) now. */
+function firingEnd(ctx: AppContext, firing: FiringSummary, live: boolean): number {
+  return live ? ctx.platform.now() : (firing.endedAt ?? firing.lastSeenAt);
+}
+
+async function saveFiringCsv(ctx: AppContext, record: ControllerRecord, firing: FiringSummary) {
+  const { platform } = ctx;
+  if (!platform.saveTextFile) return;
+  const live = liveFiring(ctx) === firing;
+  const file = {
+    name: firingCsvName(firing.startedAt),
+    text: firingCsv(record.series, firing.startedAt, firingEnd(ctx, firing, live)),
+    type: CSV_TYPE,
+  };
+  let saved = false;
+  try {
+    saved = await platform.saveTextFile(file);
+  } catch (error) {
+    logDiagnostic('RECORD', 'CSV not saved', error);
+  }
+  ctx.record.view.note = saved
+    ? { text: t.saved, tone: 'ok' }
+    : { text: t.saveFailed, tone: 'error' };
+  refreshFiringHistory(ctx);
+}
+
+function toggleFiring(ctx: AppContext, firing: FiringSummary): void {
+  const view = ctx.record.view;
+  view.openFiring = view.openFiring === firing.startedAt ? null : firing.startedAt;
+  view.note = { text: '', tone: '' };
+  refreshFiringHistory(ctx);
+}
+
+function firingBody(
+  ctx: AppContext,
+  record: ControllerRecord,
+  firing: FiringSummary,
+  live: boolean,
+): TemplateResult {
+  const window = { from: firing.startedAt, to: firingEnd(ctx, firing, live) };
+  const layout = layoutTemperatureChart(record.series, window, FULL_CHART_BOX);
+  const chart = layout
+    ? fullChartBlock(
+        layout,
+        window,
+        t.firingChart(wholeDegrees(layout.lowTemp), wholeDegrees(layout.highTemp)),
+        live ? t.now : undefined,
+      )
+    : html`<p class="record-history__empty">${t.firingNoPoints}</p>`;
+  const canSave = ctx.platform.saveTextFile !== undefined && layout !== null;
+  return html`${chart}
+  ${
+    canSave
+      ? html`<button
+          type="button"
+          class="button button--secondary button--block record-firing__save"
+          @click=${() => void saveFiringCsv(ctx, record, firing)}
+        >
+          ${icon(Download, 'icon icon--s')} ${t.saveCsv}
+        </button>`
+      : nothing
+  }`;
+}
+
+/** The parts of a line, each kept whole when the line wraps. */
+function lineHtml(parts: readonly string[]): TemplateResult[] {
+  return parts.map(
+    (part, index) =>
+      html`${index > 0 ? t.separator : ''}<span class="record-firing__part">${part}</span>`,
+  );
+}
+
+function firingItem(ctx: AppContext, record: ControllerRecord, firing: FiringSummary) {
+  const live = liveFiring(ctx) === firing;
+  const open = ctx.record.view.openFiring === firing.startedAt;
+  const bodyId = `firing-${firing.startedAt}`;
+  const duration = formatDuration((firingEnd(ctx, firing, live) - firing.startedAt) / 1000);
+  const outcome = firing.outcome;
+  const badge = live
+    ? html`<span class="badge badge--heat">${t.running}</span>`
+    : outcome
+      ? html`<span class="badge ${BADGE_TONES[outcome]}">${OUTCOME_TEXTS[outcome]}</span>`
+      : html`<span class="badge badge--warn">${OUTCOME_TEXTS.lost}</span>`;
+  return html`<li class="record-firing ${open ? 'record-firing--open' : ''}">
+    <button
+      type="button"
+      class="record-firing__head"
+      aria-expanded=${open ? 'true' : 'false'}
+      aria-controls=${bodyId}
+      data-firing=${firing.startedAt}
+      @click=${() => toggleFiring(ctx, firing)}
+    >
+      <span class="record-firing__texts">
+        <span class="record-firing__title">
+          <span class="record-firing__name">${firing.name || t.manualName}</span> ${badge}
+        </span>
+        <span class="record-firing__line figure"
+          >${lineHtml([
+            firingStartText(firing.startedAt),
+            duration,
+            t.maxTemp(wholeDegrees(firing.maxTemp)),
+          ])}</span
+        >
+      </span>
+      ${icon(ChevronDown, 'icon icon--s record-firing__chevron')}
+    </button>
+    <div class="record-firing__body" id=${bodyId} ?hidden=${!open}>
+      ${open ? firingBody(ctx, record, firing, live) : nothing}
+    </div>
+  </li>`;
+}
+
+function historyHtml(ctx: AppContext): TemplateResult {
+  const record = currentRecord(ctx);
+  const firings = record ? [...record.firings].reverse() : [];
+  return html`<section
+    class="card record-history"
+    id="firing-history"
+    aria-labelledby="firing-history-title"
+  >
+    <h3 class="record-history__title" id="firing-history-title">${t.historyTitle}</h3>
+    ${
+      record && firings.length > 0
+        ? html`<ul class="record-history__list">
+            ${firings.map((firing) => firingItem(ctx, record, firing))}
+          </ul>`
+        : html`<p class="record-history__empty">${t.historyEmpty}</p>`
+    }
+    ${noteHtml(ctx.record.view.note, 'firing-history-note')}
+  </section>`;
+}
+
+export function refreshFiringHistory(ctx: AppContext): void {
+  const into = ctx.record.view.historyInto;
+  if (!into) return;
+  render(historyHtml(ctx), into);
+}
+
+/** The history's place on the information tab exists: it is drawn there from now on. */
+export function mountFiringHistory(ctx: AppContext, into: HTMLElement): void {
+  ensureRecordLoaded(ctx);
+  ctx.record.view.historyInto = into;
+  refreshFiringHistory(ctx);
+}

@@ -1,0 +1,274 @@
+// Recording while connected: each state message's temperature, target, mode and program time
+// left go into the connected controller's series; the firing is followed through the modes;
+// after a firing the kiln's cooling is watched until it falls below the opening temperature,
+// and then the user is told, once for that firing.
+import type { AppContext } from '../app-context';
+import type { ConfigState } from '../settings/config-state';
+import type { EndReason } from '../feature';
+import { isFlagOne, isPresent, readNumber, textOf } from '../link/message-fields';
+import type { ControllerMessage, TypedMessage } from '../link/wire';
+import type { ActualTracePoint } from '../monitor/profile-graph';
+import type { ControllerStateSnapshot } from '../monitor/snapshot-state';
+import {
+  getRateZoneCeiling,
+  getRateZoneCount,
+  rateZoneIndexForTemp,
+} from '../profiles/heat-rate-model';
+import { notifyUserEvent, showNativeEventNotification } from '../shell/notify';
+import {
+  COOLING_WINDOW_MS,
+  estimateCoolDown,
+  type CoolDownEstimate,
+  type CoolingSample,
+  type CoolingZones,
+} from './cool-down';
+import {
+  coolingFiring,
+  dropFiringsBefore,
+  followFiring,
+  openFiring,
+  type RunningWork,
+} from './firings';
+import { profileRunTrace } from './profile-trace';
+import type { ControllerRecord, FiringSummary } from './record-codec';
+import {
+  RECORD_HORIZON_MS,
+  controllerRecord,
+  ensureRecordLoaded,
+  markRecordChanged,
+  openingTemp,
+  writeRecordNow,
+} from './record-store';
+import { RECORD_TEXTS } from './record-texts';
+
+/** Mode texts are the controller's: a runaway one is cut short. */
+const MAX_MODE_CHARS = 24;
+/** The series is trimmed to its horizon when its oldest point is this much older. */
+const TRIM_SLACK_MS = 10 * 60_000;
+
+export type HistoryRefresh = (ctx: AppContext) => void;
+
+/** The record of the connected controller, or of the last one while none is connected. */
+export function currentRecord(ctx: AppContext): ControllerRecord | null {
+  const id = ctx.record.controllerId;
+  if (id === '') return null;
+  return ctx.record.controllers.find((record) => record.id === id) ?? null;
+}
+
+/** What the known controllers call this controller; the address when it names itself not. */
+function controllerIdOf(ctx: AppContext, hello: TypedMessage): string {
+  return (
+    ctx.session.connectedControllerDevice?.id ||
+    textOf(hello.ssid).trim() ||
+    ctx.session.connectedControllerIp
+  );
+}
+
+export function beginRecording(ctx: AppContext, hello: TypedMessage): void {
+  ensureRecordLoaded(ctx);
+  const now = ctx.platform.now();
+  const id = controllerIdOf(ctx, hello);
+  if (id === '') return;
+  const record = controllerRecord(ctx, id, now);
+  record.series.breakSegment();
+  ctx.record.controllerId = id;
+  ctx.record.connection = { controllerId: id, startedAt: now, modeSeen: false };
+}
+
+export function endRecording(ctx: AppContext, reason: EndReason): void {
+  const connection = ctx.record.connection;
+  ctx.record.connection = null;
+  if (connection) {
+    const record = ctx.record.controllers.find((entry) => entry.id === connection.controllerId);
+    record?.series.breakSegment();
+  }
+  // The page or the app goes away: what is not yet written would be lost.
+  if (reason.kind === 'unload' || reason.kind === 'shutdown') writeRecordNow(ctx);
+}
+
+/** The controller was reset to its first start: its record goes. */
+export function forgetResetController(ctx: AppContext): void {
+  ensureRecordLoaded(ctx);
+  const id = ctx.record.controllerId;
+  if (id === '') return;
+  ctx.record.controllers = ctx.record.controllers.filter((record) => record.id !== id);
+  ctx.record.view.openFiring = null;
+  ctx.record.dirty = true;
+  writeRecordNow(ctx);
+}
+
+function isModeMessage(message: ControllerMessage): boolean {
+  return (
+    textOf(message.type) === 'state_mode' ||
+    isPresent(message.status) ||
+    isPresent(message.status_ru)
+  );
+}
+
+function runningWork(snapshot: Readonly<ControllerStateSnapshot>): RunningWork | null {
+  // The same rule as the snapshot's own profile flag, which the main tab derives after this.
+  if (snapshot.latestProfileModeActive && snapshot.latestProfileMetaActive) {
+    return {
+      kind: 'profile',
+      name: snapshot.latestActiveProfileName,
+      slot: snapshot.latestActiveProfileIndex,
+    };
+  }
+  if (snapshot.latestManualModeActive) return { kind: 'manual', name: '', slot: -1 };
+  return null;
+}
+
+function profileEnd(message: ControllerMessage): FiringObservationEnd {
+  if (textOf(message.type) !== 'state_profile_meta') return null;
+  const slot = readNumber(message.profile);
+  if (slot === null) return null;
+  if (isFlagOne(message.completed)) return { slot: Math.trunc(slot), outcome: 'completed' };
+  if (isFlagOne(message.error)) return { slot: Math.trunc(slot), outcome: 'alarm' };
+  return null;
+}
+
+type FiringObservationEnd = { slot: number; outcome: 'completed' | 'alarm' } | null;
+
+function isAlarm(snapshot: Readonly<ControllerStateSnapshot>, message: ControllerMessage): boolean {
+  return (
+    isFlagOne(message.alarm) ||
+    textOf(message.status).trim().toLowerCase() === 'alarm' ||
+    snapshot.latestControllerMode === 'alarm'
+  );
+}
+
+function tellCooled(ctx: AppContext, temp: number): void {
+  const title = RECORD_TEXTS.cooledTitle;
+  const text = RECORD_TEXTS.cooledText(temp);
+  notifyUserEvent(ctx, title, text);
+  showNativeEventNotification(ctx, title, text);
+}
+
+/** One state message, as the monitor has applied it. */
+export function recordControllerState(
+  ctx: AppContext,
+  snapshot: Readonly<ControllerStateSnapshot>,
+  message: ControllerMessage,
+  refreshHistory: HistoryRefresh,
+): void {
+  const connection = ctx.record.connection;
+  // Before its thermocouple is calibrated a controller's temperatures mean nothing.
+  if (!connection || ctx.config.advancedConfig.tc_cal !== 1) return;
+  const record = ctx.record.controllers.find((entry) => entry.id === connection.controllerId);
+  if (!record) return;
+  const now = ctx.platform.now();
+  const current = isPresent(message.current) ? readNumber(message.current) : null;
+  let changed = false;
+
+  if (current !== null) {
+    const running = snapshot.latestProfileModeActive && snapshot.latestProfileMetaActive;
+    changed =
+      record.series.add({
+        t: now,
+        temp: current,
+        target: snapshot.latestControllerTarget ?? 0,
+        mode: snapshot.latestControllerMode.slice(0, MAX_MODE_CHARS),
+        remaining: running ? snapshot.latestProfileTotalRemainingSec : 0,
+      }) || changed;
+    trimToHorizon(record, now);
+  }
+  if (isModeMessage(message)) connection.modeSeen = true;
+
+  const N = openingTemp(ctx);
+  // Until this connection reported a mode, the snapshot's mode is the last connection's.
+  if (connection.modeSeen) {
+    const events = followFiring(record.firings, {
+      now,
+      temp: current ?? snapshot.latestControllerTemp,
+      running: runningWork(snapshot),
+      alarm: isAlarm(snapshot, message),
+      profileEnd: profileEnd(message),
+      connectionStartedAt: connection.startedAt,
+      openingTemp: N,
+    });
+    if (events.changed) changed = true;
+    if (events.started || events.ended) {
+      if (events.started) ctx.record.view.openFiring = null;
+      refreshHistory(ctx);
+    }
+    const cooling = coolingFiring(record.firings);
+    if (cooling && current !== null && current < N) {
+      cooling.cooled = true;
+      changed = true;
+      tellCooled(ctx, N);
+    }
+  }
+  if (changed) {
+    markRecordChanged(ctx);
+    if (ctx.shell.activeTab === 'info' && current !== null) refreshHistory(ctx);
+  }
+}
+
+function trimToHorizon(record: ControllerRecord, now: number): void {
+  const oldest = record.series.times[0];
+  if (oldest === undefined || oldest >= now - RECORD_HORIZON_MS - TRIM_SLACK_MS) return;
+  record.series.dropBefore(now - RECORD_HORIZON_MS);
+  dropFiringsBefore(record.firings, now - RECORD_HORIZON_MS);
+}
+
+/** The live firing of the connected controller, or null. */
+export function liveFiring(ctx: AppContext): FiringSummary | null {
+  if (!ctx.record.connection) return null;
+  const record = currentRecord(ctx);
+  return record ? openFiring(record.firings) : null;
+}
+
+export function liveProfileTrace(
+  ctx: AppContext,
+  totalSec: number,
+  columns: number,
+): readonly ActualTracePoint[] {
+  const record = currentRecord(ctx);
+  if (!record) return [];
+  return profileRunTrace(record.series, liveFiring(ctx), totalSec, columns);
+}
+
+/** The controller's measured cooling by zone, when it holds valid measured rates. */
+export function coolingZonesOf(config: ConfigState['advancedConfig']): CoolingZones | null {
+  const rates = Array.isArray(config.cool_rates) ? config.cool_rates : [];
+  if (config.rate_valid !== 1 || !rates.some((rate) => rate > 0)) return null;
+  const inputs = { config, savedConfig: null, pidFields: null };
+  const width = getRateZoneCeiling(inputs) / getRateZoneCount(inputs);
+  return {
+    zoneBelow(temp) {
+      // The zone the kiln enters as it cools from `temp`, even when it stands on an edge.
+      const zone = rateZoneIndexForTemp(inputs, temp - 1e-6);
+      const rate = rates[zone] ?? 0;
+      return { floor: zone * width, rate: rate > 0 ? rate : 0 };
+    },
+  };
+}
+
+/** The firing whose cool-down is watched now, with the estimate; null when none is. */
+export function coolDownNotice(
+  ctx: AppContext,
+): { firing: FiringSummary; estimate: CoolDownEstimate; openingTemp: number } | null {
+  const record = currentRecord(ctx);
+  const temp = ctx.snapshot.latestControllerTemp;
+  if (!ctx.record.connection || !record || temp === null || ctx.snapshot.latestControllerWorking) {
+    return null;
+  }
+  const firing = coolingFiring(record.firings);
+  if (!firing || firing.endedAt === null) return null;
+  const N = openingTemp(ctx);
+  const { series } = record;
+  const now = ctx.platform.now();
+  const samples: CoolingSample[] = [];
+  const from = Math.max(firing.endedAt, now - COOLING_WINDOW_MS);
+  for (let index = series.firstIndexFrom(from); index < series.length; index += 1) {
+    samples.push({ t: series.times[index] as number, temp: series.temps[index] as number });
+  }
+  const estimate = estimateCoolDown({
+    samples,
+    now,
+    temp,
+    openingTemp: N,
+    zones: coolingZonesOf(ctx.config.advancedConfig),
+  });
+  return { firing, estimate, openingTemp: N };
+}

@@ -1,0 +1,84 @@
+// The desktop shell's side of "Сохранить CSV": the name it accepts from the page and where
+// the file lands.
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  MAX_SAVED_FILE_CHARS,
+  createHostOperations,
+  safeSavedFileName,
+  saveIntoFolder,
+  type HostServicesDeps,
+} from '../../../desktop/host-services';
+
+const folders: string[] = [];
+
+afterEach(async () => {
+  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+});
+
+async function folder(): Promise<string> {
+  const made = await mkdtemp(join(tmpdir(), 'kerna-save-'));
+  folders.push(made);
+  return made;
+}
+
+describe('the name of a saved file', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a firing’s name', 'обжиг-2026-05-12-1430.csv', 'обжиг-2026-05-12-1430.csv'],
+    ['a path, of which only the name counts', '../../.ssh/обжиг.csv', 'обжиг.csv'],
+    ['a Windows path', 'C:\\Users\\x\\обжиг.csv', 'обжиг.csv'],
+    ['characters a desktop refuses', 'об<жиг>|?*:".csv', 'обжиг.csv'],
+    ['control characters', 'об\u0000жиг\u001b.csv', 'обжиг.csv'],
+    ['a hidden name', '...csv', null],
+    ['another kind of file', 'обжиг.sh', null],
+    ['no name at all', '.csv', null],
+    ['a name a Windows desktop keeps', 'CON.csv', null],
+    ['something that is not text', 42, null],
+  ])('%s', (_name, given, expected) => {
+    expect(safeSavedFileName(given)).toBe(expected);
+  });
+});
+
+describe('saving into the downloads folder', () => {
+  it('never overwrites: a second file of the same name gets a number', async () => {
+    const into = await folder();
+    expect(await saveIntoFolder(into, 'обжиг.csv', 'первый')).toBe(true);
+    expect(await saveIntoFolder(into, 'обжиг.csv', 'второй')).toBe(true);
+    expect((await readdir(into)).sort()).toEqual(['обжиг (2).csv', 'обжиг.csv']);
+    expect(await readFile(join(into, 'обжиг.csv'), 'utf8')).toBe('первый');
+  });
+
+  function operation(saved: [string, string][]) {
+    const deps: HostServicesDeps = {
+      version: '0.1.0',
+      distDir: '/nowhere',
+      documentsInPage: false,
+      currentWifiSsid: () => Promise.resolve(''),
+      localNetworkInfo: () => [],
+      checkAppUpdates: () => Promise.resolve({}),
+      open: () => Promise.resolve(false),
+      announceNotification: () => Promise.resolve(),
+      saveTextFile: (name, text) => {
+        saved.push([name, text]);
+        return Promise.resolve(true);
+      },
+    };
+    const save = createHostOperations(deps).get('saveTextFile');
+    if (!save) throw new Error('no saveTextFile operation');
+    return save;
+  }
+
+  it.each<[string, unknown[], boolean, [string, string][]]>([
+    ['a firing', ['обжиг.csv', 'Время;…'], true, [['обжиг.csv', 'Время;…']]],
+    ['a path as its name', ['/etc/обжиг.csv', 'x'], true, [['обжиг.csv', 'x']]],
+    ['an unsafe name', ['run.sh', 'x'], false, []],
+    ['no text', ['обжиг.csv', 5], false, []],
+    ['too much text', ['обжиг.csv', 'x'.repeat(MAX_SAVED_FILE_CHARS + 1)], false, []],
+  ])('the host operation takes %s as it should', async (_name, args, result, saved) => {
+    const kept: [string, string][] = [];
+    expect(await operation(kept)(args)).toEqual({ result });
+    expect(kept).toEqual(saved);
+  });
+});

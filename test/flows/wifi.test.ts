@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ControllerCommandError } from '../../src/link/channel';
 import { KERNA_STA_IP_KEY } from '../../src/link/known-devices';
 import { SOCKET_OPEN } from '../../src/platform';
+import { wifiConnectErrorText } from '../../src/wifi/wifi-test';
+import { WIFI_ERROR_TEXTS } from '../../src/wifi/wifi-texts';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import type { MountOptions } from '../kit/mount';
 import { connectedApp, type ConnectedApp } from './connected-app';
@@ -204,7 +207,8 @@ describe('the signal of a network', () => {
     await connected();
     await openWifi();
     await scanFinding([{ ssid: 'Home', rssi, secure: 1 }]);
-    expect(text('.wifi-network .wifi-network__line')).toBe(
+    // One plain line, exactly so: no markup or stray spaces between its parts.
+    expect($('.wifi-network .wifi-network__line')?.textContent).toBe(
       `Защищённая сеть · ${word} · ${rssi} dBm`,
     );
     expect(app.view.$$('.wifi-network .signal-bars__bar--lit')).toHaveLength(bars);
@@ -309,12 +313,16 @@ describe('a scan', () => {
     await openNewConnection();
     await app.view.flush(17_999);
     expect(note()).toBe('Ищу доступные сети...');
+    expect($('#wifi-networks')?.getAttribute('aria-busy')).toBe('true');
     await app.view.flush(1);
     expect([note(), noteTone()]).toEqual([
       'Не удалось получить список сетей. Повторите попытку.',
       'note--error',
     ]);
     expect(refreshButton().disabled).toBe(false);
+    // The placeholders stay, at rest: nothing is loading any more.
+    expect(placeholders()).toBe(2);
+    expect($('#wifi-networks')?.getAttribute('aria-busy')).toBe('false');
   });
 
   it('closing the dialog drops the scan: what it still brings changes nothing', async () => {
@@ -544,6 +552,36 @@ describe('the station test', () => {
       expect(app.view.platform.sockets).toHaveLength(1);
       expect(dialogTitle()).toBe(away);
     });
+  });
+});
+
+describe('the text of a failed test', () => {
+  const lost =
+    'Связь с регулятором прервалась во время проверки сети. Это может произойти при переходе регулятора на другую Wi‑Fi сеть.';
+  it.each<[string, unknown, string]>([
+    [
+      'the reason, in any case',
+      new ControllerCommandError('x', ' BAD_PASSWORD '),
+      'Неверный пароль',
+    ],
+    ['the reason in the message', new Error('wifi_sta_test: no_ssid'), WIFI_ERROR_TEXTS.noSsid],
+    [
+      'a reason that comes first',
+      new Error('connect_failed: closed'),
+      WIFI_ERROR_TEXTS.connectFailed,
+    ],
+    ['no socket', new Error('WebSocket not connected'), lost],
+    ['the time-out', new ControllerCommandError('wifi_sta_test: ack timeout'), lost],
+    ['a closed link', { message: 'Соединение closed' }, lost],
+    // The controller's own "timeout" is its answer, not a lost link.
+    [
+      'the controller timing out',
+      new ControllerCommandError('Регулятор не ответил вовремя.', 'timeout'),
+      WIFI_ERROR_TEXTS.other,
+    ],
+    ['anything else', 'dhcp', WIFI_ERROR_TEXTS.other],
+  ])('%s', (_name, error, shown) => {
+    expect(wifiConnectErrorText(error)).toBe(shown);
   });
 });
 

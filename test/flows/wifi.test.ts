@@ -125,7 +125,9 @@ describe('what the dialog shows of the controller’s network', () => {
   it('before any status: its own access point, KERNA AP, 192.168.4.1, no password', async () => {
     await connected();
     await openWifi();
-    expect(sent('wifi_status')).toHaveLength(1);
+    expect(app.socket.sent.filter((frame) => frame.startsWith('cmd=wifi_'))).toEqual([
+      'cmd=wifi_status',
+    ]);
     expect(text('#wifi-title')).toBe('Wi‑Fi');
     expect(text('#wifi-subtitle')).toBe('Сеть контроллера и новое подключение');
     expect(text('#wifi-menu-current')).toBe('Актуальная сеть Своя точка доступа KERNA · KERNA AP');
@@ -220,6 +222,7 @@ describe('a scan', () => {
     await connected();
     await openWifi();
     const rid = await openNewConnection();
+    expect(app.socket.sent.at(-1)).toBe(`cmd=wifi_scan;rid=${rid}`);
     expect(placeholders()).toBe(2);
     expect(note()).toBe('Ищу доступные сети...');
     expect(refreshButton().disabled).toBe(true);
@@ -384,14 +387,11 @@ describe('the station test', () => {
     await connected();
     await readyToTest(' spaced pass ');
     await press('#wifi-connect');
-    const [test] = sent('wifi_sta_test');
-    expect(test).toEqual({
-      cmd: 'wifi_sta_test',
-      ssid: 'Home',
-      pass: ' spaced pass ',
-      rid: test?.rid,
-    });
-    expect(test?.rid).toMatch(/^\d+$/);
+    const scanRid = Number(sent('wifi_scan')[0]?.rid);
+    // Exactly this frame: the fields in this order, the id the next one after the scan's.
+    expect(app.socket.sent.filter((frame) => frame.startsWith('cmd=wifi_sta_test'))).toEqual([
+      `cmd=wifi_sta_test;ssid=Home;pass= spaced pass ;rid=${scanRid + 1}`,
+    ]);
     expect(text('#wifi-progress-title')).toBe('Подключение к Wi‑Fi');
     expect(text('#wifi-progress-text')).toBe(
       'Контроллер проверяет сеть. Текущая сеть не будет изменена при ошибке.',
@@ -488,7 +488,8 @@ describe('the station test', () => {
     receive('ack', { cmd: 'wifi_sta_test', rid: sent('wifi_sta_test')[0]?.rid ?? '' });
     await app.view.flush(0);
     await answer('Перезагрузить');
-    expect(sent('wifi_restart')).toHaveLength(1);
+    const testRid = Number(sent('wifi_sta_test')[0]?.rid);
+    expect(app.socket.sent.at(-1)).toBe(`cmd=wifi_restart;rid=${testRid + 1}`);
     // Whatever the controller answers, or not: after 4 s the app goes on.
     await app.view.flush(4000);
     expect(text('.toast')).toBe(
@@ -524,8 +525,10 @@ describe('the station test', () => {
         await connected({ viaHome: true });
         await readyToTest();
         await press('#wifi-connect');
-        const [test] = sent('wifi_sta_test');
-        expect([test?.ssid, test?.rid]).toEqual(['Home', expect.stringMatching(/^\d+$/)]);
+        const scanRid = Number(sent('wifi_scan')[0]?.rid);
+        expect(app.socket.sent.filter((frame) => frame.startsWith('cmd=wifi_sta_test'))).toEqual([
+          `cmd=wifi_sta_test;ssid=Home;pass=S3cret-pass;rid=${scanRid + 1}`,
+        ]);
         controller(app.socket);
         await app.view.flush(899);
         expect(app.view.root.textContent).not.toContain(away);

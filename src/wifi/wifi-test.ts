@@ -42,15 +42,15 @@ const REASON_RULES: readonly ErrorRule[] = [
   { key: 'no_ssid', text: WIFI_ERROR_TEXTS.noSsid },
   { key: 'connect_failed', text: WIFI_ERROR_TEXTS.connectFailed },
 ];
+/** Words of a failure that came from the link, not from the controller's test. */
+const LINK_WORDS = ['ack timeout', 'websocket', 'closed', 'not connected'];
+
 /** A field of whatever a failure carries (an error, or a record a caller rejected with). */
 function fieldOf(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null
     ? (value as Record<string, unknown>)[key]
     : undefined;
 }
-
-/** Words of a failure that came from the link, not from the controller's test. */
-const LINK_WORDS = ['ack timeout', 'websocket', 'closed', 'not connected'];
 
 /**
  * The user's text for a failed test. "Неверный пароль" needs the controller's explicit

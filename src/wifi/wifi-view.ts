@@ -140,7 +140,7 @@ function currentPage(view: WifiDialogView): TemplateResult {
 }
 
 /** "{security} · {signal} · {rssi} dBm", one plain text. */
-export function networkLine(card: WifiNetworkCard): string {
+function networkLine(card: WifiNetworkCard): string {
   return `${card.security} · ${card.signal} · ${card.rssi} dBm`;
 }
 

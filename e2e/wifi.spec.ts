@@ -120,8 +120,9 @@ test.describe('the controller’s Wi-Fi, from the home network', () => {
     await expect(page.locator('#dashboard')).toBeVisible();
   }
 
-  test('a controller that hears nothing, and a test that takes the controller away', async ({
+  test('a controller that hears nothing, a scan that fails, and a test that takes the controller away', async ({
     page,
+    simulator,
     openApp,
   }) => {
     await openApp();
@@ -138,7 +139,17 @@ test.describe('the controller’s Wi-Fi, from the home network', () => {
 
     await connectTo(page, '51234');
     await openWifi(page, 'Внешняя Wi‑Fi сеть · Мастерская');
+    // The controller refuses the scan: the page says so where it happened, and a new scan
+    // brings the networks.
+    simulator.control.acks({ mode: 'refuse', reason: 'scan_failed' });
     await page.locator('#wifi-menu-new').click();
+    await expect(note(page)).toHaveText('Не удалось получить список сетей. Повторите попытку.');
+    await expect(page.locator('#wifi-networks')).toHaveAttribute('aria-busy', 'false');
+    await expect(page.locator('#wifi-refresh')).toBeEnabled();
+    await screenshot(page, 'wifi-new-scan-failed');
+    simulator.control.acks({ mode: 'normal' });
+    await page.locator('#wifi-refresh').click();
+    await expect(networks(page)).toHaveCount(4);
     await networks(page).filter({ hasText: 'TP-Link_5F21' }).click();
     await expect(page.locator('#wifi-password')).toBeFocused();
     await tryPassword(page, 'kitchen-42');

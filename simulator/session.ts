@@ -9,6 +9,7 @@ import type { ControllerDevice } from './device';
 import { ackMessage, errorMessage, stateMessages, type ErrorDetails } from './messages';
 import { Outbox } from './outbox';
 import { encodeMessage, parseCommand, type MessageForm, type OutMessage } from './wire';
+import { withoutWifiSecrets } from './wifi';
 
 export type AckBehaviour =
   | { readonly mode: 'normal' }
@@ -187,7 +188,7 @@ export class Session {
     } catch {
       return this.reply(client, 'bad_encoding');
     }
-    this.log(client, `<- ${text}`);
+    this.log(client, `<- ${withoutWifiSecrets(text)}`);
 
     const parsed = parseCommand(text);
     if (!parsed.ok) {

@@ -51,6 +51,11 @@ export const WIFI_LEAVE_MS = 150;
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const UNSAFE_TEXT = /[;\r\n]/;
 
+/** A command as the verbose log shows it: a password it carries is left out. */
+export function withoutWifiSecrets(command: string): string {
+  return command.replace(/(^|;)(\s*pass\s*=)[^;]*/g, '$1$2***');
+}
+
 interface Network {
   readonly ssid: string;
   readonly rssi: number;

@@ -11,7 +11,7 @@ import type { NoteTone } from '../shell/note';
 import { wifiSignalLevel, wifiSignalText } from './wifi-signal';
 import type { WifiDialog, WifiPage, WifiScanCollector, WifiScanItem } from './wifi-state';
 import { getWifiDisplayStatus, isWifiStationMode } from './wifi-status';
-import { connectControllerToSelectedWifi, type WifiTestUi } from './wifi-test';
+import { runWifiStationTest, type WifiTestUi } from './wifi-test';
 import { WIFI_SCAN_TEXTS, WIFI_TEXTS } from './wifi-texts';
 import { visibleWifiNetworks } from './wifi-networks';
 import { renderWifiDialog, renderWifiProgress, type WifiNetworkCard } from './wifi-view';
@@ -53,10 +53,10 @@ export function drawWifiDialog(ctx: AppContext): void {
       testing: dialog.testing,
       note: dialog.note,
       onClose: () => closeWifiSettings(ctx),
-      onPage: (page) => showWifiPage(ctx, page),
+      onPage: (page) => PAGE_RENDERERS[page](ctx),
       onRefresh: () => void refreshWifiNetworks(ctx),
       onSelect: (index) => selectWifiNetwork(ctx, index),
-      onConnect: () => void connectSelected(ctx),
+      onConnect: () => void connectControllerToSelectedWifi(ctx),
     },
   );
   renderWifiProgress(
@@ -108,26 +108,41 @@ export function openWifiSettings(ctx: AppContext): void {
   requestWifiStatusForDialog(ctx);
 }
 
-/**
- * One of the three pages; the new-connection page shows placeholders until its first scan
- * ends, which starts at once.
- */
-function showWifiPage(ctx: AppContext, page: WifiPage): void {
-  const state = ctx.wifi;
-  const dialog = state.dialog;
-  if (!dialog) return;
+/** Puts the dialog on one of its pages; false when there is no dialog. */
+function turnToPage(ctx: AppContext, page: WifiPage): boolean {
+  const dialog = ctx.wifi.dialog;
+  if (!dialog) return false;
   dialog.page = page;
   dialog.note = { text: '', tone: '' };
-  if (page !== 'new') {
-    drawWifiDialog(ctx);
-    return;
-  }
+  return true;
+}
+
+/** The menu: the network in use in one line, and the way to a new connection. */
+export function renderWifiMenuPage(ctx: AppContext): void {
+  if (turnToPage(ctx, 'menu')) drawWifiDialog(ctx);
+}
+
+/** The network in use: mode, name, the masked password and the address. */
+export function renderWifiCurrentPage(ctx: AppContext): void {
+  if (turnToPage(ctx, 'current')) drawWifiDialog(ctx);
+}
+
+/** A new connection: placeholders until the page's first scan ends, which starts at once. */
+export function renderWifiNewConnectionPage(ctx: AppContext): void {
+  if (!turnToPage(ctx, 'new')) return;
+  const state = ctx.wifi;
   dropWifiScan(ctx);
   state.wifiScanVisibleItems = null;
   state.wifiSelectedIndex = -1;
   drawWifiDialog(ctx);
   void refreshWifiNetworks(ctx);
 }
+
+const PAGE_RENDERERS: Readonly<Record<WifiPage, (ctx: AppContext) => void>> = {
+  menu: renderWifiMenuPage,
+  current: renderWifiCurrentPage,
+  new: renderWifiNewConnectionPage,
+};
 
 /** "Обновить", and the opening of the new-connection page: the controller scans. */
 export async function refreshWifiNetworks(ctx: AppContext): Promise<void> {
@@ -200,12 +215,12 @@ function testUi(ctx: AppContext, dialog: WifiDialog): WifiTestUi {
 }
 
 /** "Подключить": the selected network and the password as typed go to the station test. */
-async function connectSelected(ctx: AppContext): Promise<void> {
+export async function connectControllerToSelectedWifi(ctx: AppContext): Promise<void> {
   const state = ctx.wifi;
   const dialog = state.dialog;
   if (!dialog || dialog.testing) return;
   const network = state.wifiScanVisibleItems?.[state.wifiSelectedIndex];
-  await connectControllerToSelectedWifi(
+  await runWifiStationTest(
     ctx,
     testUi(ctx, dialog),
     network?.ssid ?? '',

@@ -8,14 +8,9 @@
 // The password goes into the command and nowhere else: not into a record, a log or the page.
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../diagnostics';
-import {
-  ControllerCommandError,
-  isSocketOpen,
-  nextRequestId,
-  sendWsCommand,
-  sendWsCommandAwait,
-} from '../link/channel';
+import { isSocketOpen, nextRequestId, sendWsCommand, sendWsCommandAwait } from '../link/channel';
 import { KERNA_AP_IP } from '../link/devices';
+import { textOf } from '../link/message-fields';
 import { closeQuietly } from '../link/socket';
 import { showConfirmDialog, showInfoDialog } from '../shell/common-dialog';
 import type { NoteTone } from '../shell/note';
@@ -50,14 +45,22 @@ const REASON_RULES: readonly ErrorRule[] = [
 /** Words of a failure that came from the link, not from the controller's test. */
 const LINK_WORDS = ['ack timeout', 'websocket', 'closed', 'not connected'];
 
+/** A field of whatever a failure carries (an error, or a record a caller rejected with). */
+function fieldOf(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
 /**
  * The user's text for a failed test. "Неверный пароль" needs the controller's explicit
  * `bad_password`: a link that went away says nothing about the password.
  */
 export function wifiConnectErrorText(error: unknown): string {
-  const reason =
-    error instanceof ControllerCommandError ? error.controllerReason.trim().toLowerCase() : '';
-  const message = (error instanceof Error ? error.message : String(error)).toLowerCase();
+  const reason = textOf(fieldOf(error, 'controllerReason')).trim().toLowerCase();
+  const message = (
+    error instanceof Error ? error.message : textOf(fieldOf(error, 'message')) || String(error)
+  ).toLowerCase();
   const rule = REASON_RULES.find(({ key }) => reason === key || message.includes(key));
   if (rule) return rule.text;
   if (LINK_WORDS.some((word) => message.includes(word))) return WIFI_ERROR_TEXTS.linkLost;
@@ -148,8 +151,8 @@ async function testThroughAccessPoint(
   else ui.requestStatus();
 }
 
-/** "Подключить". */
-export async function connectControllerToSelectedWifi(
+/** The station test of the network named, with the password as the user typed it. */
+export async function runWifiStationTest(
   ctx: AppContext,
   ui: WifiTestUi,
   ssid: string,

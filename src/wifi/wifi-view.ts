@@ -139,6 +139,11 @@ function currentPage(view: WifiDialogView): TemplateResult {
   </div>`;
 }
 
+/** "{security} · {signal} · {rssi} dBm", one plain text. */
+function networkLine(card: WifiNetworkCard): string {
+  return `${card.security} · ${card.signal} · ${card.rssi} dBm`;
+}
+
 function networkCard(view: WifiDialogView, card: WifiNetworkCard, index: number): TemplateResult {
   const selected = index === view.selectedIndex;
   return html`<button
@@ -151,10 +156,7 @@ function networkCard(view: WifiDialogView, card: WifiNetworkCard, index: number)
   >
     <span class="wifi-network__texts">
       <span class="wifi-network__name">${card.ssid}</span>
-      <span class="wifi-network__line"
-        ><span>${card.security}</span> · <span>${card.signal}</span> ·
-        <span>${card.rssi} dBm</span></span
-      >
+      <span class="wifi-network__line">${networkLine(card)}</span>
     </span>
     ${signalBars(card.level)}
   </button>`;
@@ -173,7 +175,13 @@ function placeholderCard(): TemplateResult {
 function networkList(view: WifiDialogView): TemplateResult {
   const { networks } = view;
   if (networks === null) {
-    return html`<div class="wifi-networks" id="wifi-networks" aria-busy="true">
+    // They breathe while the scan runs, and rest once it failed.
+    return html`<div
+      class="wifi-networks"
+      id="wifi-networks"
+      aria-busy=${view.scanning ? 'true' : 'false'}
+      data-scanning=${view.scanning ? 'true' : 'false'}
+    >
       ${placeholderCard()} ${placeholderCard()}
     </div>`;
   }

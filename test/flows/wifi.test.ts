@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ControllerCommandError } from '../../src/link/channel';
 import { KERNA_STA_IP_KEY } from '../../src/link/known-devices';
 import { SOCKET_OPEN } from '../../src/platform';
+import { wifiConnectErrorText } from '../../src/wifi/wifi-test';
+import { WIFI_ERROR_TEXTS } from '../../src/wifi/wifi-texts';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import type { MountOptions } from '../kit/mount';
 import { connectedApp, type ConnectedApp } from './connected-app';
@@ -122,7 +125,9 @@ describe('what the dialog shows of the controller’s network', () => {
   it('before any status: its own access point, KERNA AP, 192.168.4.1, no password', async () => {
     await connected();
     await openWifi();
-    expect(sent('wifi_status')).toHaveLength(1);
+    expect(app.socket.sent.filter((frame) => frame.startsWith('cmd=wifi_'))).toEqual([
+      'cmd=wifi_status',
+    ]);
     expect(text('#wifi-title')).toBe('Wi‑Fi');
     expect(text('#wifi-subtitle')).toBe('Сеть контроллера и новое подключение');
     expect(text('#wifi-menu-current')).toBe('Актуальная сеть Своя точка доступа KERNA · KERNA AP');
@@ -204,7 +209,8 @@ describe('the signal of a network', () => {
     await connected();
     await openWifi();
     await scanFinding([{ ssid: 'Home', rssi, secure: 1 }]);
-    expect(text('.wifi-network .wifi-network__line')).toBe(
+    // One plain line, exactly so: no markup or stray spaces between its parts.
+    expect($('.wifi-network .wifi-network__line')?.textContent).toBe(
       `Защищённая сеть · ${word} · ${rssi} dBm`,
     );
     expect(app.view.$$('.wifi-network .signal-bars__bar--lit')).toHaveLength(bars);
@@ -216,6 +222,7 @@ describe('a scan', () => {
     await connected();
     await openWifi();
     const rid = await openNewConnection();
+    expect(app.socket.sent.at(-1)).toBe(`cmd=wifi_scan;rid=${rid}`);
     expect(placeholders()).toBe(2);
     expect(note()).toBe('Ищу доступные сети...');
     expect(refreshButton().disabled).toBe(true);
@@ -309,12 +316,16 @@ describe('a scan', () => {
     await openNewConnection();
     await app.view.flush(17_999);
     expect(note()).toBe('Ищу доступные сети...');
+    expect($('#wifi-networks')?.getAttribute('aria-busy')).toBe('true');
     await app.view.flush(1);
     expect([note(), noteTone()]).toEqual([
       'Не удалось получить список сетей. Повторите попытку.',
       'note--error',
     ]);
     expect(refreshButton().disabled).toBe(false);
+    // The placeholders stay, at rest: nothing is loading any more.
+    expect(placeholders()).toBe(2);
+    expect($('#wifi-networks')?.getAttribute('aria-busy')).toBe('false');
   });
 
   it('closing the dialog drops the scan: what it still brings changes nothing', async () => {
@@ -376,14 +387,11 @@ describe('the station test', () => {
     await connected();
     await readyToTest(' spaced pass ');
     await press('#wifi-connect');
-    const [test] = sent('wifi_sta_test');
-    expect(test).toEqual({
-      cmd: 'wifi_sta_test',
-      ssid: 'Home',
-      pass: ' spaced pass ',
-      rid: test?.rid,
-    });
-    expect(test?.rid).toMatch(/^\d+$/);
+    const scanRid = Number(sent('wifi_scan')[0]?.rid);
+    // Exactly this frame: the fields in this order, the id the next one after the scan's.
+    expect(app.socket.sent.filter((frame) => frame.startsWith('cmd=wifi_sta_test'))).toEqual([
+      `cmd=wifi_sta_test;ssid=Home;pass= spaced pass ;rid=${scanRid + 1}`,
+    ]);
     expect(text('#wifi-progress-title')).toBe('Подключение к Wi‑Fi');
     expect(text('#wifi-progress-text')).toBe(
       'Контроллер проверяет сеть. Текущая сеть не будет изменена при ошибке.',
@@ -480,7 +488,8 @@ describe('the station test', () => {
     receive('ack', { cmd: 'wifi_sta_test', rid: sent('wifi_sta_test')[0]?.rid ?? '' });
     await app.view.flush(0);
     await answer('Перезагрузить');
-    expect(sent('wifi_restart')).toHaveLength(1);
+    const testRid = Number(sent('wifi_sta_test')[0]?.rid);
+    expect(app.socket.sent.at(-1)).toBe(`cmd=wifi_restart;rid=${testRid + 1}`);
     // Whatever the controller answers, or not: after 4 s the app goes on.
     await app.view.flush(4000);
     expect(text('.toast')).toBe(
@@ -516,8 +525,10 @@ describe('the station test', () => {
         await connected({ viaHome: true });
         await readyToTest();
         await press('#wifi-connect');
-        const [test] = sent('wifi_sta_test');
-        expect([test?.ssid, test?.rid]).toEqual(['Home', expect.stringMatching(/^\d+$/)]);
+        const scanRid = Number(sent('wifi_scan')[0]?.rid);
+        expect(app.socket.sent.filter((frame) => frame.startsWith('cmd=wifi_sta_test'))).toEqual([
+          `cmd=wifi_sta_test;ssid=Home;pass=S3cret-pass;rid=${scanRid + 1}`,
+        ]);
         controller(app.socket);
         await app.view.flush(899);
         expect(app.view.root.textContent).not.toContain(away);
@@ -544,6 +555,36 @@ describe('the station test', () => {
       expect(app.view.platform.sockets).toHaveLength(1);
       expect(dialogTitle()).toBe(away);
     });
+  });
+});
+
+describe('the text of a failed test', () => {
+  const lost =
+    'Связь с регулятором прервалась во время проверки сети. Это может произойти при переходе регулятора на другую Wi‑Fi сеть.';
+  it.each<[string, unknown, string]>([
+    [
+      'the reason, in any case',
+      new ControllerCommandError('x', ' BAD_PASSWORD '),
+      'Неверный пароль',
+    ],
+    ['the reason in the message', new Error('wifi_sta_test: no_ssid'), WIFI_ERROR_TEXTS.noSsid],
+    [
+      'a reason that comes first',
+      new Error('connect_failed: closed'),
+      WIFI_ERROR_TEXTS.connectFailed,
+    ],
+    ['no socket', new Error('WebSocket not connected'), lost],
+    ['the time-out', new ControllerCommandError('wifi_sta_test: ack timeout'), lost],
+    ['a closed link', { message: 'Соединение closed' }, lost],
+    // The controller's own "timeout" is its answer, not a lost link.
+    [
+      'the controller timing out',
+      new ControllerCommandError('Регулятор не ответил вовремя.', 'timeout'),
+      WIFI_ERROR_TEXTS.other,
+    ],
+    ['anything else', 'dhcp', WIFI_ERROR_TEXTS.other],
+  ])('%s', (_name, error, shown) => {
+    expect(wifiConnectErrorText(error)).toBe(shown);
   });
 });
 

@@ -190,6 +190,16 @@ describe('a station test through the access point', () => {
     });
   });
 
+  it('logs the test it was given without the password', async () => {
+    const run = await controller();
+    const id = await run.send('cmd=wifi_sta_test;ssid=Дом;pass=right-pass');
+    run.clock.advance(DEFAULT_WIFI_TEST_MS);
+    await run.answer(id);
+    const log = run.sim.logLines.join('\n');
+    expect(log).toContain(`<- cmd=wifi_sta_test;ssid=Дом;pass=***;rid=${id}`);
+    expect(log).not.toContain('right-pass');
+  });
+
   it('a wrong password leaves it as it was', async () => {
     const run = await controller();
     const id = await run.send('cmd=wifi_sta_test;ssid=Соседи;pass=guess');

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { DEMO_HOME_PASSWORD } from '../../desktop/demo-field';
 import { dismissFirstLaunch, expect, test } from '../fixtures';
 
 const SCREENS = join(process.cwd(), 'instructions', 'src', 'screens');
@@ -14,12 +15,23 @@ interface ShotOptions {
   bottom?: number;
   /** A picture of one element only, with a margin around it. */
   element?: Locator;
+  /** Fields whose text the picture leaves out: a password typed in stays off the page. */
+  blank?: readonly string[];
 }
 
 async function shot(page: Page, name: string, options: ShotOptions = {}): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
   const path = join(SCREENS, `${name}.jpg`);
-  const common = { path, type: 'jpeg', quality: JPEG_QUALITY, animations: 'disabled' } as const;
+  const style = options.blank?.length
+    ? `${options.blank.join(', ')} { color: transparent !important; }`
+    : undefined;
+  const common = {
+    path,
+    type: 'jpeg',
+    quality: JPEG_QUALITY,
+    animations: 'disabled',
+    ...(style ? { style } : {}),
+  } as const;
   if (options.element) {
     const box = await options.element.boundingBox();
     if (!box) throw new Error(`${name}: nothing to take a picture of`);
@@ -239,5 +251,227 @@ test.describe('an uncalibrated controller', () => {
     await tab(page, 'profiles').click();
     await expect(page.locator('#calibration-gate-title')).toHaveText('Профили недоступны');
     await shot(page, 'gate-profiles', { element: page.locator('.modal__card') });
+  });
+});
+
+const openSettingsCard = async (page: Page, card: string) => {
+  await tab(page, 'settings').click();
+  await page.locator(`.settings-card[data-card="${card}"]`).click();
+};
+
+test.describe('the controller joins the home network', () => {
+  test.use({ scenario: 'access-point-wifi' });
+
+  test('the Wi-Fi dialog, the join through the access point, the restart, found at home', async ({
+    page,
+    connectApp,
+  }) => {
+    await connectApp();
+    await openSettingsCard(page, 'wifi');
+    await expect(page.locator('#wifi-menu-current')).toContainText('Своя точка доступа KERNA');
+    await shot(page, 'wifi-menu', { bottom: 300 });
+
+    await page.locator('#wifi-menu-new').click();
+    const networks = page.locator('.wifi-network:not(.wifi-network--placeholder)');
+    await expect(networks).toHaveCount(4);
+    await expect(page.locator('#wifi-note')).toHaveText('Выберите сеть и введите пароль.');
+    await shot(page, 'wifi-networks');
+
+    await page.locator('#wifi-password').fill(DEMO_HOME_PASSWORD);
+    await page.locator('#wifi-connect').click();
+    const question = page.locator('#common-dialog');
+    await expect(question).toContainText('Wi‑Fi подключен');
+    await shot(page, 'wifi-joined', { blank: ['#wifi-password'] });
+    await question.getByRole('button', { name: 'Перезагрузить' }).click();
+
+    // The controller is now at home, and so is the phone: the old address stays silent.
+    await expect(page.locator('#connection-dialog')).toBeVisible({ timeout: 20_000 });
+    await page.locator('#connection-dialog-ok').click();
+    await page.locator('#connect-button').click();
+    const found = page.locator('#device-search-dialog .device-card');
+    await expect(found).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.locator('#device-search-network')).toHaveText('Мастерская');
+    await shot(page, 'wifi-found-at-home');
+    await page.locator('#device-connect').click();
+    await expect(page.locator('#dashboard')).toBeVisible();
+
+    await openSettingsCard(page, 'wifi');
+    await page.locator('#wifi-menu-current').click();
+    await expect(page.locator('#wifi-current-address')).toHaveText('192.168.1.50');
+    await shot(page, 'wifi-current-home');
+  });
+});
+
+test.describe('a controller on the home network with a newer firmware', () => {
+  test.use({ scenario: 'access-point-home-joined' });
+
+  test('the firmware update: the new version, the warning, the writing, the restart', async ({
+    page,
+    simulator,
+    connectApp,
+  }) => {
+    await connectApp();
+    await openSettingsCard(page, 'software-update');
+    const dialog = page.locator('#software-update-dialog');
+    const heading = page.locator('#software-update-heading');
+    await expect(heading).toHaveText('Перед обновлением');
+    await page.locator('#software-update-main').click();
+    await expect(heading).toHaveText('Текущая 1.4.2 → новая 1.5.0');
+    await shot(page, 'firmware-available');
+
+    await page.locator('#software-update-main').click();
+    const confirm = page.locator('#common-dialog');
+    await expect(confirm.locator('#common-dialog-title')).toHaveText('Начать обновление ПО?');
+    await shot(page, 'firmware-confirm');
+    await confirm.locator('[data-answer="true"]').click();
+
+    // Each stage stands still while its picture is taken.
+    await expect(heading).toHaveText('Запись ПО');
+    await expect(page.locator('#software-update-percent')).toHaveText(/^[1-9]\d%$/);
+    simulator.control.otaPause(true);
+    await shot(page, 'firmware-writing');
+    simulator.control.otaPause(false);
+    await expect(dialog).toHaveAttribute('data-view', 'done');
+    simulator.control.otaPause(true);
+    await expect(heading).toHaveText('Готово');
+    await shot(page, 'firmware-done');
+    simulator.control.otaPause(false);
+  });
+});
+
+test.describe('the update server offers a newer app and firmware', () => {
+  test.use({ scenario: 'access-point-updates' });
+
+  test('the notices on the main tab', async ({ page, connectApp }) => {
+    await connectApp();
+    const notices = page.locator('#dashboard').getByRole('region', { name: 'Обновления' });
+    await expect(notices.locator('[data-notice="app"]')).toBeVisible();
+    await expect(notices.locator('[data-notice="controller"]')).toBeVisible();
+    await expect(page.locator('#current-temp')).not.toHaveText('—');
+    await shot(page, 'update-notices', { bottom: 560 });
+  });
+});
+
+test.describe('the controller’s settings', () => {
+  test('the advanced settings, the factory reset and the warnings before a save', async ({
+    page,
+    connectApp,
+  }) => {
+    await connectApp();
+    await openSettingsCard(page, 'advanced');
+    await expect(page.locator('#advanced-max')).toHaveValue('1300');
+    await shot(page, 'advanced-settings');
+
+    const common = page.locator('#common-dialog');
+    await page.locator('#advanced-reset').scrollIntoViewIfNeeded();
+    await page.locator('#advanced-reset').click();
+    await expect(page.locator('#common-dialog-title')).toHaveText('Обнулить контроллер?');
+    await shot(page, 'factory-reset', { element: common.locator('.modal__card') });
+    await common.getByRole('button', { name: 'Отмена' }).click();
+    await expect(common).toBeHidden();
+
+    await page.locator('#advanced-max').fill('1200');
+    await page.locator('#advanced-err1').click();
+    await page.locator('#advanced-save').click();
+    await expect(page.locator('#common-dialog-title')).toHaveText('Проверьте изменения');
+    await shot(page, 'advanced-warnings', { element: common.locator('.modal__card') });
+  });
+
+  test('KERNA AI and its experience', async ({ page, connectApp }) => {
+    await connectApp();
+    await openSettingsCard(page, 'kerna-ai');
+    await page.locator('#kerna-ai-chart').check();
+    await expect(page.locator('#kerna-ai-ring')).toBeVisible();
+    await shot(page, 'kerna-ai');
+  });
+});
+
+/** Counts the state bursts the page's controller socket receives (each ends in its times). */
+function countBursts(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', (frame) => {
+      if (String(frame.payload).startsWith('type=state_profile_time')) counter.count += 1;
+    });
+  });
+  return counter;
+}
+
+/**
+ * Moves the page's clock ten seconds at a time, as fast as the sped-up kiln, until `done`
+ * holds; each step waits for two state bursts after it, so the page never counts a step as
+ * the controller's silence.
+ */
+async function runPageClockUntil(
+  page: Page,
+  bursts: { readonly count: number },
+  done: () => Promise<boolean>,
+): Promise<void> {
+  for (let step = 0; step < 400; step += 1) {
+    if (await done()) return;
+    await page.clock.fastForward(10_000);
+    const seen = bursts.count;
+    await expect.poll(() => bursts.count).toBeGreaterThanOrEqual(seen + 2);
+  }
+  throw new Error('the page never got there');
+}
+
+test.describe('the firing record', () => {
+  test('a short firing: the measured line, the end on the clock, the cool-down, the chart, the history', async ({
+    page,
+    context,
+    simulator,
+    connectApp,
+  }) => {
+    test.setTimeout(240_000);
+    const bursts = countBursts(page);
+    await page.clock.install();
+    await connectApp();
+    await expect(page.locator('#controller-state')).toHaveText('Ожидание');
+
+    // The short fast profile of the demo's control page, as the user would start it.
+    const panel = await context.newPage();
+    await panel.goto(`${simulator.url}/control`);
+    const fast = panel.locator('form[data-action="fastProfile"]');
+    await fast.locator('select[name="slot"]').selectOption('2');
+    await fast.locator('input[name="seconds"]').fill('40');
+    await fast.locator('button').click();
+    await expect(panel.locator('#result')).toHaveText('Выполнено: fastProfile');
+    await panel.close();
+
+    await expect(page.locator('#profile-end')).toHaveText(/Окончание ≈ \d{2}:\d{2}/);
+    const details = page.locator('#profile-details-card');
+    await details.click();
+    const where = details.locator('.profile-graph__where');
+    await runPageClockUntil(page, bursts, async () => /3 из 3/.test(await where.innerText()));
+    // From the remaining time down to the graph with its measured line.
+    await details
+      .locator('.profile-graph__actual-line')
+      .evaluate((node) => node.scrollIntoView({ block: 'center' }));
+    await shot(page, 'record-profile');
+
+    const coolDown = page.locator('#cool-down-estimate');
+    await runPageClockUntil(page, bursts, async () =>
+      /^≈ \d{2}:\d{2}$/.test(((await coolDown.count()) ? await coolDown.innerText() : '').trim()),
+    );
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await shot(page, 'record-cool-down');
+
+    await runPageClockUntil(page, bursts, async () => (await coolDown.count()) === 0);
+    const chart = page.locator('#temperature-chart-card');
+    await chart.locator('.record-chart-card__head').click();
+    await expect(chart.locator('.record-chart__opening')).toBeAttached();
+    await page.clock.fastForward(5000);
+    await expect(page.locator('.toast')).toBeHidden();
+    await shot(page, 'record-chart');
+
+    await tab(page, 'info').click();
+    const firing = page.locator('#firing-history .record-firing').first();
+    await firing.locator('.record-firing__head').click();
+    await expect(firing.locator('.record-firing__save')).toBeVisible();
+    await firing
+      .locator('.record-chart__svg')
+      .evaluate((node) => node.scrollIntoView({ block: 'center' }));
+    await shot(page, 'record-history');
   });
 });

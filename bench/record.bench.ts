@@ -22,7 +22,7 @@ import type { RecordSample, TemperatureSeries } from '../src/record/series';
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;
 const RECORDED_MS = 48 * HOUR;
-const WARM_UP_SECONDS = 150;
+const WARM_UP_SECONDS = 400;
 const MEASURED_SECONDS = 750;
 const MESSAGE_AIM_MS = 0.5;
 const STORE_AIM_BYTES = 200 * 1024;
@@ -370,16 +370,19 @@ function benchStream(m: Modules, window: Window): void {
   );
   for (const scenario of scenarios) {
     const recorded = measureStream(m, window, scenario, true);
+    const shown = shownCards(recorded.root);
+    // Each app's page goes before the next is measured: no scenario draws into a fuller one.
+    recorded.root.remove();
     const bare = measureStream(m, window, scenario, false);
-    const verdict = recorded.all.median < MESSAGE_AIM_MS ? 'within' : 'OVER';
+    bare.root.remove();
+    // Judged by the messages that add a point: the others reuse the chart laid out for it.
+    const verdict = recorded.temps.p95 < MESSAGE_AIM_MS ? 'within' : 'OVER';
+    console.log(`  ${scenario.title} (${recorded.points} points kept; shows ${shown}):`);
+    console.log(`    per message:              ${describe(recorded.all)}`);
     console.log(
-      `  ${scenario.title} (${recorded.points} points kept; shows ${shownCards(recorded.root)}):`,
+      `    per temperature (a point): ${describe(recorded.temps)}  [p95 ${verdict} the aim of < ${MESSAGE_AIM_MS} ms]`,
     );
-    console.log(
-      `    per message:            ${describe(recorded.all)}  [${verdict} the aim of < ${MESSAGE_AIM_MS} ms]`,
-    );
-    console.log(`    per temperature (point): ${describe(recorded.temps)}`);
-    console.log(`    without the record:     ${describe(bare.all)}`);
+    console.log(`    without the record:       ${describe(bare.all)}`);
   }
 }
 
@@ -420,6 +423,7 @@ function benchFullChart(m: Modules, window: Window): void {
 
 function benchStore(m: Modules, window: Window): void {
   const end = clock.now;
+  // The first is the connected controller's record; the two others were seen before.
   const endings: Ending[] = ['profile', 'manual', 'profile'];
   const records: ControllerRecord[] = endings.map((ending, index) => {
     const series = new m.TemperatureSeries();
@@ -432,13 +436,16 @@ function benchStore(m: Modules, window: Window): void {
     };
   });
   const store = window.localStorage;
-  console.log('(c) store write (encode + setItem):');
+  console.log('(c) store write (encode + setItem), a point added to the first before each:');
   for (const count of [1, 3]) {
     const some = records.slice(0, count);
     const encodes: number[] = [];
     const writes: number[] = [];
     let text = '';
     for (let round = 0; round < STORE_ROUNDS; round += 1) {
+      // A minute of the connected controller's record since the last write; the others rest.
+      clock.now += 60 * SECOND;
+      records[0]?.series.add({ t: clock.now, temp: 20, target: 0, mode: 'wait', remaining: 0 });
       const started = performance.now();
       text = m.encodeRecords(some);
       const encoded = performance.now();

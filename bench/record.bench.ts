@@ -259,7 +259,7 @@ function figuresOf(samples: readonly number[]): Figures {
 const ms = (value: number): string => `${value.toFixed(3)} ms`;
 const describe = (f: Figures): string =>
   `median ${ms(f.median)}, p95 ${ms(f.p95)}, mean ${ms(f.mean)}, max ${ms(f.max)}`;
-const kilobytes = (chars: number): string => `${(chars / 1024).toFixed(1)} KB`;
+const kilobytes = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 type Modules = Awaited<ReturnType<typeof loadModules>>;
 
@@ -339,7 +339,6 @@ function measureStream(m: Modules, window: Window, scenario: Scenario, recording
     all: figuresOf(all),
     temps: figuresOf(temps),
     root,
-    ctx,
     points: record?.series.length ?? 0,
   };
 }

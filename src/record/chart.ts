@@ -2,7 +2,9 @@
 // line and the target it was given (while manual mode or a profile ran) as another, each
 // broken where the app heard nothing, in the look of the running profile's graph. A window
 // of hours holds thousands of points, so each column of the plot keeps only its lowest and
-// its highest point: the drawing costs the same for six hours as for six minutes.
+// its highest point: the drawing is as small for six hours as for six minutes. The main tab
+// lays its chart out again with every state message, so the window's points are walked once
+// for both lines and their extremes, and a layout of unchanged points is reused.
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { formatClockTime } from '../monitor/main-tab';
 import { isManualActiveModeValue, isProfileActiveModeValue } from '../monitor/state-rules';
@@ -62,7 +64,16 @@ export interface ChartLayout {
   readonly openingY: string | null;
 }
 
-const coordinate = (value: number): string => value.toFixed(1);
+/** A coordinate to a tenth, as `toFixed(1)` writes it; several thousand are written a redraw. */
+export function coordinate(value: number): string {
+  const scaled = value * 10;
+  // A tie, a negative value or one beyond the integers' precision: the exact rule decides.
+  if (!(value >= 0 && scaled < 2 ** 52) || Math.abs(scaled - Math.floor(scaled) - 0.5) < 1e-6) {
+    return value.toFixed(1);
+  }
+  const tenths = Math.round(scaled);
+  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
+}
 
 export const wholeDegrees = (value: number): string => String(Math.round(value) + 0);
 
@@ -71,133 +82,144 @@ export function isFiringMode(mode: string): boolean {
   return isManualActiveModeValue(mode) || isProfileActiveModeValue(mode);
 }
 
-/** Builds path data point by point: a move after a gap, a line otherwise. */
-class PathBuilder {
-  private text = '';
-  private broken = true;
+/** Marks a break between two kept points. */
+const BREAK = -1;
 
-  constructor(
-    private readonly x: (t: number) => number,
-    private readonly y: (temp: number) => number,
-  ) {}
-
-  point(t: number, temp: number): void {
-    const command = this.broken ? 'M' : 'L';
-    this.text += `${this.text === '' ? '' : ' '}${command}${coordinate(this.x(t))},${coordinate(this.y(temp))}`;
-    this.broken = false;
-  }
-
-  gap(): void {
-    this.broken = true;
-  }
-
-  toString(): string {
-    return this.text;
-  }
+/**
+ * What one walk over the window's points finds: the extremes of both lines and the indices
+ * of the points each line keeps, in time order, `BREAK` where a line is broken.
+ */
+interface WindowWalk {
+  actualLow: number;
+  actualHigh: number;
+  actualCount: number;
+  targetLow: number;
+  targetHigh: number;
+  targetCount: number;
+  readonly measured: number[];
+  readonly aimed: number[];
 }
 
-interface Extent {
-  low: number;
-  high: number;
-  count: number;
-}
-
-function extentOf(series: TemperatureSeries, first: number, end: number): Extent {
-  let low = Number.POSITIVE_INFINITY;
-  let high = Number.NEGATIVE_INFINITY;
-  for (let index = first; index < end; index += 1) {
-    const temp = series.temps[index] as number;
-    if (temp < low) low = temp;
-    if (temp > high) high = temp;
-  }
-  return { low, high, count: end - first };
-}
-
-function targetExtent(series: TemperatureSeries, first: number, end: number): Extent {
-  let low = Number.POSITIVE_INFINITY;
-  let high = Number.NEGATIVE_INFINITY;
-  let count = 0;
-  const firing = series.modes.map(isFiringMode);
-  for (let index = first; index < end; index += 1) {
-    const target = series.targets[index] as number;
-    if (!(target > 0) || !firing[series.modeCodes[index] as number]) continue;
-    count += 1;
-    if (target < low) low = target;
-    if (target > high) high = target;
-  }
-  return { low, high, count };
-}
-
-/** The measured line: the lowest and the highest point of each column, in time order. */
-function measuredPath(
+/**
+ * One walk over the points from `first` to `end`. The measured line keeps the lowest and the
+ * highest point of each column, in time order, and breaks at each gap; the target line keeps
+ * the last point of each column while the kiln was firing toward a target, and breaks at
+ * each gap and wherever it was not.
+ */
+function walkWindow(
   series: TemperatureSeries,
   first: number,
   end: number,
   columnOf: (t: number) => number,
-  path: PathBuilder,
-): string {
-  let column = -1;
+): WindowWalk {
+  const { times, temps, targets, modeCodes, gaps } = series;
+  const firing = series.modes.map(isFiringMode);
+  const walk: WindowWalk = {
+    actualLow: Number.POSITIVE_INFINITY,
+    actualHigh: Number.NEGATIVE_INFINITY,
+    actualCount: end - first,
+    targetLow: Number.POSITIVE_INFINITY,
+    targetHigh: Number.NEGATIVE_INFINITY,
+    targetCount: 0,
+    measured: [],
+    aimed: [],
+  };
+  const { measured, aimed } = walk;
+  let measuredColumn = -1;
   let low = -1;
   let high = -1;
-  const flush = (): void => {
+  let aimedColumn = -1;
+  let last = -1;
+  const keepMeasured = (): void => {
     if (low < 0) return;
-    const kept = low === high ? [low] : low < high ? [low, high] : [high, low];
-    for (const index of kept)
-      path.point(series.times[index] as number, series.temps[index] as number);
+    if (low === high) measured.push(low);
+    else if (low < high) measured.push(low, high);
+    else measured.push(high, low);
     low = -1;
     high = -1;
   };
-  for (let index = first; index < end; index += 1) {
-    const at = columnOf(series.times[index] as number);
-    const gap = index > first && series.gaps[index] === true;
-    if (gap || at !== column) {
-      flush();
-      column = at;
-      if (gap) path.gap();
-    }
-    const temp = series.temps[index] as number;
-    if (low < 0 || temp < (series.temps[low] as number)) low = index;
-    if (high < 0 || temp >= (series.temps[high] as number)) high = index;
-  }
-  flush();
-  return path.toString();
-}
-
-/** The target while the kiln was firing: the last of each column, broken where it was not. */
-function aimedPath(
-  series: TemperatureSeries,
-  first: number,
-  end: number,
-  columnOf: (t: number) => number,
-  path: PathBuilder,
-): string {
-  const firing = series.modes.map(isFiringMode);
-  let column = -1;
-  let last = -1;
-  const flush = (): void => {
-    if (last >= 0) path.point(series.times[last] as number, series.targets[last] as number);
+  const keepAimed = (): void => {
+    if (last >= 0) aimed.push(last);
     last = -1;
   };
   for (let index = first; index < end; index += 1) {
-    const aimed =
-      (series.targets[index] as number) > 0 && firing[series.modeCodes[index] as number] === true;
-    const gap = index > first && series.gaps[index] === true;
-    if (!aimed || gap) {
-      flush();
-      path.gap();
-      column = -1;
-      if (!aimed) continue;
+    const t = times[index] as number;
+    const temp = temps[index] as number;
+    const target = targets[index] as number;
+    const gap = index > first && gaps[index] === true;
+    if (temp < walk.actualLow) walk.actualLow = temp;
+    if (temp > walk.actualHigh) walk.actualHigh = temp;
+    const at = columnOf(t);
+
+    if (gap || at !== measuredColumn) {
+      keepMeasured();
+      measuredColumn = at;
+      if (gap) measured.push(BREAK);
     }
-    const at = columnOf(series.times[index] as number);
-    if (at !== column) {
-      flush();
-      column = at;
+    if (low < 0 || temp < (temps[low] as number)) low = index;
+    if (high < 0 || temp >= (temps[high] as number)) high = index;
+
+    const isAimed = target > 0 && firing[modeCodes[index] as number] === true;
+    if (!isAimed || gap) {
+      keepAimed();
+      aimed.push(BREAK);
+      aimedColumn = -1;
+      if (!isAimed) continue;
+    }
+    walk.targetCount += 1;
+    if (target < walk.targetLow) walk.targetLow = target;
+    if (target > walk.targetHigh) walk.targetHigh = target;
+    if (at !== aimedColumn) {
+      keepAimed();
+      aimedColumn = at;
     }
     last = index;
   }
-  flush();
-  return path.toString();
+  keepMeasured();
+  keepAimed();
+  return walk;
 }
+
+/** Path data of kept points: a move after a break (and at the start), a line otherwise. */
+function pathOf(
+  kept: readonly number[],
+  times: readonly number[],
+  values: readonly number[],
+  x: (t: number) => number,
+  y: (temp: number) => number,
+): string {
+  let text = '';
+  let broken = true;
+  for (const index of kept) {
+    if (index === BREAK) {
+      broken = true;
+      continue;
+    }
+    const command = broken ? 'M' : 'L';
+    const point = `${command}${coordinate(x(times[index] as number))},${coordinate(y(values[index] as number))}`;
+    text = text === '' ? point : `${text} ${point}`;
+    broken = false;
+  }
+  return text;
+}
+
+interface CachedLayout {
+  readonly revision: number;
+  readonly from: number;
+  readonly to: number;
+  readonly box: ChartBox;
+  readonly openingTemp: number | null;
+  readonly layout: ChartLayout | null;
+}
+
+/**
+ * The last layouts of each series. The main tab redraws with each of the controller's state
+ * messages, most of which add no point, while the history may draw another window of the same
+ * series in between: a few layouts are kept, and a layout of the same points, the same
+ * window and the same box is taken from here.
+ */
+const layoutCache = new WeakMap<TemperatureSeries, CachedLayout[]>();
+const CACHED_LAYOUTS = 4;
 
 /**
  * Lays out the points of the window; null when fewer than two measured points fall in it.
@@ -209,34 +231,54 @@ export function layoutTemperatureChart(
   box: ChartBox,
   openingTemp: number | null = null,
 ): ChartLayout | null {
+  const cached = layoutCache.get(series) ?? [];
+  const { revision } = series;
+  const hit = cached.find(
+    (entry) =>
+      entry.revision === revision &&
+      entry.from === window.from &&
+      entry.to === window.to &&
+      entry.box === box &&
+      entry.openingTemp === openingTemp,
+  );
+  if (hit) return hit.layout;
+  const layout = computeLayout(series, window, box, openingTemp);
+  const kept = cached.filter((entry) => entry.revision === revision).slice(1 - CACHED_LAYOUTS);
+  kept.push({ revision, from: window.from, to: window.to, box, openingTemp, layout });
+  layoutCache.set(series, kept);
+  return layout;
+}
+
+function computeLayout(
+  series: TemperatureSeries,
+  window: ChartWindow,
+  box: ChartBox,
+  openingTemp: number | null,
+): ChartLayout | null {
   const first = series.firstIndexFrom(window.from);
   const end = series.firstIndexFrom(window.to + 1);
-  const actual = extentOf(series, first, end);
-  if (actual.count < 2) return null;
-  const target = targetExtent(series, first, end);
+  if (end - first < 2) return null;
   const plotWidth = box.width - box.left - box.right;
   const plotHeight = box.height - box.top - box.bottom;
+  const span = Math.max(1, window.to - window.from);
+  const columns = Math.max(1, Math.round(plotWidth));
+  const columnOf = (t: number): number =>
+    Math.min(columns - 1, Math.floor(((t - window.from) / span) * columns));
+  const walk = walkWindow(series, first, end, columnOf);
 
-  const lows = [0, actual.low];
-  const highs = [MIN_TOP_TEMP, actual.high];
-  if (target.count > 0) {
-    lows.push(target.low);
-    highs.push(target.high);
+  const lows = [0, walk.actualLow];
+  const highs = [MIN_TOP_TEMP, walk.actualHigh];
+  if (walk.targetCount > 0) {
+    lows.push(walk.targetLow);
+    highs.push(walk.targetHigh);
   }
   if (openingTemp !== null) highs.push(openingTemp);
   const bottomTemp = Math.min(...lows);
   const topTemp = Math.max(...highs, bottomTemp + MIN_TEMP_SPAN);
-  const span = Math.max(1, window.to - window.from);
   const tempSpan = Math.max(1, topTemp - bottomTemp);
   const x = (t: number): number =>
     box.left + (Math.min(Math.max(t - window.from, 0), span) / span) * plotWidth;
   const y = (temp: number): number => box.top + (1 - (temp - bottomTemp) / tempSpan) * plotHeight;
-
-  const columns = Math.max(1, Math.round(plotWidth));
-  const columnOf = (t: number): number =>
-    Math.min(columns - 1, Math.floor(((t - window.from) / span) * columns));
-  const actualPath = measuredPath(series, first, end, columnOf, new PathBuilder(x, y));
-  const targetPath = aimedPath(series, first, end, columnOf, new PathBuilder(x, y));
 
   const openingY =
     openingTemp !== null && openingTemp >= bottomTemp && openingTemp <= topTemp
@@ -244,12 +286,12 @@ export function layoutTemperatureChart(
       : null;
   return {
     box,
-    actualPath,
-    targetPath,
+    actualPath: pathOf(walk.measured, series.times, series.temps, x, y),
+    targetPath: pathOf(walk.aimed, series.times, series.targets, x, y),
     topTemp,
     bottomTemp,
-    lowTemp: actual.low,
-    highTemp: actual.high,
+    lowTemp: walk.actualLow,
+    highTemp: walk.actualHigh,
     openingY,
   };
 }

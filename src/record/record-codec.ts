@@ -317,6 +317,23 @@ function decodeFiring(value: unknown): FiringSummary {
   };
 }
 
+/**
+ * The columns of each series as last encoded. Only the connected controller's points change;
+ * the other controllers' columns are written again as they were, not encoded anew.
+ */
+const encodedSeries = new WeakMap<
+  TemperatureSeries,
+  { readonly revision: number; readonly columns: Record<string, unknown> }
+>();
+
+function seriesColumns(series: TemperatureSeries): Record<string, unknown> {
+  const known = encodedSeries.get(series);
+  if (known && known.revision === series.revision) return known.columns;
+  const columns = encodeSeries(series);
+  encodedSeries.set(series, { revision: series.revision, columns });
+  return columns;
+}
+
 /** The stored text of every controller's record. */
 export function encodeRecords(records: readonly ControllerRecord[]): string {
   return JSON.stringify({
@@ -324,7 +341,7 @@ export function encodeRecords(records: readonly ControllerRecord[]): string {
     controllers: records.map((record) => ({
       id: record.id,
       seen: record.seenAt,
-      ...encodeSeries(record.series),
+      ...seriesColumns(record.series),
       firings: record.firings.map(encodeFiring),
     })),
   });

@@ -56,6 +56,8 @@ export class TemperatureSeries {
   readonly modes: string[] = [];
   /** True where a segment begins (the first point always begins one). */
   readonly gaps: boolean[] = [];
+  /** Counts the changes of the kept points: a layout of the same revision is still right. */
+  private changes = 0;
 
   private bucket: number | null = null;
   private bucketStart = 0;
@@ -67,6 +69,10 @@ export class TemperatureSeries {
 
   get length(): number {
     return this.times.length;
+  }
+
+  get revision(): number {
+    return this.changes;
   }
 
   /** The next sample begins a new segment (a new connection, a page loaded afresh). */
@@ -135,6 +141,7 @@ export class TemperatureSeries {
   dropBefore(t: number): void {
     const count = this.firstIndexFrom(t);
     if (count === 0) return;
+    this.changes += 1;
     for (const column of [this.times, this.temps, this.targets, this.remaining, this.modeCodes]) {
       column.splice(0, count);
     }
@@ -146,6 +153,7 @@ export class TemperatureSeries {
 
   clear(): void {
     this.dropBefore(Number.POSITIVE_INFINITY);
+    this.changes += 1;
     this.modes.length = 0;
     this.lastSampleAt = null;
     this.segmentRequested = true;
@@ -174,6 +182,7 @@ export class TemperatureSeries {
   }
 
   private push(sample: RecordSample, gap: boolean): void {
+    this.changes += 1;
     this.times.push(sample.t);
     this.temps.push(sample.temp);
     this.targets.push(sample.target);
@@ -186,6 +195,7 @@ export class TemperatureSeries {
     const low = this.low as RecordSample;
     const high = this.high as RecordSample;
     const kept = low === high ? [low] : low.t <= high.t ? [low, high] : [high, low];
+    this.changes += 1;
     for (const column of [this.times, this.temps, this.targets, this.remaining, this.modeCodes]) {
       column.length = this.bucketStart;
     }

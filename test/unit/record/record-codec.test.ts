@@ -126,6 +126,29 @@ describe('the stored form', () => {
     return series;
   }
 
+  it.each<[string, (series: TemperatureSeries) => void]>([
+    [
+      'a point in a new interval',
+      (series) => series.add({ t: T0 + 60_000, temp: 70, target: 310, mode: 'man', remaining: 0 }),
+    ],
+    [
+      'a new extreme within the last interval',
+      (series) =>
+        series.add({ t: T0 + 45_000, temp: 90, target: 310, mode: 'tpr', remaining: 3570 }),
+    ],
+    ['its oldest points dropped', (series) => series.dropBefore(T0 + 10_000)],
+    ['every point gone', (series) => series.clear()],
+  ])('written again after %s, holds the points as they are now', (_name, change) => {
+    const series = smallSeries();
+    const other = smallSeries();
+    const records = [record('KERNA Radu 51234', series), record('KERNA Radu 60001', other)];
+    encodeRecords(records);
+    change(series);
+    const back = decodeRecords(encodeRecords(records));
+    expect(back[0]?.series.points()).toEqual(series.points());
+    expect(back[1]?.series.points()).toEqual(other.points());
+  });
+
   const valid = JSON.parse(
     encodeRecords([record('KERNA Radu 51234', smallSeries(), [firing()])]),
   ) as { controllers: Record<string, unknown>[] };

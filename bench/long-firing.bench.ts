@@ -548,7 +548,12 @@ function report(samples: readonly [string, Sample][]): void {
   }
 }
 
-export default async function longFiringBench(): Promise<void> {
+export interface LongFiringOptions {
+  /** Names of the app's features left out of the run. */
+  readonly without?: readonly string[];
+}
+
+export default async function longFiringBench(options: LongFiringOptions = {}): Promise<void> {
   if (!(globalThis as { gc?: unknown }).gc) {
     console.log('(no forced collection: run with node --expose-gc, as npm run bench does)');
   }
@@ -561,7 +566,9 @@ export default async function longFiringBench(): Promise<void> {
   const root = window.document.createElement('div') as unknown as HTMLElement;
   root.id = 'app';
   (window.document.body as unknown as HTMLElement).append(root);
-  const app = createApp(benchPlatform(window, root, clock, controller));
+  const app = createApp(benchPlatform(window, root, clock, controller), {
+    withoutFeatures: options.without ?? [],
+  });
   app.start();
   const $ = (selector: string): HTMLElement | null => root.querySelector<HTMLElement>(selector);
 

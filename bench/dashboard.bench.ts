@@ -1,32 +1,15 @@
 // The cost of one state message: `updateDashboard` with the main tab's redraw, in happy-dom.
 // The controller may send ten or more state messages a second for a twelve-hour firing, so
 // one message should stay well under 0.2 ms here.
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { Window } from 'happy-dom';
+import type { Window } from 'happy-dom';
 import type { TypedMessage } from '../src/link/wire';
 import type { Platform, PlatformSocket } from '../src/platform';
+import { installPage, readStyleSheetsAsEmptyModules } from './happy-page';
 
 const MESSAGES = 10_000;
 const WARM_UP = 500;
 const TARGET_MS = 0.2;
-
-// Views import their style sheets, which the bundler handles; here they are empty modules.
-const cssAsEmptyModule = `export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-  return next(url, context);
-}`;
-
-function installPage(): Window {
-  const window = new Window({ url: 'http://127.0.0.1/', width: 390, height: 844 });
-  const globals = globalThis as Record<string, unknown>;
-  // lit-html and the icon set look these up when their modules load.
-  for (const name of ['window', 'document', 'Node', 'HTMLElement', 'Element', 'Document']) {
-    globals[name] =
-      name === 'window' ? window : (window as unknown as Record<string, unknown>)[name];
-  }
-  return window;
-}
 
 function benchPlatform(window: Window, root: HTMLElement): Platform {
   let nextId = 1;
@@ -54,7 +37,7 @@ function benchPlatform(window: Window, root: HTMLElement): Platform {
 }
 
 export default async function dashboardBench(): Promise<void> {
-  register(`data:text/javascript,${encodeURIComponent(cssAsEmptyModule)}`);
+  readStyleSheetsAsEmptyModules();
   const window = installPage();
   const { createApp } = await import('../src/app');
   const { updateDashboard } = await import('../src/monitor/dashboard');

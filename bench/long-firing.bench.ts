@@ -7,10 +7,10 @@
 //
 // Time is simulated (the app's platform timers and clock); promises run for real in between.
 // Run by `npm run bench`, which gives the process `--expose-gc`.
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { getHeapSpaceStatistics } from 'node:v8';
-import { PropertySymbol, Window } from 'happy-dom';
+import type { Window } from 'happy-dom';
+import { PropertySymbol } from 'happy-dom';
 import type { KernaApp } from '../src/app';
 import {
   SOCKET_CLOSED,
@@ -22,6 +22,7 @@ import {
   type SocketCloseEvent,
   type SocketMessageEvent,
 } from '../src/platform';
+import { installPage, readStyleSheetsAsEmptyModules } from './happy-page';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -38,12 +39,6 @@ const TAB_TAP_OFFSET_MS = 30 * SECOND;
 const GATE_READ_MS = 4 * SECOND;
 const TAB_CYCLE = ['info', 'profiles', 'settings', 'main'] as const;
 const AP_SSID = 'KERNA Radu 51234';
-
-// Views import their style sheets, which the bundler handles; here they are empty modules.
-const cssAsEmptyModule = `export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-  return next(url, context);
-}`;
 
 type TimerOwner = 'app' | 'controller';
 
@@ -393,17 +388,6 @@ class ScriptedController {
   }
 }
 
-function installPage(): Window {
-  const window = new Window({ url: 'http://127.0.0.1/', width: 390, height: 844 });
-  const globals = globalThis as Record<string, unknown>;
-  // lit-html and the icon set look these up when their modules load.
-  for (const name of ['window', 'document', 'Node', 'HTMLElement', 'Element', 'Document']) {
-    globals[name] =
-      name === 'window' ? window : (window as unknown as Record<string, unknown>)[name];
-  }
-  return window;
-}
-
 function benchPlatform(
   window: Window,
   root: HTMLElement,
@@ -557,7 +541,7 @@ export default async function longFiringBench(options: LongFiringOptions = {}): 
   if (!(globalThis as { gc?: unknown }).gc) {
     console.log('(no forced collection: run with node --expose-gc, as npm run bench does)');
   }
-  register(`data:text/javascript,${encodeURIComponent(cssAsEmptyModule)}`);
+  readStyleSheetsAsEmptyModules();
   const window = installPage();
   const { createApp } = await import('../src/app');
 

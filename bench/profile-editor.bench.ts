@@ -2,31 +2,14 @@
 // the rate hints for a ten-step profile, and the redraw of the panel with its preview graph.
 // Every keystroke runs all of it, so it should stay well under 1 ms for typing never to lag
 // on a phone.
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { Window } from 'happy-dom';
+import type { Window } from 'happy-dom';
 import type { Platform, PlatformSocket } from '../src/platform';
+import { installPage, readStyleSheetsAsEmptyModules } from './happy-page';
 
 const KEYSTROKES = 10_000;
 const WARM_UP = 500;
 const TARGET_MS = 1;
-
-// Views import their style sheets, which the bundler handles; here they are empty modules.
-const cssAsEmptyModule = `export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-  return next(url, context);
-}`;
-
-function installPage(): Window {
-  const window = new Window({ url: 'http://127.0.0.1/', width: 390, height: 844 });
-  const globals = globalThis as Record<string, unknown>;
-  // lit-html and the icon set look these up when their modules load.
-  for (const name of ['window', 'document', 'Node', 'HTMLElement', 'Element', 'Document']) {
-    globals[name] =
-      name === 'window' ? window : (window as unknown as Record<string, unknown>)[name];
-  }
-  return window;
-}
 
 function benchPlatform(window: Window, root: HTMLElement): Platform {
   let nextId = 1;
@@ -78,7 +61,7 @@ function perCall(label: string, count: number, run: (i: number) => void): number
 }
 
 export default async function profileEditorBench(): Promise<void> {
-  register(`data:text/javascript,${encodeURIComponent(cssAsEmptyModule)}`);
+  readStyleSheetsAsEmptyModules();
   const window = installPage();
   const { render } = await import('lit-html');
   const { createApp } = await import('../src/app');

@@ -10,14 +10,14 @@
 //       three, and reading three back.
 // The stream is the simulator's: each second a temperature, the mode, the profile's meta and
 // its times, the app's clock moving a second with each group.
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { Window } from 'happy-dom';
+import type { Window } from 'happy-dom';
 import type { TypedMessage } from '../src/link/wire';
 import type { Platform, PlatformSocket } from '../src/platform';
 import type { ProfileRecord } from '../src/profiles/catalogue-state';
 import type { ControllerRecord, FiringSummary } from '../src/record/record-codec';
 import type { RecordSample, TemperatureSeries } from '../src/record/series';
+import { installPage, readStyleSheetsAsEmptyModules } from './happy-page';
 
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;
@@ -42,23 +42,6 @@ const PROGRAM_SEC = PROGRAM.reduce((sum, [, , sec]) => sum + sec, 0);
 const PROFILE_RUN_SEC = 10 * 3600;
 const MANUAL_TARGET = 700;
 const MANUAL_RUN_SEC = 5 * 3600;
-
-// Views import their style sheets, which the bundler handles; here they are empty modules.
-const cssAsEmptyModule = `export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-  return next(url, context);
-}`;
-
-function installPage(): Window {
-  const window = new Window({ url: 'http://127.0.0.1/', width: 390, height: 844 });
-  const globals = globalThis as Record<string, unknown>;
-  // lit-html and the icon set look these up when their modules load.
-  for (const name of ['window', 'document', 'Node', 'HTMLElement', 'Element', 'Document']) {
-    globals[name] =
-      name === 'window' ? window : (window as unknown as Record<string, unknown>)[name];
-  }
-  return window;
-}
 
 /** One clock for the app: it moves only when the benchmark moves it. */
 const clock = { now: 0 };
@@ -473,7 +456,7 @@ function benchStore(m: Modules, window: Window): void {
 }
 
 export default async function recordBench(): Promise<void> {
-  register(`data:text/javascript,${encodeURIComponent(cssAsEmptyModule)}`);
+  readStyleSheetsAsEmptyModules();
   const window = installPage();
   const m = await loadModules();
   benchStream(m, window);

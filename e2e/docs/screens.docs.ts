@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_HOME_PASSWORD } from '../../desktop/demo-field';
 import { dismissFirstLaunch, expect, test } from '../fixtures';
+import { countBursts, runPageClockUntil } from '../page-clock';
 
 const SCREENS = join(process.cwd(), 'instructions', 'src', 'screens');
 const JPEG_QUALITY = 72;
@@ -385,36 +386,6 @@ test.describe('the controller’s settings', () => {
     await shot(page, 'kerna-ai');
   });
 });
-
-/** Counts the state bursts the page's controller socket receives (each ends in its times). */
-function countBursts(page: Page): { readonly count: number } {
-  const counter = { count: 0 };
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', (frame) => {
-      if (String(frame.payload).startsWith('type=state_profile_time')) counter.count += 1;
-    });
-  });
-  return counter;
-}
-
-/**
- * Moves the page's clock ten seconds at a time, as fast as the sped-up kiln, until `done`
- * holds; each step waits for two state bursts after it, so the page never counts a step as
- * the controller's silence.
- */
-async function runPageClockUntil(
-  page: Page,
-  bursts: { readonly count: number },
-  done: () => Promise<boolean>,
-): Promise<void> {
-  for (let step = 0; step < 400; step += 1) {
-    if (await done()) return;
-    await page.clock.fastForward(10_000);
-    const seen = bursts.count;
-    await expect.poll(() => bursts.count).toBeGreaterThanOrEqual(seen + 2);
-  }
-  throw new Error('the page never got there');
-}
 
 test.describe('the firing record', () => {
   test('a short firing: the measured line, the end on the clock, the cool-down, the chart, the history', async ({

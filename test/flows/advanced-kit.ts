@@ -169,13 +169,8 @@ export const toast = (view: MountedApp): string =>
   view.$('.toast')?.hidden ? '' : view.text('.toast');
 
 /** Presses the common dialog's button with this label. */
-export async function answer(view: MountedApp, label: string): Promise<void> {
-  const button = view
-    .$$('#common-dialog [data-answer]')
-    .find((candidate) => candidate.textContent?.trim() === label);
-  if (!button) throw new Error(`no "${label}" in the dialog "${dialogTitle(view)}"`);
-  button.click();
-  await view.flush(0);
+export function answer(view: MountedApp, label: string): Promise<void> {
+  return view.answer(label);
 }
 
 /** Taps a switch of the dialog (a checkbox), as a finger does. */

@@ -50,13 +50,8 @@ afterEach(() => {
 const dialogTitle = (): string => app.view.text('#common-dialog-title');
 const toast = (): string => app.view.text('.toast');
 
-async function answer(label: string): Promise<void> {
-  const button = app.view
-    .$$('#common-dialog [data-answer]')
-    .find((candidate) => candidate.textContent?.trim() === label);
-  if (!button) throw new Error(`no "${label}" in the dialog`);
-  button.click();
-  await app.view.flush(0);
+function answer(label: string): Promise<void> {
+  return app.view.answer(label);
 }
 
 /** Both confirmations given; resolves once the command is on its way. */

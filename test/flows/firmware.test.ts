@@ -80,13 +80,8 @@ async function checked(check: Record<string, string | number> = NEWER): Promise<
   await answer('ota_check_update', 'ota_update_check', check);
 }
 
-async function answerConfirm(label: string): Promise<void> {
-  const button = app.view
-    .$$('#common-dialog [data-answer]')
-    .find((candidate) => candidate.textContent?.trim() === label);
-  if (!button) throw new Error(`no "${label}" in the dialog`);
-  button.click();
-  await app.view.flush(0);
+function answerConfirm(label: string): Promise<void> {
+  return app.view.answer(label);
 }
 
 /** An update offered, the warning confirmed: the installation command is on its way. */

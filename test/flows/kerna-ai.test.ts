@@ -79,13 +79,8 @@ function experienceShown(): { pct: string; arc: string | null; line: string } {
   };
 }
 
-async function answerConfirm(answer: 'Да' | 'Нет'): Promise<void> {
-  const button = view
-    .$$('#common-dialog [data-answer]')
-    .find((candidate) => candidate.textContent?.trim() === answer);
-  if (!button) throw new Error(`no "${answer}" in the dialog`);
-  button.click();
-  await view.flush(0);
+function answerConfirm(answer: 'Да' | 'Нет'): Promise<void> {
+  return view.answer(answer);
 }
 
 describe('the dialog', () => {

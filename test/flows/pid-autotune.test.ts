@@ -84,13 +84,8 @@ function status(fields: Record<string, string | number>): void {
   app.socket.receive(kv('pid_autotune_status', fields));
 }
 
-async function answerConfirm(answer: 'Да' | 'Нет'): Promise<void> {
-  const button = app.view
-    .$$('#common-dialog [data-answer]')
-    .find((candidate) => candidate.textContent?.trim() === answer);
-  if (!button) throw new Error(`no "${answer}" in the dialog`);
-  button.click();
-  await app.view.flush(0);
+function answerConfirm(answer: 'Да' | 'Нет'): Promise<void> {
+  return app.view.answer(answer);
 }
 
 /** The controller drops the link; the app recovers to the same controller. */

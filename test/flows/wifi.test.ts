@@ -103,13 +103,8 @@ async function press(selector: string): Promise<void> {
   await app.view.flush(0);
 }
 
-async function answer(label: string): Promise<void> {
-  const button = app.view
-    .$$('#common-dialog [data-answer]')
-    .find((candidate) => candidate.textContent?.trim() === label);
-  if (!button) throw new Error(`no "${label}" in the dialog`);
-  button.click();
-  await app.view.flush(0);
+function answer(label: string): Promise<void> {
+  return app.view.answer(label);
 }
 
 const HOME: Item = { ssid: 'Home', rssi: -52, secure: 1 };

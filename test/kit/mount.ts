@@ -14,6 +14,8 @@ export interface MountedApp {
   $$(selector: string): HTMLElement[];
   text(selector: string): string;
   click(selector: string): void;
+  /** Presses the common dialog's button with this label, and lets what it starts run. */
+  answer(label: string): Promise<void>;
   /** Lets promises and due timers run. */
   flush(ms?: number): Promise<void>;
   /** Opens the newest socket and answers its hello. */
@@ -52,6 +54,15 @@ export function mountApp(options: MountOptions = {}): MountedApp {
       const element = find(selector);
       if (!element) throw new Error(`nothing matches ${selector}`);
       element.click();
+    },
+    async answer(label) {
+      const button = Array.from(
+        root.querySelectorAll<HTMLElement>('#common-dialog [data-answer]'),
+      ).find((candidate) => candidate.textContent?.trim() === label);
+      const title = mounted.text('#common-dialog-title');
+      if (!button) throw new Error(`no "${label}" in the dialog "${title}"`);
+      button.click();
+      await vi.advanceTimersByTimeAsync(0);
     },
     async flush(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms);

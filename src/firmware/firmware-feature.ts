@@ -2,6 +2,10 @@
 // dialog in the `firmware` layer rank and behind the `software-update` settings card, a
 // longer silence limit while the controller downloads and writes, and the failing of every
 // waiting firmware request, whichever way the connection ends.
+//
+// The dialog takes no back button and stays when the controller starts working: only its own
+// "×" and "Закрыть" close it. A check under way then meets the controller's own refusal, and
+// the installation is refused while the controller works.
 import type { AppContext } from '../app-context';
 import type { EndReason, Feature } from '../feature';
 import { SESSION_TEXTS } from '../link/session-texts';
@@ -36,9 +40,6 @@ export function createFirmwareFeature(ctx: AppContext): Feature {
         rank: 'firmware',
         isOpen: () => isSoftwareUpdateDialogShown(ctx),
         hide: () => hideSoftwareUpdateDialog(ctx),
-        // While it installs, its close controls are disabled and the press changes nothing.
-        back: () => closeSoftwareUpdateDialog(ctx),
-        closeNow: () => closeSoftwareUpdateDialog(ctx),
       },
     ],
     settingsCard: { key: 'software-update', open: () => openSoftwareUpdateFlow(ctx) },

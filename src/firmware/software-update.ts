@@ -80,8 +80,8 @@ export function openSoftwareUpdateFlow(ctx: AppContext): void {
 }
 
 /**
- * "Закрыть" and "×" (also the back button and the controller starting work): whatever waits
- * fails, and the next opening starts anew. An installation cannot be left.
+ * "Закрыть" and "×" (and a factory reset): whatever waits fails, and the next opening starts
+ * anew. An installation cannot be left.
  */
 export function closeSoftwareUpdateDialog(ctx: AppContext): void {
   if (ctx.firmware.softwareUpdateState.installing) return;
@@ -244,13 +244,24 @@ function readyToInstall(ctx: AppContext, state: SoftwareUpdateState): boolean {
   return owns(ctx, state) && state.open && state.canStart && !state.busy && !state.installing;
 }
 
+/**
+ * The controller started working after the check (on its own panel): the restart that ends
+ * an installation must not cut into a firing. Told by the gate of the opening; the offer stays.
+ */
+function refusedWhileWorking(ctx: AppContext): boolean {
+  if (!ctx.snapshot.latestControllerWorking) return false;
+  showCalibrationGate(ctx, t.workingTitle, t.workingText);
+  return true;
+}
+
 /** The installation, after a warning; once confirmed it cannot be cancelled from the app. */
 export async function startSoftwareUpdateInstall(ctx: AppContext): Promise<void> {
   const state = ctx.firmware.softwareUpdateState;
-  if (!readyToInstall(ctx, state)) return;
+  if (!readyToInstall(ctx, state) || refusedWhileWorking(ctx)) return;
   if (!(await confirmInstall(ctx))) return;
-  // The dialog may have closed, or a check begun, while the warning was shown.
-  if (!readyToInstall(ctx, state)) return;
+  // The dialog may have closed, a check begun or the controller started working while the
+  // warning was shown.
+  if (!readyToInstall(ctx, state) || refusedWhileWorking(ctx)) return;
   Object.assign(state, {
     busy: true,
     installing: true,

@@ -7,6 +7,7 @@ import { sendWsCommandAwait } from '../../src/link/channel';
 import { connect, disconnect } from '../../src/link/connector';
 import { isLayerOpen } from '../../src/shell/layers';
 import { handleBackButton } from '../../src/shell/back-button';
+import { getActiveTabName } from '../../src/shell/tabs';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { connectedApp, type ConnectedApp } from './connected-app';
 
@@ -252,6 +253,29 @@ describe('the check', () => {
     expect(socket().sentAs('ota_check_update')).toEqual([]);
   });
 
+  it.each<[string, number, string, () => Promise<void>]>([
+    [
+      'the server check',
+      18_000,
+      'checking',
+      async () => {
+        await idleController();
+        await openFromSettings();
+        await press('#software-update-main');
+        await answer('ota_status', 'ota_status', READY_STATUS);
+      },
+    ],
+    ['the installation', 240_000, 'installing', installing],
+  ])('no answer to %s within %i ms: told as a late controller', async (_what, ms, view, start) => {
+    await start();
+    await app.view.flush(ms - 1);
+    expect(dialogView()).toBe(view);
+    await app.view.flush(1);
+    expect(dialogView()).toBe('error');
+    expect(text('#software-update-text')).toBe('Регулятор не ответил вовремя.');
+    expect(ctx().firmware.softwareUpdateState).toMatchObject({ busy: false, installing: false });
+  });
+
   it('closed during the check and opened again: the intro, and the late answer is ignored', async () => {
     await idleController();
     await openFromSettings();
@@ -418,12 +442,36 @@ describe('the installation', () => {
 
   it('cannot be left: back and the controller starting work leave it open', async () => {
     await installing();
-    expect(handleBackButton(ctx())).toBe(true);
+    handleBackButton(ctx());
     socket().receive(kv('state_mode', { status: 'man', status_ru: 'Ручной режим' }));
     await app.view.flush(0);
     expect(dialogView()).toBe('installing');
     expect(ctx().firmware.pendingOtaRequests.size).toBe(1);
   });
+
+  it.each([
+    ['before the warning', false],
+    ['while the warning is shown', true],
+  ])(
+    'is refused once the controller works, %s: the gate, nothing sent, the offer stays',
+    async (_when, warned) => {
+      await idleController();
+      await checked();
+      if (warned) await press('#software-update-main');
+      socket().receive(kv('state_mode', { status: 'man', status_ru: 'Ручной режим' }));
+      await app.view.flush(0);
+      if (warned) await answerConfirm('Начать');
+      else await press('#software-update-main');
+      expect(text('#calibration-gate-title')).toBe('Недоступно при работе');
+      expect(text('#calibration-gate-text')).toBe(
+        'Обновление ПО нельзя запускать, пока регулятор работает, выполняет профиль, калибровку или автонастройку.',
+      );
+      expect(app.view.$('#common-dialog')).toBeNull();
+      expect(socket().sentAs('ota_update_from_server')).toEqual([]);
+      expect(dialogView()).toBe('available');
+      expect(ctx().firmware.softwareUpdateState).toMatchObject({ canStart: true, busy: false });
+    },
+  );
 
   it('gives a slow controller a minute of silence, and only while it installs', async () => {
     await installing();
@@ -436,22 +484,33 @@ describe('the installation', () => {
   });
 });
 
-describe('other ways the dialog goes', () => {
+describe('what does not close the dialog', () => {
   it.each([
-    ['the back button', () => handleBackButton(ctx())],
+    ['the back button, which returns to the main tab', () => handleBackButton(ctx())],
     [
       'the controller starting to work',
       () => socket().receive(kv('state_mode', { status: 'man', status_ru: 'Ручной режим' })),
     ],
-  ])('%s closes it during a check, and the check fails nothing visible', async (_what, act) => {
+  ])('%s: the check goes on to its answer', async (_what, act) => {
     await idleController();
     await openFromSettings();
     await press('#software-update-main');
     act();
     await app.view.flush(0);
-    expect(app.view.$('#software-update-dialog')).toBeNull();
-    expect(ctx().firmware.pendingOtaRequests.size).toBe(0);
-    expect(ctx().firmware.softwareUpdateState).toMatchObject({ open: false, view: 'intro' });
+    expect(getActiveTabName(ctx())).toBe('main');
+    expect(isLayerOpen(ctx(), 'firmware')).toBe(true);
+    expect(dialogView()).toBe('checking');
+    await answer('ota_status', 'ota_status', { ...READY_STATUS, busy: 1, ready: 0 });
+    expect(dialogView()).toBe('error');
+    expect(text('#software-update-text')).toBe(BUSY_TEXT);
+  });
+
+  it('on the main tab the back button is left to the host', async () => {
+    await idleController();
+    openSoftwareUpdateFlow(ctx());
+    await app.view.flush(0);
+    expect(handleBackButton(ctx())).toBe(false);
+    expect(dialogView()).toBe('intro');
   });
 });
 

@@ -1,7 +1,6 @@
 // What the firmware update contributes: its messages in the `firmware` dispatch step, its
-// dialog in the `firmware` layer rank and behind the `software-update` settings card, a
-// longer silence limit while the controller downloads and writes, and the failing of every
-// waiting firmware request, whichever way the connection ends.
+// dialog in the `firmware` layer rank and behind the `software-update` settings card, and the
+// failing of every waiting firmware request, whichever way the connection ends.
 //
 // The dialog takes no back button and stays when the controller starts working: only its own
 // "×" and "Закрыть" close it. A check under way then meets the controller's own refusal, and
@@ -17,12 +16,6 @@ import {
   openSoftwareUpdateFlow,
 } from './software-update';
 import { handleSoftwareUpdateMessage } from './software-update-messages';
-
-/**
- * While the controller downloads and writes its new firmware it may answer slowly; the
- * installation's own 240 s wait still bounds it.
- */
-export const OTA_INSTALL_SILENCE_LIMIT_MS = 60000;
 
 /** What waiting firmware requests fail with: the end's own text, else that of a close. */
 export function otaFailureTextFor(reason: EndReason): string {
@@ -43,10 +36,6 @@ export function createFirmwareFeature(ctx: AppContext): Feature {
       },
     ],
     settingsCard: { key: 'software-update', open: () => openSoftwareUpdateFlow(ctx) },
-    link: {
-      silenceLimitMs: () =>
-        ctx.firmware.softwareUpdateState.installing ? OTA_INSTALL_SILENCE_LIMIT_MS : undefined,
-    },
     onEnded: (reason) => rejectPendingOtaRequests(ctx, otaFailureTextFor(reason)),
     onFactoryReset: () => closeSoftwareUpdateDialog(ctx),
   };

@@ -473,13 +473,12 @@ describe('the installation', () => {
     },
   );
 
-  it('gives a slow controller a minute of silence, and only while it installs', async () => {
+  it('takes a silent controller for lost after the usual 16 s, also while it installs', async () => {
     await installing();
     socket().onSend = null;
-    await app.view.flush(40_000);
+    await app.view.flush(12_000);
     expect(ctx().session.currentState).toBe('connected');
-    await stage({ stage: 'rebooting' });
-    await app.view.flush(20_000);
+    await app.view.flush(13_000);
     expect(ctx().session.currentState).not.toBe('connected');
   });
 });

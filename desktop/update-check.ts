@@ -41,8 +41,11 @@ export function usableUpdateServer(
   } catch {
     return null;
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  if (loopbackOnly && !isLoopbackHost(url.hostname)) return null;
+  const loopback = isLoopbackHost(url.hostname);
+  // Plain http only on this machine: an answer crossing a network unprotected could be
+  // forged, and it decides what the app offers to install.
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) return null;
+  if (loopbackOnly && !loopback) return null;
   return url;
 }
 

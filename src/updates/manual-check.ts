@@ -69,17 +69,19 @@ function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** What the check's answer shows: status, tone and the button's label. */
+/** What the check's answer shows: status, tone, the button's label and whether it is enabled. */
 function outcome(ctx: AppContext, result: UpdateCheckResult): ViewChange {
   const current = trimmed(result.currentVersion);
   const latest = trimmed(result.latestVersion);
   if (result.status === 'update_available') {
     const link = safeDownloadUrl(trimmed(result.downloadUrl));
     ctx.updates.pendingAppUpdateDownloadUrl = link;
+    // The button stays enabled only to download: without a link it has nothing to offer.
     return {
       status: t.available(latest, current),
       tone: 'available',
       label: link ? t.downloadLabel : t.availableWithoutLink,
+      disabled: !link,
     };
   }
   if (result.status === 'up_to_date') {
@@ -129,7 +131,7 @@ export async function checkForAppUpdates(ctx: AppContext): Promise<void> {
     logDiagnostic('UPDATES', 'update check failed', error);
     change = { status: t.checkFailed, tone: 'error', label: t.retryLabel };
   }
-  // Once the spinning stops the button can be pressed again: to download a link it found,
-  // or to ask once more.
-  setView(ctx, { ...change, busy: false, disabled: false });
+  // Once the spinning stops the button can be pressed again (to download the link it found,
+  // or to ask once more), unless the answer itself said otherwise.
+  setView(ctx, { busy: false, disabled: false, ...change });
 }

@@ -49,8 +49,14 @@ export function recent(time: unknown, duration: number, now: number): boolean {
   return age >= 0 && age < duration;
 }
 
-/** One file name under /downloads/: a plain name ending in .apk or .exe. */
-const DOWNLOAD_PATH = /^\/downloads\/[A-Za-z0-9][A-Za-z0-9._-]*\.(?:apk|exe)$/;
+/** One path segment under /downloads/ whose name ends in .apk or .exe. */
+const DOWNLOAD_PATH = /^\/downloads\/[^/]*\.(?:apk|exe)$/;
+
+/**
+ * A slash or backslash written as an escape: a server that decodes it would see a path
+ * deeper than the one segment the link shows.
+ */
+const ESCAPED_SEPARATOR = /%(?:2f|5c)/i;
 
 /** Whitespace and control characters, which the URL parser would silently drop or trim. */
 const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Z}]/u;
@@ -66,8 +72,8 @@ function writtenAuthority(text: string): string | null {
 
 /**
  * The link, normalised, when the app may offer it as a download: https on one of the
- * maker's hosts, no user name, password or port, and exactly "/downloads/" with one file
- * name ending in .apk or .exe; no query or fragment. Anything else gives empty text.
+ * maker's hosts, no user name, password or port, and a path of exactly "/downloads/" with
+ * one segment ending in .apk or .exe. Anything else gives empty text.
  */
 export function safeDownloadUrl(value: unknown, hosts: readonly string[] = DOWNLOAD_HOSTS): string {
   if (typeof value !== 'string') return '';
@@ -85,6 +91,6 @@ export function safeDownloadUrl(value: unknown, hosts: readonly string[] = DOWNL
     return '';
   }
   if (!hosts.some((host) => host.toLowerCase() === url.hostname)) return '';
-  if (text.includes('?') || text.includes('#')) return '';
-  return DOWNLOAD_PATH.test(url.pathname) ? url.href : '';
+  const path = url.pathname;
+  return DOWNLOAD_PATH.test(path) && !ESCAPED_SEPARATOR.test(path) ? url.href : '';
 }

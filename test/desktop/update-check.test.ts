@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDemoUpdateServer } from '../../desktop/demo-update-server';
-import { MAX_ANSWER_BYTES, checkAppUpdates } from '../../desktop/update-check';
+import { MAX_ANSWER_BYTES, checkAppUpdates, usableUpdateServer } from '../../desktop/update-check';
 import { answeringServer } from './helpers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -116,5 +116,14 @@ describe('the update check', () => {
   it('gives up on a server that does not answer in time', async () => {
     const server = await serverAnswering(() => undefined);
     expect(await check(server.url, 50)).toEqual({ ok: false, status: 'error' });
+  });
+
+  it.each([
+    ['https on another machine', 'https://updates.example.org/app.json', true],
+    ['plain http on this machine', 'http://127.0.0.1:9/app.json', true],
+    ['plain http on another machine', 'http://updates.example.org/app.json', false],
+    ['plain http on the local network', 'http://192.168.1.20/app.json', false],
+  ])('outside the demo, a server over %s may be asked: %s', (_what, url, usable) => {
+    expect(usableUpdateServer(url, false) !== null).toBe(usable);
   });
 });

@@ -330,13 +330,14 @@ describe('the manual check on the information tab', () => {
     expect(status()?.textContent?.trim()).toBe('Подключение к серверу обновлений…');
   });
 
-  it.each<[string, () => Promise<UpdateCheckResult>, string, string, string]>([
+  it.each<[string, () => Promise<UpdateCheckResult>, string, string, string, boolean]>([
     [
       'an update with a download link',
       () => Promise.resolve({ ...CATALOGUE, downloadUrl: ` ${LINK} `, latestVersion: ' 1.1.0 ' }),
       'Доступна версия 1.1.0. Установлена 1.0.0.',
       'available',
       'Скачать обновление',
+      false,
     ],
     [
       'an update whose link is no download',
@@ -344,6 +345,7 @@ describe('the manual check on the information tab', () => {
       'Доступна версия 1.1.0. Установлена 1.0.0.',
       'available',
       'Обновление доступно',
+      true,
     ],
     [
       'the newest version installed',
@@ -351,6 +353,7 @@ describe('the manual check on the information tab', () => {
       'Установлена актуальная версия 1.1.0',
       'success',
       'Проверить ещё раз',
+      false,
     ],
     [
       'a server that failed',
@@ -358,6 +361,7 @@ describe('the manual check on the information tab', () => {
       'Не удалось связаться с сервером обновлений. Установлена версия 1.0.0.',
       'error',
       'Повторить проверку',
+      false,
     ],
     [
       'a check that broke',
@@ -365,15 +369,17 @@ describe('the manual check on the information tab', () => {
       'Ошибка проверки обновлений. Проверьте интернет.',
       'error',
       'Повторить проверку',
+      false,
     ],
-  ])('%s', async (_what, answer, text, tone, label) => {
+  ])('%s', async (_what, answer, text, tone, label, disabled) => {
     await infoTab(updateHost(answer));
     view.click('#app-update-button');
     await view.flush(0);
     expect(status()?.textContent?.trim()).toBe(text);
     expect(status()?.dataset.tone).toBe(tone);
     expect(view.text('#app-update-button')).toBe(label);
-    expect(button()?.disabled).toBe(false);
+    // Enabled again to ask once more or to download, but not for an update it cannot fetch.
+    expect(button()?.disabled).toBe(disabled);
     expect(button()?.querySelector('.update-check__spin')).toBeNull();
   });
 

@@ -76,6 +76,13 @@ describe('safeDownloadUrl', () => {
     ],
     [`HTTPS://${host.toUpperCase()}/downloads/app.apk`, `https://${host}/downloads/app.apk`],
     [`  https://${host}/downloads/app.apk  `, `https://${host}/downloads/app.apk`],
+    // The one segment is any file name, and a query or fragment leaves the path as it is.
+    [
+      `https://${host}/downloads/KERNA%20Radu(2).apk`,
+      `https://${host}/downloads/KERNA%20Radu(2).apk`,
+    ],
+    [`https://${host}/downloads/app.apk?v=2#top`, `https://${host}/downloads/app.apk?v=2#top`],
+    [`https://${host}/downloads/../downloads/app.apk`, `https://${host}/downloads/app.apk`],
   ])('passes %j as %j', (link, normalised) => {
     expect(safeDownloadUrl(link)).toBe(normalised);
   });
@@ -93,8 +100,9 @@ describe('safeDownloadUrl', () => {
     ['in a look-alike folder', `https://${host}/downloadsx/app.apk`],
     ['as the bare folder', `https://${host}/downloads/`],
     ['with an encoded slash', `https://${host}/downloads/x%2Fapp.apk`],
-    ['with a query', `https://${host}/downloads/app.apk?x=1`],
-    ['with a fragment', `https://${host}/downloads/app.apk#x`],
+    ['with an encoded backslash', `https://${host}/downloads/x%5capp.apk`],
+    ['that climbs out of downloads', `https://${host}/downloads/../app.apk`],
+    ['with the ending only in its query', `https://${host}/downloads/app.zip?f=app.apk`],
     ['on another host', 'https://example.org/downloads/app.apk'],
     ['on a host that ends like the maker’s', `https://evil${host}/downloads/app.apk`],
     ['on a host under the maker’s name', `https://${host}.example.org/downloads/app.apk`],

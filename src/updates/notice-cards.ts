@@ -7,7 +7,7 @@ import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../diagnostics';
 import { icon } from '../shell/icons';
 import { showNativeEventNotification } from '../shell/notify';
-import { handleSettingsCardTap } from '../shell/settings-tab';
+import { openSettingsCard } from '../shell/settings-tab';
 import { showAppToast } from '../shell/toast';
 import type { DailyUpdateNotice } from './notifier';
 import { safeDownloadUrl } from './update-rules';
@@ -81,7 +81,7 @@ function runAction(ctx: AppContext, notice: DailyUpdateNotice): void {
     return;
   }
   // The firmware update needs the controller; its own dialog takes it from here.
-  if (ctx.session.currentState === 'connected') handleSettingsCardTap(ctx, 'software-update');
+  if (ctx.session.currentState === 'connected') openSettingsCard(ctx, 'software-update');
 }
 
 function closeCard(ctx: AppContext, kind: NoticeKind): void {

@@ -287,18 +287,30 @@ describe('the notice cards', () => {
     );
   });
 
-  it('the firmware card’s button opens the firmware update', async () => {
-    const open = vi.fn();
-    await mount(updateHost(), {
-      without: ['controller firmware update'],
-      features: () => [
-        { name: 'firmware stand-in', settingsCard: { key: 'software-update', open } },
-      ],
-    });
-    await connectWith({ fw: '1.4.2' });
-    view.click('[data-notice="controller"] .update-notice__action');
-    expect(open).toHaveBeenCalledTimes(1);
-  });
+  // The card's refusals (a wizard put aside) belong to the settings tab, not to the notice.
+  it.each([false, true])(
+    'the firmware card’s button opens the firmware update (a wizard put aside: %s)',
+    async (minimized) => {
+      const open = vi.fn();
+      await mount(updateHost(), {
+        without: ['controller firmware update', 'regulator autotune'],
+        features: () => [
+          { name: 'firmware stand-in', settingsCard: { key: 'software-update', open } },
+          {
+            name: 'wizard stand-in',
+            procedure: {
+              kind: 'pid-autotune',
+              isActive: () => minimized,
+              isMinimized: () => minimized,
+            },
+          },
+        ],
+      });
+      await connectWith({ fw: '1.4.2' });
+      view.click('[data-notice="controller"] .update-notice__action');
+      expect(open).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('the manual check on the information tab', () => {

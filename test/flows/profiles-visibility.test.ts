@@ -266,6 +266,22 @@ describe('keeping the controller’s screen in step with the rates', () => {
     },
   );
 
+  it('a report of the same visibility long after the sync’s reply is the controller’s own', async () => {
+    app = await connectedApp();
+    app.socket.receive(rates(20));
+    acknowledgeVisibility();
+    await loadCatalogue([fast(0)]);
+    app.socket.receive(rates(10));
+    await app.view.flush(500);
+    expect(visibilityCommands()).toEqual(['0=0']);
+    // Someone hides it on the controller's panel, where it was hidden already.
+    app.socket.receive(kv('profile_visible', { index: 0, visible: 0 }));
+    expect(app.view.ctx.profiles.profilesByIndex.get(0)?.autoHiddenByValidation).toBe(false);
+    app.socket.receive(rates(20));
+    await app.view.flush(500);
+    expect(visibilityCommands()).toEqual(['0=0']);
+  });
+
   it('with firmware that confirms only by the new state, the sync still goes on', async () => {
     app = await connectedApp();
     app.socket.receive(rates(10));

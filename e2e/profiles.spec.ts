@@ -85,6 +85,12 @@ test.describe('the profiles of a set-up controller', () => {
     );
     await page.locator('#calibration-gate [data-gate-ok]').click();
     await expect(page.locator('#profile-editor')).toBeVisible();
+
+    // A name the rule refuses: the help line under the field says why, in the error tone.
+    await page.locator('#profile-name-input').fill('');
+    await expect(page.locator('#profile-name-help')).toHaveText('Не заполнено название');
+    await expect(page.locator('#profile-name-input')).toHaveAttribute('aria-invalid', 'true');
+    await screenshot(page, 'profile-editor-name-error');
   });
 
   test('a running profile: its details card with the graph and the steps', async ({

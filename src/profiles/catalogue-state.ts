@@ -55,9 +55,9 @@ export interface ProfileCatalogueState {
   profileRateVisibilityPendingSync: boolean;
   profileRateVisibilitySyncBusy: boolean;
   /**
-   * What the app's own rate sync last sent, by slot, until the controller echoes it: that
-   * echo is no visibility chosen on the controller, and the profile stays the app's to show
-   * again once it passes.
+   * What the app's own rate sync is sending, by slot, until the controller echoes it or the
+   * pause after its reply ends: that echo is no visibility chosen on the controller, and the
+   * profile stays the app's to show again once it passes. A later report is the controller's.
    */
   readonly syncedVisibility: Map<number, boolean>;
   /** A save (or a visibility update from the editor) is running. */

@@ -185,7 +185,7 @@ export function takeReportedVisibility(ctx: AppContext, index: number, visible: 
  * a new attempt only stops the detail requests, which belonged to the old connection, and
  * with them a load that can no longer finish.
  */
-export function resetProfileLoading(ctx: AppContext, kind: 'disconnect' | 'attempt'): void {
+export function resetProfileLoadRuntime(ctx: AppContext, kind: 'disconnect' | 'attempt'): void {
   const catalogue = ctx.profiles;
   clearProfileDetailsQueue(ctx);
   if (kind === 'disconnect') {

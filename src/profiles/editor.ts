@@ -408,7 +408,7 @@ function computeNameHelp(ctx: AppContext, forceHint: boolean): void {
 }
 
 /** The step hints, the warning look of the cards and the rate summary line. */
-export function refreshProfileEditorHints(ctx: AppContext): void {
+export function refreshRateHints(ctx: AppContext): void {
   computeHints(ctx);
   renderProfileEditor(ctx);
 }
@@ -435,7 +435,7 @@ export function updateProfileSaveState(ctx: AppContext, showHint = false): Edite
   if (!ctx.profiles.profileSaveInProgress) ctx.profileEditor.saveEnabled = check.ok;
   computeNameHelp(ctx, false);
   if (showHint) showValidationHint(ctx, check);
-  refreshProfileEditorHints(ctx);
+  refreshRateHints(ctx);
   return check;
 }
 
@@ -641,7 +641,7 @@ function handleStepInput(ctx: AppContext, row: number, field: EditorField, text:
 
 function handleStepFocus(ctx: AppContext, row: number, field: EditorField): void {
   ctx.profileEditor.activeProfileEditorCell = { row, field };
-  refreshProfileEditorHints(ctx);
+  refreshRateHints(ctx);
 }
 
 const STEP_FIELD = '[data-step-field]';
@@ -654,7 +654,7 @@ function handleStepBlur(ctx: AppContext): void {
       active !== null && active.matches(STEP_FIELD) && panelMount(ctx).contains(active);
     if (onStepField) return;
     ctx.profileEditor.activeProfileEditorCell = null;
-    refreshProfileEditorHints(ctx);
+    refreshRateHints(ctx);
   }, 0);
 }
 

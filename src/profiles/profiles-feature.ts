@@ -4,7 +4,7 @@
 // when a connection ends.
 import type { AppContext } from '../app-context';
 import type { Feature } from '../feature';
-import { requestProfiles, resetProfileLoading, setProfileVisibilityLocal } from './catalogue';
+import { requestProfiles, resetProfileLoadRuntime, setProfileVisibilityLocal } from './catalogue';
 import {
   closeProfileEditor,
   hideProfileEditor,
@@ -63,15 +63,15 @@ export function createProfilesFeature(ctx: AppContext): Feature {
     ],
     link: { holdsHeartbeat: () => ctx.profiles.profileSaveInProgress },
     onEnded: (reason) => {
-      if (reason.kind === 'disconnected') resetProfileLoading(ctx, 'disconnect');
-      else if (reason.kind === 'replaced') resetProfileLoading(ctx, 'attempt');
+      if (reason.kind === 'disconnected') resetProfileLoadRuntime(ctx, 'disconnect');
+      else if (reason.kind === 'replaced') resetProfileLoadRuntime(ctx, 'attempt');
     },
     // The reset controller has erased its profiles.
     onFactoryReset: () => {
       closeProfileEditor(ctx);
       ctx.profiles.profilesByIndex.clear();
       ctx.profiles.syncedVisibility.clear();
-      resetProfileLoading(ctx, 'disconnect');
+      resetProfileLoadRuntime(ctx, 'disconnect');
       renderProfiles(ctx);
     },
     onConfig: (change) => {

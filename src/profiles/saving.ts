@@ -16,7 +16,7 @@ import {
   lockProfileEditorActions,
   parseProfileEditorSnapshot,
   profileEditorContentEquals,
-  refreshProfileEditorHints,
+  refreshRateHints,
   renderProfileEditor,
   retakeProfileEditorSnapshot,
   setEditingProfileVisible,
@@ -303,7 +303,7 @@ export async function saveEditedProfile(ctx: AppContext): Promise<void> {
  * rates at once, then the stored profiles' visibility is checked again.
  */
 export function handleRegulationStrengthChanged(ctx: AppContext, syncToController = false): void {
-  refreshProfileEditorHints(ctx);
+  refreshRateHints(ctx);
   if (ctx.profileEditor.editingProfile) updateProfileSaveState(ctx, false);
   ctx.profileEditor.saving?.catalogue.revalidateAfterRegulationChange(ctx, syncToController);
 }

@@ -151,9 +151,16 @@ export async function syncProfileVisibilityByRateValidation(
   catalogue.profileRateVisibilitySyncBusy = true;
   try {
     for (const change of changes) {
-      catalogue.syncedVisibility.set(change.index, change.visible);
-      await sendProfileVisibilityAwait(ctx, change.index, change.visible);
-      await pause(ctx, VISIBILITY_SYNC_PAUSE_MS);
+      const synced = catalogue.syncedVisibility;
+      // The controller's echo of this command comes with its reply: until the pause after
+      // it is over, a report of the same visibility is that echo.
+      synced.set(change.index, change.visible);
+      try {
+        await sendProfileVisibilityAwait(ctx, change.index, change.visible);
+        await pause(ctx, VISIBILITY_SYNC_PAUSE_MS);
+      } finally {
+        if (synced.get(change.index) === change.visible) synced.delete(change.index);
+      }
       if (ctx.session.connectionEpoch !== epoch) return;
     }
   } catch {

@@ -186,9 +186,10 @@ describe('keeping the controller’s screen in step with the rates', () => {
     app.socket.receive(rates(10));
     acknowledgeVisibility();
     await requestTabSwitch(app.view.ctx, 'profiles');
-    const slots = [fast(0), slow(1), fast(2), fast(3, false)];
+    // Slot 4 is not in use, yet the controller says it shows it.
+    const slots = [fast(0), slow(1), fast(2), fast(3, false), { index: 4, used: false }];
     receiveAll(app.socket, namesListing(slots));
-    for (const slot of slots) {
+    for (const slot of slots.slice(0, 4)) {
       receiveAll(app.socket, detailFrames(slot));
       await app.view.flush(320);
     }
@@ -201,13 +202,17 @@ describe('keeping the controller’s screen in step with the rates', () => {
     expect(visibilityCommands()).toEqual(['0=0', '2=0']);
     await app.view.flush(1000);
     // The one the user hid needs no command.
-    expect(visibilityCommands()).toEqual(['0=0', '2=0']);
+    expect(visibilityCommands()).toEqual(['0=0', '2=0', '4=0']);
     expect(app.view.ctx.profiles.profileRateVisibilitySyncBusy).toBe(false);
     expect(app.view.$$('.profile-card--hidden').map((card) => card.dataset.profileIndex)).toEqual([
       '0',
       '2',
       '3',
+      '4',
     ]);
+    expect(app.view.text('.profile-card[data-profile-index="4"] .profile-badge')).toBe(
+      'Не используется',
+    );
   });
 
   it('shows again what it hid when a new configuration brings the rates back', async () => {
@@ -265,6 +270,22 @@ describe('keeping the controller’s screen in step with the rates', () => {
       expect(visibilityCommands()).toEqual(['0=0', '0=1']);
     },
   );
+
+  it('a report of the same visibility long after the sync’s reply is the controller’s own', async () => {
+    app = await connectedApp();
+    app.socket.receive(rates(20));
+    acknowledgeVisibility();
+    await loadCatalogue([fast(0)]);
+    app.socket.receive(rates(10));
+    await app.view.flush(500);
+    expect(visibilityCommands()).toEqual(['0=0']);
+    // Someone hides it on the controller's panel, where it was hidden already.
+    app.socket.receive(kv('profile_visible', { index: 0, visible: 0 }));
+    expect(app.view.ctx.profiles.profilesByIndex.get(0)?.autoHiddenByValidation).toBe(false);
+    app.socket.receive(rates(20));
+    await app.view.flush(500);
+    expect(visibilityCommands()).toEqual(['0=0']);
+  });
 
   it('with firmware that confirms only by the new state, the sync still goes on', async () => {
     app = await connectedApp();

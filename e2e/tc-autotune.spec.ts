@@ -114,7 +114,7 @@ test.describe('the thermocouple calibration of a fresh controller', () => {
     await expect(page.locator('#calibration-gate')).toHaveCount(0);
   });
 
-  test('the second point outside the water ends in the low-difference error', async ({
+  test('the second point outside the water ends in the error of the second point', async ({
     page,
     simulator: controller,
     connectApp,
@@ -142,9 +142,9 @@ test.describe('the thermocouple calibration of a fresh controller', () => {
     expect(controller.control.tcAutotuneFault('low_delta')).toEqual({ ok: true });
     await wizard.locator('#tc-point2-ok').click();
     await expect(heading).toHaveText('Ошибка', { timeout: 15_000 });
-    await expect(wizard.locator('#tc-step-text')).toHaveText(
-      /^Ошибка\. Низкая разница температур\. Δ=\d+\/30; ADC: [\d.]+ → [\d.]+$/,
-    );
+    // The controller's low-difference report fails the point that waited for its sample,
+    // whose own words end on the screen.
+    await expect(wizard.locator('#tc-step-text')).toHaveText('Не удалось сохранить вторую точку.');
     await screenshot(page, 'tc-autotune-error');
 
     // The controller gave the calibration up and kept its old coefficients: a new start

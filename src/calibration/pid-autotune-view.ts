@@ -70,6 +70,13 @@ function degrees(value: number | null): string {
   return value === null ? NO_VALUE : String(Math.round(value) + 0);
 }
 
+/** A whole number of degrees with its unit, or "—" alone while there is none. */
+function figureWithUnit(id: string, value: number | null): TemplateResult {
+  return html`<span id=${id}>${degrees(value)}</span>${
+      value === null ? nothing : html`<span class="pid-autotune__unit">°C</span>`
+    }`;
+}
+
 function progressBar(pct: number, id?: string): TemplateResult {
   const whole = Math.round(pct);
   return html`<div
@@ -188,15 +195,13 @@ function runningScreen(view: PidAutotuneWindowView): Screen {
         <div class="pid-autotune__value">
           <dt class="card__label">${t.currentTemperature}</dt>
           <dd class="pid-autotune__figure figure">
-            <span id="pid-autotune-current">${degrees(view.currentTemperature)}</span
-            ><span class="pid-autotune__unit">°C</span>
+            ${figureWithUnit('pid-autotune-current', view.currentTemperature)}
           </dd>
         </div>
         <div class="pid-autotune__value">
           <dt class="card__label">${t.endTemperature}</dt>
           <dd class="pid-autotune__figure pid-autotune__figure--end figure">
-            <span id="pid-autotune-end">${degrees(view.endTemperature)}</span
-            ><span class="pid-autotune__unit">°C</span>
+            ${figureWithUnit('pid-autotune-end', view.endTemperature)}
           </dd>
         </div>
       </dl>

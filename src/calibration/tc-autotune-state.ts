@@ -17,7 +17,12 @@ export interface TcAutotuneRecord {
   type: '' | 'K';
   method: '' | TcAutotuneMethod;
   /** The coefficients as the controller reported them (shown as received). */
-  result: { readonly l: string; readonly c: string } | null;
+  result: TcAutotuneResult | null;
+}
+
+export interface TcAutotuneResult {
+  readonly l: string;
+  readonly c: string;
 }
 
 export function createTcAutotuneRecord(active = false): TcAutotuneRecord {
@@ -30,7 +35,7 @@ export type TcAutotuneScreen =
   | { readonly kind: 'point1' }
   | { readonly kind: 'boiling' }
   | { readonly kind: 'point2' }
-  | { readonly kind: 'success' }
+  | { readonly kind: 'success'; readonly result: TcAutotuneResult | null }
   | { readonly kind: 'error'; readonly text: string };
 
 export interface PendingTcAutotuneSampleWait {

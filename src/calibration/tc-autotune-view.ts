@@ -17,7 +17,7 @@ import {
 } from 'lucide';
 import { icon } from '../shell/icons';
 import { noteHtml, type Note } from '../shell/note';
-import type { TcAutotuneMethod, TcAutotuneScreen } from './tc-autotune-state';
+import type { TcAutotuneMethod, TcAutotuneResult, TcAutotuneScreen } from './tc-autotune-state';
 import '../styles/tc-autotune.css';
 
 export const TC_AUTOTUNE_TEXTS = {
@@ -79,7 +79,6 @@ export interface TcAutotuneWindowView {
   readonly shown: boolean;
   readonly screen: TcAutotuneScreen;
   readonly method: '' | TcAutotuneMethod;
-  readonly result: { readonly l: string; readonly c: string } | null;
   readonly note: Note;
   /** A calibration runs: the window may be put aside. */
   readonly active: boolean;
@@ -223,6 +222,7 @@ function point1Parts(view: TcAutotuneWindowView): ScreenParts {
           inputmode="decimal"
           autocomplete="off"
           aria-labelledby="tc-step-heading"
+          step="0.1"
           placeholder=${t.point1Placeholder}
           .value=${view.roomTemperatureText}
           @input=${(event: Event) => view.onRoomTemperature((event.target as HTMLInputElement).value)}
@@ -285,8 +285,7 @@ function point2Parts(view: TcAutotuneWindowView): ScreenParts {
   };
 }
 
-function successParts(view: TcAutotuneWindowView): ScreenParts {
-  const result = view.result;
+function successParts(view: TcAutotuneWindowView, result: TcAutotuneResult | null): ScreenParts {
   return {
     title: t.successTitle,
     subtitle: t.successSubtitle,
@@ -332,7 +331,7 @@ function partsOf(view: TcAutotuneWindowView): ScreenParts {
     case 'point2':
       return point2Parts(view);
     case 'success':
-      return successParts(view);
+      return successParts(view, screen.result);
     case 'error':
       return errorParts(view, screen.text);
   }

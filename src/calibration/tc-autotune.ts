@@ -101,12 +101,6 @@ const NO_NOTE: Note = { text: '', tone: '' };
 /** Reasons of a refused begin that mean the controller still holds an unfinished run. */
 const UNFINISHED_RUN_REASONS = ['bad_stage', 'busy', 'active'];
 
-/**
- * The controller reported the error itself: the error screen shows its words, and the point
- * that waited for a sample does not put its own in their place.
- */
-class TcAutotuneReportedError extends Error {}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -159,7 +153,6 @@ function renderWindow(ctx: AppContext): void {
     shown: flow.shown,
     screen: flow.screen,
     method: record.method,
-    result: record.result,
     note: flow.note,
     active: record.active,
     roomTemperatureText: flow.roomTemperatureText,
@@ -257,7 +250,8 @@ function showSuccess(ctx: AppContext): void {
   if (flow.shown && flow.screen.kind === 'success') return;
   ctx.tcAutotune.active = false;
   revealWindow(ctx);
-  enterScreen(ctx, { kind: 'success' });
+  // The coefficients known now; a result that comes later is not shown on this screen.
+  enterScreen(ctx, { kind: 'success', result: ctx.tcAutotune.result });
   if (!flow.lastTcCalibrationNotified) {
     flow.lastTcCalibrationNotified = true;
     notifyUserEvent(ctx, f.doneTitle, f.doneText);
@@ -314,7 +308,7 @@ function endBusyStep(ctx: AppContext, step: TcAutotuneStep): void {
  * decides); otherwise the error screen shows the step's own text.
  */
 function failStep(ctx: AppContext, step: TcAutotuneStep, error: unknown, fallback: string): void {
-  if (ctx.tcAutotune !== step.run || error instanceof TcAutotuneReportedError) return;
+  if (ctx.tcAutotune !== step.run) return;
   if (step.run.active && isRecovering(ctx)) {
     showReconnecting(ctx);
     return;
@@ -787,7 +781,9 @@ export function handleTcAutotuneMessage(ctx: AppContext, message: TypedMessage):
     case 'tc_autotune_error': {
       const text = normalizeTcAutotuneError(message);
       const waited = ctx.tcAutotuneFlow.pendingTcAutotuneSampleWait !== null;
-      settleSampleWait(ctx, new TcAutotuneReportedError(text));
+      // The controller's words show at once; a point that waited for its sample then fails
+      // too, and its own text takes their place once this handler has returned.
+      settleSampleWait(ctx, new Error(text));
       // An error of a calibration the user has left behind has no screen to go to.
       if (waited || ctx.tcAutotune.active || ctx.tcAutotuneFlow.shown) showError(ctx, text);
       return true;

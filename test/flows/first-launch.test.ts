@@ -163,6 +163,30 @@ describe('the first-launch panel', () => {
     expect(panel()).not.toBeNull();
   });
 
+  it('the advanced settings opened and closed at once hold it off 30 s from the opening', async () => {
+    await connected();
+    view.click('.tabbar__item[data-tab="settings"]');
+    await view.flush(0);
+    const start = view.ctx.platform.now();
+    view.click('.settings-card[data-card="advanced"]');
+    await view.flush(0);
+    expect(view.$('#advanced-settings')).not.toBeNull();
+    view.click('#advanced-close');
+    await view.flush(0);
+    expect(view.$('#advanced-settings')).toBeNull();
+    // The close asks for only 12 s, which ends earlier: configurations find it held off.
+    for (const at of [1000, 12_500, 29_000]) {
+      await view.flush(start + at - view.ctx.platform.now());
+      socket.receive(kv('config', { tc_cal: 0, pid_cal: 0 }));
+      await view.flush(250);
+      expect(panel(), `a configuration ${at} ms after the opening`).toBeNull();
+    }
+    await view.flush(start + 30_000 - view.ctx.platform.now());
+    socket.receive(kv('config', { tc_cal: 0, pid_cal: 0 }));
+    await view.flush(250);
+    expect(panel()).not.toBeNull();
+  });
+
   it('the start screen hides it without putting it aside; the next dashboard offers it 350 ms later', async () => {
     await freshController();
     expect(panel()).not.toBeNull();

@@ -239,6 +239,21 @@ describe('the running view', () => {
     expect(app.view.text('#current-temp')).toBe(current);
   });
 
+  it('a figure not known yet reads "—" without its unit', async () => {
+    app = await connectedApp({ calibrated: true });
+    liveController(app.socket, () => 'ack');
+    // A run found on the controller, whose report has neither temperature nor maximum.
+    status({ active: 1, progress: 5 });
+    const figures = app.view
+      .$$('.pid-autotune__figure')
+      .map((figure) => figure.textContent?.trim());
+    expect(figures).toEqual(['—', '—']);
+    status({ active: 1, progress: 5, temp: 25.4, tmax: 1000 });
+    expect(
+      app.view.$$('.pid-autotune__figure').map((f) => f.textContent?.replace(/\s+/g, '')),
+    ).toEqual(['25°C', '600°C']);
+  });
+
   it('asks for the status every 2 s while the run lasts, and not once the connection is gone', async () => {
     await connected();
     await startRun();

@@ -273,6 +273,10 @@ describe('the way through by two points', () => {
     await takeFirstPoint();
     expect(title()).toBe('Успешно');
     socket.receive(result);
+    // Nor when the window is drawn again (the controller's report of its finished run).
+    socket.receive(kv('tc_autotune_state', { active: 0, state: 'done', tc_type: 'K', method: 2 }));
+    socket.receive(kv('tc_autotune_state', { active: 0, state: 'idle', tc_type: 'K', method: 0 }));
+    expect(title()).toBe('Успешно');
     expect(view.$('#tc-result-l')).toBeNull();
   });
 });
@@ -478,10 +482,16 @@ describe('failures', () => {
     expect(view.$('.tc-step b')).toBeNull();
   });
 
-  it('a controller error during a point keeps its own words on the error screen', async () => {
+  it('a controller error during a point shows its words at once, then the point own text', async () => {
     await calibrating();
-    controller.answer.tc_autotune_point2 = (fields) => [
-      ack(fields),
+    controller.answer.tc_autotune_point2 = (fields) => [ack(fields)];
+    await atFirstPoint();
+    await takeFirstPoint();
+    view.click('#tc-start-hold');
+    await view.flush(30_000);
+    view.click('#tc-point2-ok');
+    await view.flush(0);
+    socket.receive(
       kv('tc_autotune_error', {
         reason: 'low_delta',
         delta: 2,
@@ -489,14 +499,11 @@ describe('failures', () => {
         adc1: 43,
         adc2: 45.1,
       }),
-    ];
-    await atFirstPoint();
-    await takeFirstPoint();
-    view.click('#tc-start-hold');
-    await view.flush(30_000);
-    view.click('#tc-point2-ok');
-    await view.flush(0);
+    );
     expect(stepText()).toBe('Ошибка. Низкая разница температур. Δ=2/30; ADC: 43 → 45.1');
+    // The point that waited for its sample fails after the handler, with its own words.
+    await view.flush(0);
+    expect([title(), stepText()]).toEqual(['Ошибка', 'Не удалось сохранить вторую точку.']);
     // The point does not wait on: polling is back.
     const sent = socket.sent.length;
     await view.flush(5000);

@@ -435,6 +435,15 @@ describe('closing with changes', () => {
         expect(dialogTitle(app.view)).toBe('Проверьте изменения');
       },
     ],
+    [
+      'asked about the factory reset',
+      async () => {
+        app.view.click('#advanced-reset');
+        await app.view.flush(0);
+        await answer(app.view, 'Продолжить');
+        expect(dialogTitle(app.view)).toBe('Последнее подтверждение');
+      },
+    ],
   ])(
     'the controller starting to work closes the dialog without a question (%s)',
     async (_case, before) => {

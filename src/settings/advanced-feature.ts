@@ -6,6 +6,7 @@ import type { Feature } from '../feature';
 import { resetControllerToFirstStart } from './factory-reset';
 import type { FactoryResetUi } from './factory-reset-ui';
 import {
+  askFromAdvanced,
   closeAdvancedSettings,
   drawAdvancedSettings,
   followConfigInAdvancedSettings,
@@ -34,6 +35,7 @@ function factoryResetUi(ctx: AppContext): FactoryResetUi {
       drawAdvancedSettings(ctx);
     },
     closeDialog: () => closeAdvancedSettings(ctx),
+    ask: (open) => askFromAdvanced(ctx, open),
   };
 }
 

@@ -156,7 +156,10 @@ interface FieldOptions {
   readonly label: string;
   readonly field: AdvancedField;
   readonly unsetText: string;
-  readonly hint?: string;
+  /** The hover hint of the field while its calibration is not done. */
+  readonly unsetHint?: string;
+  /** The hover hint of a value the controller computed, shown but not edited. */
+  readonly readonlyHint?: string;
   readonly unit?: string;
   onInput(text: string): void;
 }
@@ -164,7 +167,12 @@ interface FieldOptions {
 function numberField(options: FieldOptions): TemplateResult {
   const { field } = options;
   const editable = field.kind === 'number';
-  const hint = field.kind === 'number' ? undefined : options.hint;
+  const hint =
+    field.kind === 'unset'
+      ? options.unsetHint
+      : field.kind === 'readonly'
+        ? options.readonlyHint
+        : undefined;
   return html`<label
     class="field advanced__field ${field.kind === 'unset' ? 'field--unset' : ''} ${
       field.kind === 'readonly' ? 'field--readonly' : ''
@@ -199,7 +207,7 @@ function coefficientFields(
   keys: readonly AdvancedCoefficient[],
   labels: readonly string[],
   on: AdvancedDialogActions,
-  hint?: string,
+  readonlyHint?: string,
 ): TemplateResult {
   return html`<div class="advanced__fields advanced__fields--${keys.length}">
     ${keys.map((key, index) =>
@@ -208,7 +216,7 @@ function coefficientFields(
         label: labels[index] ?? key,
         field: form[key],
         unsetText: t.unset,
-        hint,
+        readonlyHint,
         onInput: (text) => on.fieldInput(key, text),
       }),
     )}
@@ -291,7 +299,7 @@ function body(view: AdvancedDialogView, on: AdvancedDialogActions): TemplateResu
         label: t.maxLabel,
         field: form.max,
         unsetText: t.unsetMax,
-        hint: t.maxUnsetHint,
+        unsetHint: t.maxUnsetHint,
         unit: t.degrees,
         onInput: (text) => on.fieldInput('max', text),
       })}

@@ -1,5 +1,5 @@
 // What the factory reset needs of the dialog that holds its button: the dialog's note, the
-// button's state and a way to close the dialog. The dialog hands these in, so the reset does
+// button's state, its questions and a way to close the dialog. The dialog hands these in, so the reset does
 // not depend on the dialog's module.
 import type { NoteTone } from '../shell/note';
 
@@ -10,4 +10,9 @@ export interface FactoryResetUi {
   setButtonEnabled(enabled: boolean): void;
   /** Closes the dialog without asking about unsaved changes. */
   closeDialog(): void;
+  /**
+   * Shows a question on behalf of the dialog: when the dialog closes before the answer (the
+   * controller started working, for one), the question goes with it as cancelled.
+   */
+  ask(open: () => Promise<boolean>): Promise<boolean>;
 }

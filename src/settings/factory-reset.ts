@@ -49,7 +49,10 @@ export const FACTORY_RESET_TEXTS = {
 
 const t = FACTORY_RESET_TEXTS;
 
-/** The apps whose reset is under way: its button does nothing meanwhile. */
+/**
+ * The apps whose reset command is under way: its button does nothing meanwhile. The questions
+ * before it hold nothing: a question the start screen hid is replaced by the next press's.
+ */
 const resetsInProgress = new WeakSet<AppContext>();
 
 /** The current connection can carry a command. */
@@ -64,20 +67,35 @@ function failureReason(error: unknown): string {
   return publicControllerError(error instanceof Error ? error.message : String(error));
 }
 
-async function confirmReset(ctx: AppContext): Promise<boolean> {
+async function confirmReset(ctx: AppContext, ui: FactoryResetUi): Promise<boolean> {
   const list = html`<ul class="modal__list">
     ${t.firstList.map((line) => html`<li>${line}</li>`)}
   </ul>`;
-  const first = await showConfirmDialog(
-    ctx,
-    t.firstTitle,
-    t.firstText,
-    list,
-    t.firstPrimary,
-    t.cancel,
+  const first = await ui.ask(() =>
+    showConfirmDialog(ctx, t.firstTitle, t.firstText, list, t.firstPrimary, t.cancel),
   );
   if (!first) return false;
-  return showConfirmDialog(ctx, t.secondTitle, t.secondText, null, t.secondPrimary, t.cancel);
+  return ui.ask(() =>
+    showConfirmDialog(ctx, t.secondTitle, t.secondText, null, t.secondPrimary, t.cancel),
+  );
+}
+
+/**
+ * Why the reset may not be sent now, said to the user; false when it may. Tested before the
+ * questions and again after them, since the kiln may have started or the connection changed
+ * while the user read them.
+ */
+function refuseReset(ctx: AppContext, ui: FactoryResetUi): boolean {
+  if (!canCarryCommand(ctx)) {
+    ui.note(t.noConnection, 'error');
+    return true;
+  }
+  if (ctx.snapshot.latestControllerWorking) {
+    requestControllerState(ctx);
+    showAppToast(ctx, t.workingTitle, t.workingText);
+    return true;
+  }
+  return false;
 }
 
 function forgetStoredKey(ctx: AppContext, key: string): void {
@@ -101,19 +119,18 @@ export async function resetControllerToFirstStart(
   ui: FactoryResetUi,
 ): Promise<void> {
   if (resetsInProgress.has(ctx)) return;
-  if (!canCarryCommand(ctx)) {
+  if (refuseReset(ctx, ui)) return;
+  const epoch = ctx.session.connectionEpoch;
+  if (!(await confirmReset(ctx, ui))) return;
+  // The answers were given for the controller of this connection and for an idle kiln.
+  if (ctx.session.connectionEpoch !== epoch) {
     ui.note(t.noConnection, 'error');
     return;
   }
-  if (ctx.snapshot.latestControllerWorking) {
-    requestControllerState(ctx);
-    showAppToast(ctx, t.workingTitle, t.workingText);
-    return;
-  }
+  if (refuseReset(ctx, ui)) return;
   resetsInProgress.add(ctx);
+  ui.setButtonEnabled(false);
   try {
-    if (!(await confirmReset(ctx))) return;
-    ui.setButtonEnabled(false);
     ui.note(t.resetting, '');
     try {
       await sendWsCommandAwait(ctx, 'cmd=factory_reset', 'factory_reset', {

@@ -90,7 +90,10 @@ describe('opening', () => {
     for (const id of ['kl', 'kc', 'kp', 'ki', 'kd']) {
       expect(fieldValue(app.view, id)).toBe('Не задан');
       expect(inputOf(app.view, `#advanced-${id}`)?.readOnly).toBe(true);
+      // The autotune's hint belongs to computed values only, not to values never set.
+      expect(inputOf(app.view, `#advanced-${id}`)?.title).toBe('');
     }
+    expect(app.view.text('#advanced-settings')).not.toContain('Значение рассчитано автонастройкой');
   });
 });
 
@@ -430,6 +433,15 @@ describe('closing with changes', () => {
         save();
         await app.view.flush(0);
         expect(dialogTitle(app.view)).toBe('Проверьте изменения');
+      },
+    ],
+    [
+      'asked about the factory reset',
+      async () => {
+        app.view.click('#advanced-reset');
+        await app.view.flush(0);
+        await answer(app.view, 'Продолжить');
+        expect(dialogTitle(app.view)).toBe('Последнее подтверждение');
       },
     ],
   ])(

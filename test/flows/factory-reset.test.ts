@@ -34,6 +34,7 @@ function fakeUi(): UiRecord {
     closeDialog: () => {
       ui.closed += 1;
     },
+    ask: (open) => open(),
   };
   return ui;
 }
@@ -121,6 +122,50 @@ describe('the refusals before anything is asked', () => {
     expect(app.socket.sentAs('factory_reset')).toEqual([]);
     expect(ui.notes).toEqual([]);
     expect(app.view.$('#start-screen')?.hidden).toBe(true);
+  });
+});
+
+describe('what changed while the questions were open', () => {
+  it('the kiln started: "Обнулить" sends nothing and the toast says why', async () => {
+    await connectedWithHistory();
+    const ui = fakeUi();
+    const done = resetControllerToFirstStart(app.view.ctx, ui);
+    await app.view.flush(0);
+    await answer('Продолжить');
+    app.socket.receive(kv('state_mode', { mode: 'man', mode_ru: 'Ручной режим' }));
+    await app.view.flush(0);
+    await answer('Обнулить');
+    await done;
+    expect(app.socket.sentAs('factory_reset')).toEqual([]);
+    expect(toast()).toBe(
+      'Недоступно при работе Сначала остановите нагрев, профиль или калибровку.',
+    );
+    expect(ui.enabled).toEqual([]);
+  });
+
+  it('a question the lost connection hid holds nothing up: the next press asks afresh', async () => {
+    await connectedWithHistory();
+    const first = resetControllerToFirstStart(app.view.ctx, fakeUi());
+    await app.view.flush(0);
+    await answer('Продолжить');
+    const lost = app.socket;
+    lost.serverClose();
+    await app.view.flush(1200);
+    const socket = await app.view.acceptHello();
+    socket.onSend = (text, own) => {
+      if (parseCommand(text).cmd === 'ping') own.receive(kv('pong'));
+    };
+    await app.view.flush(0);
+    expect(app.view.ctx.session.currentState).toBe('connected');
+
+    const done = resetControllerToFirstStart(app.view.ctx, fakeUi());
+    await app.view.flush(0);
+    await first;
+    await confirmBoth();
+    expect(lost.sentAs('factory_reset')).toEqual([]);
+    expect(socket.sentAs('factory_reset')).toHaveLength(1);
+    socket.receive(kv('ack', { cmd: 'factory_reset', rid: resetRid(socket) }));
+    await done;
   });
 });
 

@@ -35,6 +35,8 @@ test.describe('the information tab', () => {
       expect(body.length).toBeGreaterThan(100_000);
       await tab.close();
     }
+    // The note line sits at the foot of the card, below the fold of a phone.
+    await page.locator('#info-note').scrollIntoViewIfNeeded();
     await screenshot(page, 'info-tab-document-opened');
   });
 });

@@ -55,10 +55,15 @@ function viewOf(ctx: AppContext): InfoTabView {
   return view;
 }
 
-/** The note line at the bottom of the card: each action empties it first, then reports. */
+/**
+ * The note line at the bottom of the card: each action empties it first, then reports. The
+ * line sits below the fold of a phone, so what it reports is scrolled into sight.
+ */
 export function setInfoNote(ctx: AppContext, note: DocumentNote): void {
-  viewOf(ctx).note = note;
+  const view = viewOf(ctx);
+  view.note = note;
   renderInfoTab(ctx);
+  if (note.text) view.into?.querySelector('#info-note')?.scrollIntoView?.({ block: 'nearest' });
 }
 
 function actionButton(

@@ -35,6 +35,11 @@ test.describe('the information tab', () => {
       expect(body.length).toBeGreaterThan(100_000);
       await tab.close();
     }
+    // The note line sits at the foot of the card, below the fold of a phone: what it reports
+    // is brought into sight above the bottom bar.
+    const note = await page.locator('#info-note').boundingBox();
+    const bar = await page.locator('.tabbar').boundingBox();
+    expect((note?.y ?? Infinity) + (note?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
     await screenshot(page, 'info-tab-document-opened');
   });
 });

@@ -110,7 +110,8 @@ function boot(): void {
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
   });
-  // The update notifier is set up here, once it exists: after the host, before the app.
+  // The update notifier's script ran before this one and only left its component on the
+  // window; the app builds the notifier from it when it starts, over the host installed here.
   const root = document.getElementById('app');
   if (!root) return;
   const app = createApp(createBrowserPlatform(window, root));

@@ -55,12 +55,15 @@ function viewOf(ctx: AppContext): InfoTabView {
   return view;
 }
 
-/** The note line takes what each action reports, beginning with the empty note. */
-function noteSink(ctx: AppContext): DocumentNoteSink {
-  return (note) => {
-    viewOf(ctx).note = note;
-    renderInfoTab(ctx);
-  };
+/**
+ * The note line at the bottom of the card: each action empties it first, then reports. The
+ * line sits below the fold of a phone, so what it reports is scrolled into sight.
+ */
+export function setInfoNote(ctx: AppContext, note: DocumentNote): void {
+  const view = viewOf(ctx);
+  view.note = note;
+  renderInfoTab(ctx);
+  if (note.text) view.into?.querySelector('#info-note')?.scrollIntoView?.({ block: 'nearest' });
 }
 
 function actionButton(
@@ -82,7 +85,7 @@ function actionButton(
 }
 
 function infoTabHtml(ctx: AppContext): TemplateResult {
-  const sink = noteSink(ctx);
+  const sink: DocumentNoteSink = (note) => setInfoNote(ctx, note);
   return html`<div class="card info-tab" id="info-card">
       <section class="info-guide" aria-labelledby="info-guide-title">
         <h3 class="info-guide__title" id="info-guide-title">${t.guideTitle}</h3>

@@ -8,6 +8,9 @@ import { logDiagnostic } from '../diagnostics';
 import type { DocumentResult } from './host-api';
 import { showAppToast } from './toast';
 
+/** The maker's support bot in the MAX messenger (a build setting). */
+export const MAX_SUPPORT_BOT_URL = appSettings.supportBotUrl;
+
 export const INSTRUCTION_PDF_PATH = 'instructions/KERNA_Radu_Instruction.pdf';
 export const OPERATION_MANUAL_PDF_PATH = 'instructions/KERNA_Operation_Manual.pdf';
 
@@ -63,6 +66,14 @@ interface PdfTexts {
   quietWhenNotFound: boolean;
 }
 
+/** What the host's document result means for the note, whatever the host handed back. */
+function documentNote(result: unknown, texts: PdfTexts): DocumentNote {
+  const record = typeof result === 'object' && result !== null ? (result as DocumentResult) : null;
+  if (record?.ok === true) return { text: texts.opened, tone: 'ok' };
+  if (texts.quietWhenNotFound && record?.reason === 'not_found') return EMPTY_NOTE;
+  return { text: texts.notOpened, tone: 'error' };
+}
+
 async function openPdf(
   ctx: AppContext,
   sink: DocumentNoteSink,
@@ -74,17 +85,12 @@ async function openPdf(
   const host = ctx.platform.hostApi();
   let note: DocumentNote;
   if (host && typeof host[operation] === 'function') {
-    let result: DocumentResult | undefined;
     try {
-      result = await host[operation]?.();
+      note = documentNote(await host[operation]?.(), texts);
     } catch (error) {
       logDiagnostic('DOCS', `${operation} failed`, error);
-      result = undefined;
+      note = { text: texts.error, tone: 'error' };
     }
-    if (result === undefined) note = { text: texts.error, tone: 'error' };
-    else if (result.ok === true) note = { text: texts.opened, tone: 'ok' };
-    else if (texts.quietWhenNotFound && result.reason === 'not_found') note = EMPTY_NOTE;
-    else note = { text: texts.notOpened, tone: 'error' };
   } else {
     note = openInNewWindow(ctx, path)
       ? EMPTY_NOTE
@@ -129,33 +135,39 @@ function isWebLink(url: string): boolean {
   }
 }
 
-/** The maker's support bot in the MAX messenger. */
+/**
+ * How the host took the support link: handed on, not taken (no such operation, or the host
+ * said no: the page tries itself), or failed.
+ */
+async function handSupportLinkToHost(ctx: AppContext): Promise<'handed' | 'not-taken' | 'failed'> {
+  const host = ctx.platform.hostApi();
+  if (!host || typeof host.openUpdateUrl !== 'function') return 'not-taken';
+  try {
+    return (await host.openUpdateUrl(MAX_SUPPORT_BOT_URL)) === false ? 'not-taken' : 'handed';
+  } catch (error) {
+    logDiagnostic('DOCS', 'host did not open the support link', error);
+    return 'failed';
+  }
+}
+
+/**
+ * The maker's support bot in the MAX messenger: the host opens it outside the app; without
+ * the host's operation, or when the host says no, the page opens it in a new window.
+ */
 export async function openMaxSupportBot(
   ctx: AppContext,
   sink: DocumentNoteSink = toastDocumentFailures(ctx),
 ): Promise<DocumentNote> {
   sink(EMPTY_NOTE);
-  const url = appSettings.supportBotUrl;
   const failed: DocumentNote = { text: DOCUMENT_TEXTS.botNotOpened, tone: 'error' };
   // The link is a build setting; anything but a web link is refused rather than opened.
-  if (!isWebLink(url)) {
-    sink(failed);
-    return failed;
+  let opened = false;
+  if (isWebLink(MAX_SUPPORT_BOT_URL)) {
+    const handed = await handSupportLinkToHost(ctx);
+    opened =
+      handed === 'handed' || (handed === 'not-taken' && openInNewWindow(ctx, MAX_SUPPORT_BOT_URL));
   }
-  const host = ctx.platform.hostApi();
-  if (host && typeof host.openUpdateUrl === 'function') {
-    let handed = false;
-    try {
-      handed = (await host.openUpdateUrl(url)) !== false;
-    } catch (error) {
-      logDiagnostic('DOCS', 'host did not open the support link', error);
-    }
-    if (handed) {
-      sink(EMPTY_NOTE);
-      return EMPTY_NOTE;
-    }
-  }
-  const note = openInNewWindow(ctx, url) ? EMPTY_NOTE : failed;
+  const note = opened ? EMPTY_NOTE : failed;
   sink(note);
   return note;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostApi } from '../../src/shell/host-api';
+import { MAX_SUPPORT_BOT_URL } from '../../src/shell/documents';
+import type { DocumentResult, HostApi } from '../../src/shell/host-api';
 import { connectedApp, type ConnectedApp } from './connected-app';
 
 let app: ConnectedApp;
@@ -72,6 +73,31 @@ describe('the information tab', () => {
       '',
     ],
     [
+      '#info-quick-start',
+      'not supported by the host',
+      { openInstructionPdf: () => Promise.resolve({ ok: false, reason: 'not_supported' }) },
+      'Не удалось открыть PDF-инструкцию',
+      'note--error',
+    ],
+    [
+      '#info-quick-start',
+      'answered with no result at all',
+      { openInstructionPdf: () => Promise.resolve(null as unknown as DocumentResult) },
+      'Не удалось открыть PDF-инструкцию',
+      'note--error',
+    ],
+    [
+      '#info-quick-start',
+      'failing in the host',
+      {
+        openInstructionPdf: () => {
+          throw new Error('broken');
+        },
+      },
+      'Ошибка открытия инструкции',
+      'note--error',
+    ],
+    [
       '#info-manual',
       'not found by the host',
       { openOperationManualPdf: () => Promise.resolve({ ok: false, reason: 'not_found' }) },
@@ -99,6 +125,13 @@ describe('the information tab', () => {
       'Не удалось открыть бота в MAX',
       'note--error',
     ],
+    [
+      '#info-support',
+      'failing in the host',
+      { openUpdateUrl: () => Promise.reject(new Error('broken')) },
+      'Не удалось открыть бота в MAX',
+      'note--error',
+    ],
   ])('%s %s: the note reads %j', async (button, _what, hostApi, text, tone) => {
     await openInfoTab(hostApi);
     app.view.click(button);
@@ -106,6 +139,28 @@ describe('the information tab', () => {
     expect(note()?.textContent?.trim()).toBe(text);
     expect(note()?.hidden).toBe(text === '');
     if (tone) expect(note()?.classList.contains(tone)).toBe(true);
+  });
+
+  // How the host answers `openUpdateUrl` (none: no such operation), and which windows open.
+  it.each<[string, boolean | Error | null, boolean, string[]]>([
+    ['the host takes the link', true, true, []],
+    ['the host says no: the page opens it', false, true, [MAX_SUPPORT_BOT_URL]],
+    ['no host operation: the page opens it', null, true, [MAX_SUPPORT_BOT_URL]],
+    ['the host fails: no second try', new Error('broken'), false, []],
+  ])('the support bot when %s', async (_what, answer, quiet, windows) => {
+    const page = { opener: window as unknown } as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValue(page);
+    const openUpdateUrl = vi.fn(() =>
+      answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer === true),
+    );
+    await openInfoTab(answer === null ? {} : { openUpdateUrl });
+    app.view.click('#info-support');
+    await app.view.flush(0);
+    expect(openUpdateUrl.mock.calls).toEqual(answer === null ? [] : [[MAX_SUPPORT_BOT_URL]]);
+    expect(open.mock.calls.map(([url]) => url)).toEqual(windows);
+    // The page it opens gets no handle back to the app.
+    if (windows.length > 0) expect(page.opener).toBeNull();
+    expect(note()?.hidden).toBe(quiet);
   });
 
   it('each action first empties the note left by the one before', async () => {

@@ -10,7 +10,7 @@ import { cancelBusyRetry, connect, failCandidate } from './connector';
 import { textOf } from './message-fields';
 import type { FrameSource } from './session-state';
 import { SESSION_TEXTS } from './session-texts';
-import { closeQuietly } from './socket';
+import { closeQuietly, dropSessionSocket } from './socket';
 import type { TypedMessage } from './wire';
 
 export const BUSY_RECONNECT_DELAYS_MS = [1500, 3000, 5000, 8000, 12000] as const;
@@ -51,6 +51,9 @@ export function scheduleBusyReconnect(ctx: AppContext): void {
   const session = ctx.session;
   if (session.busyReconnectAttempts >= BUSY_RECONNECT_DELAYS_MS.length) {
     cancelBusyRetry(ctx);
+    // The refused socket is done with: its close (the controller may close it after the
+    // refusal) must not count as a failed address and put the Wi-Fi help over the busy one.
+    dropSessionSocket(ctx);
     setState(ctx, 'error');
     setStatusText(ctx, SESSION_TEXTS.busyExhausted);
     showConnectionDialog(ctx, 'busy');

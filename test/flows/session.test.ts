@@ -268,6 +268,8 @@ describe('busy controller', () => {
     const last = view.platform.lastSocket();
     last.open();
     last.receive(kv('error', { reason: 'busy' }));
+    // The controller closes the refused socket: that is no failed address to report.
+    last.serverClose();
     await view.flush(60000);
     expect(view.ctx.session.currentState).toBe('error');
     expect(view.text('#connection-status')).toBe(

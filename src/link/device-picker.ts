@@ -4,7 +4,7 @@
 // picker was closed or replaced. Controller texts are interpolated by lit-html and so always
 // stay plain text.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { Router, TriangleAlert, Wifi } from 'lucide';
+import { Router, Wifi } from 'lucide';
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../diagnostics';
 import { icon } from '../shell/icons';
@@ -161,9 +161,7 @@ function renderNotFoundDialog(ctx: AppContext, container: HTMLElement): void {
     >
       <div class="modal__card" tabindex="-1">
         <div class="modal__head">
-          <span class="modal__icon modal__icon--warn" aria-hidden="true"
-            >${icon(TriangleAlert)}</span
-          >
+          <span class="modal__icon modal__icon--warn" aria-hidden="true">!</span>
           <h2 class="modal__title" id="controller-not-found-title">${t.notFoundTitle}</h2>
         </div>
         <p class="modal__text" id="controller-not-found-text">${t.notFoundText}</p>

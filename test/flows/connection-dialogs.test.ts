@@ -173,6 +173,7 @@ describe('the device search dialog', () => {
     expect(view.$('#device-search-dialog')).toBeNull();
     expect(view.ctx.connectionDialogs.deviceDialogKind).toBe('not_found');
     expect(view.text('#controller-not-found-title')).toBe('Контроллер не найден');
+    expect(view.text('#controller-not-found-dialog .modal__icon')).toBe('!');
     expect(view.text('#controller-not-found-text')).toBe(
       'Убедитесь, что телефон и КЕРНА подключены к одной общей Wi‑Fi сети. Если регулятор раздаёт собственную сеть «KERNA Radu …», подключитесь к ней или сначала переведите его в общую сеть.',
     );

@@ -160,15 +160,23 @@ describe('the temperature card', () => {
     expect(app.view.$('.temp-card__figures')?.hasAttribute('title')).toBe(false);
   });
 
-  it('a current that is not a number shows "—" and keeps the stored temperature', async () => {
+  it('a current or target that is not a number shows "—" and keeps the stored value', async () => {
     app = await connectedApp();
-    app.socket.receive(kv('state_temp', { current: 812.4 }));
+    app.socket.receive(kv('state_mode', { status: 'man' }));
+    app.socket.receive(kv('state_temp', { current: 812.4, target: 950 }));
     expect(app.view.text('#current-temp')).toBe('812');
-    app.socket.receive(kv('state_temp', { current: 'err' }));
+    expect(app.view.text('#target-temp')).toBe('950');
+    app.socket.receive(kv('state_temp', { current: 'err', target: 'off' }));
     expect(app.view.text('#current-temp')).toBe('—');
+    expect(app.view.text('#target-temp')).toBe('—');
     expect(app.view.ctx.snapshot.latestControllerTemp).toBe(812.4);
+    expect(app.view.ctx.snapshot.latestControllerTarget).toBe(950);
+    // A message without a target leaves the target as it stands; the next number shows.
     app.socket.receive({ type: 'telemetry', current: 815 });
     expect(app.view.text('#current-temp')).toBe('815');
+    expect(app.view.text('#target-temp')).toBe('—');
+    app.socket.receive(kv('state_temp', { current: 816, setpoint: 960 }));
+    expect(app.view.text('#target-temp')).toBe('960');
   });
 
   it.each([
@@ -250,6 +258,42 @@ describe('the temperature card', () => {
     await app.view.flush(0);
     await app.view.acceptHello();
     expect(app.view.text('#current-temp')).toBe('500');
+  });
+});
+
+describe('a controller reset to its first start', () => {
+  it('forgets the temperatures, the work and the running profile; the mode and counters wait for new messages', async () => {
+    app = await connectedApp();
+    app.socket.receive(kv('state_mode', { status: 'tpr', status_ru: 'Выполнение профиля' }));
+    app.socket.receive(
+      kv('state_profile_meta', { profile: 1, exec_state: 'running', name: 'Бисквит', step: 2 }),
+    );
+    app.socket.receive(kv('state_profile_time', { step_rem: 600, profile_rem: 1800 }));
+    app.socket.receive(kv('state_temp', { current: 640, target: 700 }));
+    const { announceFactoryReset } = await import('../../src/feature-events');
+    announceFactoryReset(app.view.ctx);
+
+    expect(app.view.ctx.snapshot).toMatchObject({
+      latestControllerTemp: null,
+      latestControllerTarget: null,
+      latestControllerWorking: false,
+      latestManualModeActive: false,
+      latestProfileModeActive: false,
+      latestProfileMetaActive: false,
+      latestProfileActive: false,
+      latestActiveProfileIndex: -1,
+      latestActiveProfileName: '',
+      // Not part of what the reset forgets: the next state messages overwrite them.
+      latestControllerMode: 'tpr',
+      latestControllerModeRu: 'выполнение профиля',
+      latestProfileStepRemainingSec: 600,
+      latestProfileTotalRemainingSec: 1800,
+      latestActiveProfileStepIndex: 2,
+    });
+    expect(app.view.text('#current-temp')).toBe('—');
+    expect(app.view.$('#active-profile-card')?.hidden).toBe(true);
+    expect(app.view.$('#remaining-card')?.hidden).toBe(true);
+    expect(app.view.$('#profile-details-card')).toBeNull();
   });
 });
 

@@ -308,6 +308,8 @@ describe('the running profile', () => {
     [{ profile: 2, exec_state: 'running' }, 'Профиль 3'],
     [{ profile: 2, exec_state: 'HOLD', name: 'Глазурь' }, 'Глазурь'],
     [{ profile: 0, exec_state: 'cooling', profile_name: '' }, 'Профиль 1'],
+    // Of the name's aliases the first one with a text counts.
+    [{ profile: 0, exec_state: 'running', profile_name: '', name: 'Глазурь' }, 'Глазурь'],
     [{ profile: 4, paused: 1, profileName: 'Отжиг' }, 'Отжиг'],
   ])('%j is named %j', async (meta, name) => {
     app = await connectedApp();

@@ -112,6 +112,11 @@ test.describe('the profiles of a set-up controller', () => {
     const cursor = details.locator('.profile-graph__cursor');
     await expect(cursor).toBeAttached();
     await expect(details.locator('.profile-table__row')).toHaveCount(3);
+    // Screen readers find the graph and the table by name and hear what they are.
+    const graph = details.getByRole('img', { name: 'График нагрева профиля' });
+    await expect(graph).toHaveAccessibleDescription('График нагрева профиля');
+    const table = details.getByRole('table', { name: 'Программа профиля' });
+    await expect(table).toHaveAccessibleDescription('Программа профиля');
     const first = await cursor.getAttribute('x1');
     await expect.poll(() => cursor.getAttribute('x1'), { timeout: 15_000 }).not.toBe(first);
     await screenshot(page, 'profile-details');

@@ -44,8 +44,12 @@ function applyTemperature(ctx: AppContext, fields: ControllerMessage): void {
     view.temperatureReadable = current !== null;
     if (current !== null) snapshot.latestControllerTemp = current;
   }
-  const target = readNumber(firstPresent(fields, TARGET_KEYS));
-  if (target !== null) snapshot.latestControllerTarget = target;
+  const rawTarget = firstPresent(fields, TARGET_KEYS);
+  if (rawTarget !== undefined) {
+    const target = readNumber(rawTarget);
+    view.targetReadable = target !== null;
+    if (target !== null) snapshot.latestControllerTarget = target;
+  }
 }
 
 function isModeMessage(type: string, fields: ControllerMessage): boolean {

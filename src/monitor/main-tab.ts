@@ -75,7 +75,8 @@ function draw(ctx: AppContext, container: HTMLElement): void {
   const temperatureKnown =
     calibrated && view.temperatureReadable && snapshot.latestControllerTemp !== null;
   const current = temperatureKnown ? roundedFigure(snapshot.latestControllerTemp) : NO_VALUE;
-  const target = roundedFigure(snapshot.latestControllerTarget);
+  const targetValue = view.targetReadable ? snapshot.latestControllerTarget : null;
+  const target = roundedFigure(targetValue);
   const endText = showTime
     ? profileEndText(ctx.platform.now(), snapshot.latestProfileTotalRemainingSec)
     : '';
@@ -83,7 +84,7 @@ function draw(ctx: AppContext, container: HTMLElement): void {
     ? hasFourDigits(snapshot.latestControllerTemp)
       ? 'temp-card--four'
       : ''
-    : hasFourDigits(snapshot.latestControllerTemp) || hasFourDigits(snapshot.latestControllerTarget)
+    : hasFourDigits(snapshot.latestControllerTemp) || hasFourDigits(targetValue)
       ? 'temp-card--target temp-card--four'
       : 'temp-card--target';
 

@@ -8,7 +8,7 @@ import { alarmLayer, renderAlarmOverlay } from './alarm-overlay';
 import { isStateMessage, markStateCardRequesting, updateDashboard } from './dashboard';
 import { mountMainTab, updateMainProfileRuntimeView } from './main-tab';
 import { updateProfileDetailsCard } from './profile-details';
-import { createControllerStateSnapshot } from './snapshot-state';
+import { forgetResetControllerState } from './snapshot-state';
 
 export function createMonitorFeature(ctx: AppContext): Feature {
   return {
@@ -28,7 +28,7 @@ export function createMonitorFeature(ctx: AppContext): Feature {
     onConfig: () => updateMainProfileRuntimeView(ctx),
     // What the state messages said of the reset controller no longer holds.
     onFactoryReset: () => {
-      Object.assign(ctx.snapshot, createControllerStateSnapshot());
+      forgetResetControllerState(ctx.snapshot);
       ctx.dashboardView.profileDetailsExpanded = false;
       updateMainProfileRuntimeView(ctx);
     },

@@ -228,7 +228,11 @@ const RIGHT = coordinate(PLOT_RIGHT);
 const dotTemplate = (dot: GraphDot) =>
   svg`<circle class="profile-graph__dot profile-graph__dot--${dot.kind}" cx=${dot.x} cy=${dot.y} r="3"></circle>`;
 
-/** The program with the cursor and its caption; a loading line while no step is known. */
+/**
+ * The program with the cursor and its caption; a loading line while no step is known. The
+ * graph and the table carry their text as name and as description alike, so a reader that
+ * asks for either finds it.
+ */
 export function renderActiveProfileGraph(
   steps: readonly ProfileRow[],
   elapsedSec: number,
@@ -249,6 +253,7 @@ export function renderActiveProfileGraph(
       viewBox="0 0 ${PROFILE_GRAPH_BOX.width} ${PROFILE_GRAPH_BOX.height}"
       role="img"
       aria-label=${PROFILE_GRAPH_TEXTS.graphDescription}
+      aria-description=${PROFILE_GRAPH_TEXTS.graphDescription}
     >
       <line class="profile-graph__guide" x1=${LEFT} y1=${TOP} x2=${RIGHT} y2=${TOP}></line>
       <line class="profile-graph__guide" x1=${LEFT} y1=${BOTTOM} x2=${RIGHT} y2=${BOTTOM}></line>
@@ -291,7 +296,12 @@ export function renderActiveProfileTable(
   currentStep = -1,
 ): TemplateResult | typeof nothing {
   if (steps.length === 0) return nothing;
-  return html`<table class="profile-table" aria-label=${PROFILE_GRAPH_TEXTS.tableDescription}>
+  const description = PROFILE_GRAPH_TEXTS.tableDescription;
+  return html`<table
+    class="profile-table"
+    aria-label=${description}
+    aria-description=${description}
+  >
     <tbody>
       ${steps.map(
         (row, position) =>

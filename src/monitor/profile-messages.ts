@@ -36,12 +36,20 @@ function nonNegativeInt(value: unknown): number {
   return number === null ? 0 : Math.max(0, Math.trunc(number));
 }
 
+/**
+ * The name the message gives: the first name field with a text counts; '' when it carries a
+ * name field, but only empty ones; undefined when it carries none.
+ */
 function nameFieldValue(message: ControllerMessage): string | undefined {
+  let carried = false;
   for (const key of NAME_KEYS) {
     const value = message[key];
-    if (value !== undefined && value !== null) return textOf(value).trim();
+    if (value === undefined || value === null) continue;
+    carried = true;
+    const text = textOf(value).trim();
+    if (text !== '') return text;
   }
-  return undefined;
+  return carried ? '' : undefined;
 }
 
 function resolveName(ctx: AppContext, message: ControllerMessage, index: number): string | null {

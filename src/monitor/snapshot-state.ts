@@ -41,6 +41,23 @@ export function createControllerStateSnapshot(): ControllerStateSnapshot {
   };
 }
 
+/**
+ * A controller reset to its first start: what the snapshot said of its temperature, its work
+ * and its running profile no longer holds. The mode texts, the remaining times and the step
+ * counters stay until the next state messages, as after any other end of a connection.
+ */
+export function forgetResetControllerState(snapshot: ControllerStateSnapshot): void {
+  snapshot.latestControllerTemp = null;
+  snapshot.latestControllerTarget = null;
+  snapshot.latestControllerWorking = false;
+  snapshot.latestManualModeActive = false;
+  snapshot.latestProfileModeActive = false;
+  snapshot.latestProfileMetaActive = false;
+  snapshot.latestProfileActive = false;
+  snapshot.latestActiveProfileIndex = -1;
+  snapshot.latestActiveProfileName = '';
+}
+
 /** What keeps the app from notifying the same event twice. */
 export interface NotificationMemory {
   lastProfileCompletedNotificationKey: string;

@@ -12,6 +12,8 @@ export interface DashboardViewState {
   stateCardHidden: boolean;
   /** False after a temperature message whose `current` was not a number. */
   temperatureReadable: boolean;
+  /** False after a temperature message whose target was not a number. */
+  targetReadable: boolean;
   alarmActive: boolean;
   alarmMessage: string;
   /** The alarm overlay is displayed (the start screen hides it while the alarm lasts). */
@@ -28,6 +30,7 @@ export function createDashboardViewState(): DashboardViewState {
     stateTone: 'neutral',
     stateCardHidden: false,
     temperatureReadable: true,
+    targetReadable: true,
     alarmActive: false,
     alarmMessage: '',
     alarmShown: false,

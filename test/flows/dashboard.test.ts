@@ -160,15 +160,23 @@ describe('the temperature card', () => {
     expect(app.view.$('.temp-card__figures')?.hasAttribute('title')).toBe(false);
   });
 
-  it('a current that is not a number shows "—" and keeps the stored temperature', async () => {
+  it('a current or target that is not a number shows "—" and keeps the stored value', async () => {
     app = await connectedApp();
-    app.socket.receive(kv('state_temp', { current: 812.4 }));
+    app.socket.receive(kv('state_mode', { status: 'man' }));
+    app.socket.receive(kv('state_temp', { current: 812.4, target: 950 }));
     expect(app.view.text('#current-temp')).toBe('812');
-    app.socket.receive(kv('state_temp', { current: 'err' }));
+    expect(app.view.text('#target-temp')).toBe('950');
+    app.socket.receive(kv('state_temp', { current: 'err', target: 'off' }));
     expect(app.view.text('#current-temp')).toBe('—');
+    expect(app.view.text('#target-temp')).toBe('—');
     expect(app.view.ctx.snapshot.latestControllerTemp).toBe(812.4);
+    expect(app.view.ctx.snapshot.latestControllerTarget).toBe(950);
+    // A message without a target leaves the target as it stands; the next number shows.
     app.socket.receive({ type: 'telemetry', current: 815 });
     expect(app.view.text('#current-temp')).toBe('815');
+    expect(app.view.text('#target-temp')).toBe('—');
+    app.socket.receive(kv('state_temp', { current: 816, setpoint: 960 }));
+    expect(app.view.text('#target-temp')).toBe('960');
   });
 
   it.each([
@@ -253,6 +261,42 @@ describe('the temperature card', () => {
   });
 });
 
+describe('a controller reset to its first start', () => {
+  it('forgets the temperatures, the work and the running profile; the mode and counters wait for new messages', async () => {
+    app = await connectedApp();
+    app.socket.receive(kv('state_mode', { status: 'tpr', status_ru: 'Выполнение профиля' }));
+    app.socket.receive(
+      kv('state_profile_meta', { profile: 1, exec_state: 'running', name: 'Бисквит', step: 2 }),
+    );
+    app.socket.receive(kv('state_profile_time', { step_rem: 600, profile_rem: 1800 }));
+    app.socket.receive(kv('state_temp', { current: 640, target: 700 }));
+    const { announceFactoryReset } = await import('../../src/feature-events');
+    announceFactoryReset(app.view.ctx);
+
+    expect(app.view.ctx.snapshot).toMatchObject({
+      latestControllerTemp: null,
+      latestControllerTarget: null,
+      latestControllerWorking: false,
+      latestManualModeActive: false,
+      latestProfileModeActive: false,
+      latestProfileMetaActive: false,
+      latestProfileActive: false,
+      latestActiveProfileIndex: -1,
+      latestActiveProfileName: '',
+      // Not part of what the reset forgets: the next state messages overwrite them.
+      latestControllerMode: 'tpr',
+      latestControllerModeRu: 'выполнение профиля',
+      latestProfileStepRemainingSec: 600,
+      latestProfileTotalRemainingSec: 1800,
+      latestActiveProfileStepIndex: 2,
+    });
+    expect(app.view.text('#current-temp')).toBe('—');
+    expect(app.view.$('#active-profile-card')?.hidden).toBe(true);
+    expect(app.view.$('#remaining-card')?.hidden).toBe(true);
+    expect(app.view.$('#profile-details-card')).toBeNull();
+  });
+});
+
 describe('the running profile', () => {
   async function runningProfile(meta: Record<string, string | number>): Promise<void> {
     app = await connectedApp();
@@ -264,6 +308,8 @@ describe('the running profile', () => {
     [{ profile: 2, exec_state: 'running' }, 'Профиль 3'],
     [{ profile: 2, exec_state: 'HOLD', name: 'Глазурь' }, 'Глазурь'],
     [{ profile: 0, exec_state: 'cooling', profile_name: '' }, 'Профиль 1'],
+    // Of the name's aliases the first one with a text counts.
+    [{ profile: 0, exec_state: 'running', profile_name: '', name: 'Глазурь' }, 'Глазурь'],
     [{ profile: 4, paused: 1, profileName: 'Отжиг' }, 'Отжиг'],
   ])('%j is named %j', async (meta, name) => {
     app = await connectedApp();

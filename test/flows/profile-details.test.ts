@@ -92,8 +92,10 @@ describe('the details card', () => {
       expect(app.view.text('.profile-details__title')).toBe('Утильный');
       expect(app.view.text('.profile-details__action')).toBe('Скрыть');
       expect(app.view.text('.profile-details__name')).toBe('Утильный');
-      expect(attr('.profile-graph__svg', 'aria-label')).toBe('График нагрева профиля');
-      expect(attr('.profile-table', 'aria-label')).toBe('Программа профиля');
+      for (const name of ['aria-label', 'aria-description']) {
+        expect(attr('.profile-graph__svg', name)).toBe('График нагрева профиля');
+        expect(attr('.profile-table', name)).toBe('Программа профиля');
+      }
 
       act();
       expect(head()?.getAttribute('aria-expanded')).toBe('false');

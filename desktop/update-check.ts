@@ -114,7 +114,10 @@ async function readLimited(response: Response): Promise<string | null> {
 
 export async function checkAppUpdates(options: UpdateCheckOptions): Promise<UpdateCheckResult> {
   const url = usableUpdateServer(options.serverUrl, options.loopbackOnly);
-  if (!url) return { ...FAILED };
+  // A failed check still tells the installed version, which the app shows beside the failure.
+  const failed = (): UpdateCheckResult =>
+    options.currentVersion ? { ...FAILED, currentVersion: options.currentVersion } : { ...FAILED };
+  if (!url) return failed();
   url.searchParams.set('current', options.currentVersion);
   url.searchParams.set('platform', 'desktop');
   const abort = new AbortController();
@@ -125,12 +128,12 @@ export async function checkAppUpdates(options: UpdateCheckOptions): Promise<Upda
       redirect: 'error',
       headers: { Accept: 'application/json' },
     });
-    if (!response.ok) return { ...FAILED };
+    if (!response.ok) return failed();
     const body = await readLimited(response);
-    if (body === null) return { ...FAILED };
-    return readUpdateAnswer(JSON.parse(body), options.currentVersion) ?? { ...FAILED };
+    if (body === null) return failed();
+    return readUpdateAnswer(JSON.parse(body), options.currentVersion) ?? failed();
   } catch {
-    return { ...FAILED };
+    return failed();
   } finally {
     clearTimeout(timer);
   }

@@ -12,6 +12,8 @@ import { safeDownloadUrl } from '../../src/updates/update-rules';
 import { makeFakeDist, operationResult, rawRequest } from './helpers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
+/** A failed update check: it still tells the installed version. */
+const FAILED_CHECK = { ok: false, status: 'error', currentVersion: expect.any(String) as string };
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
@@ -109,6 +111,6 @@ describe('the demo shell with its update server', () => {
     ['when told to ask a server beyond this machine', true, 'https://updates.example.org/app.json'],
   ])('asks nothing %s', async (_what, demoUpdates, url) => {
     const shell = await demoShell(demoUpdates, url);
-    expect(await operationResult(shell, 'checkAppUpdates')).toEqual({ ok: false, status: 'error' });
+    expect(await operationResult(shell, 'checkAppUpdates')).toEqual(FAILED_CHECK);
   });
 });

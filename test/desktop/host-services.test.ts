@@ -18,6 +18,8 @@ import {
 } from './helpers';
 
 const cleanups: (() => Promise<void> | void)[] = [];
+/** A failed update check: it still tells the installed version. */
+const FAILED_CHECK = { ok: false, status: 'error', currentVersion: expect.any(String) as string };
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -325,16 +327,16 @@ describe('checkAppUpdates', () => {
   ])('answers error for $name', async ({ status, body }) => {
     const url = await updateServer(status, body);
     const { shell } = await shellWith({ updateServerUrl: url });
-    expect(await operationResult(shell, 'checkAppUpdates')).toEqual({ ok: false, status: 'error' });
+    expect(await operationResult(shell, 'checkAppUpdates')).toEqual(FAILED_CHECK);
   });
 
   it('answers error without a server setting, or when the server is gone', async () => {
     const { shell } = await shellWith();
-    expect(await operationResult(shell, 'checkAppUpdates')).toEqual({ ok: false, status: 'error' });
+    expect(await operationResult(shell, 'checkAppUpdates')).toEqual(FAILED_CHECK);
     const url = await updateServer(200, '{}');
     await cleanups.pop()?.();
     const { shell: other } = await shellWith({ updateServerUrl: url });
-    expect(await operationResult(other, 'checkAppUpdates')).toEqual({ ok: false, status: 'error' });
+    expect(await operationResult(other, 'checkAppUpdates')).toEqual(FAILED_CHECK);
   });
 
   it.each([

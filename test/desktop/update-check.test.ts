@@ -109,13 +109,21 @@ describe('the update check', () => {
     ],
   ])('fails quietly on %s', async (_what, handle) => {
     const server = await serverAnswering(handle);
-    expect(await check(server.url)).toEqual({ ok: false, status: 'error' });
+    expect(await check(server.url)).toEqual({
+      ok: false,
+      status: 'error',
+      currentVersion: '0.1.0',
+    });
     expect(server.seen).toHaveLength(1);
   });
 
   it('gives up on a server that does not answer in time', async () => {
     const server = await serverAnswering(() => undefined);
-    expect(await check(server.url, 50)).toEqual({ ok: false, status: 'error' });
+    expect(await check(server.url, 50)).toEqual({
+      ok: false,
+      status: 'error',
+      currentVersion: '0.1.0',
+    });
   });
 
   it.each([

@@ -97,6 +97,11 @@ test.describe('watching a firing', () => {
       );
       await screenshot(page, `tab-${tab}`);
     }
+    // The information tab is taller than the phone: scrolled to its end, the header stays.
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const header = await page.locator('.dash-header').boundingBox();
+    expect(header?.y).toBe(0);
   });
 });
 

@@ -77,8 +77,8 @@ function separateNotifierScript(): Plugin[] {
 
 // The start screen is painted before any script runs: the page carries the app's first render
 // of it (src/boot/start-screen.html, kept in step by a test), and the scripts (the notifier's,
-// then the app's) are added by an inline loader from the first animation frame instead of
-// being deferred, since deferred scripts run before the first paint.
+// then the app's) are added by an inline loader just after the first frame instead of being
+// deferred, since deferred scripts run before the first paint.
 const APP_ROOT = '<div id="app"></div>';
 const DEFERRED_SCRIPTS = /[ \t]*<script defer src="([^"]+)"><\/script>\n?/g;
 

@@ -21,9 +21,11 @@ declare global {
 }
 
 /**
- * The inline loader's text: it notes taps on the connect button and, from the first animation
- * frame, adds the given classic scripts in order (`async = false` keeps the order). It runs
- * at the end of the body, so the whole start screen is parsed and its style sheets are in.
+ * The inline loader's text: it notes taps on the connect button and, in the task after the
+ * first animation frame (so that frame is committed and shown before the app's script takes
+ * the main thread), adds the given classic scripts in order (`async = false` keeps the
+ * order). It runs at the end of the body, so the whole start screen is parsed and its style
+ * sheets are in.
  */
 export function firstPaintLoader(scripts: readonly string[], holdImage: string): string {
   return `(function () {
@@ -46,11 +48,13 @@ export function firstPaintLoader(scripts: readonly string[], holdImage: string):
       d.body.appendChild(script);
     });
   }
-  requestAnimationFrame(add);
+  requestAnimationFrame(function () {
+    setTimeout(add, 0);
+  });
   // The page's load event must still wait for the app: scripts added before it hold it back.
   // The style sheets are in before this runs, so only the images still hold the event. When
   // they are all in before the first frame, an image of the loader's own is kept loading, one
-  // copy after another, until the frame adds the scripts (at most a few hundred times: a page
+  // copy after another, until the scripts are added (at most a few hundred times: a page
   // that is never drawn has no frames).
   var holds = 0;
   function hold() {

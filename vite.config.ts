@@ -1,6 +1,7 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+import { FIRST_PAINT_ATTRIBUTE, firstPaintLoader } from './src/boot/first-paint';
 
 // The app is shipped as plain static files: relative asset paths and classic deferred
 // scripts, so dist/index.html also works from file:// inside an Android WebView.
@@ -74,6 +75,34 @@ function separateNotifierScript(): Plugin[] {
   ];
 }
 
+// The start screen is painted before any script runs: the page carries the app's first render
+// of it (src/boot/start-screen.html, kept in step by a test), and the scripts (the notifier's,
+// then the app's) are added by an inline loader just after the first frame instead of being
+// deferred, since deferred scripts run before the first paint.
+const APP_ROOT = '<div id="app"></div>';
+const DEFERRED_SCRIPTS = /[ \t]*<script defer src="([^"]+)"><\/script>\n?/g;
+
+function paintFirst(): Plugin {
+  return {
+    name: 'kerna-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml(html) {
+      const scripts = [...html.matchAll(DEFERRED_SCRIPTS)].map((match) => match[1] as string);
+      if (scripts.length !== 2 || !html.includes(APP_ROOT)) {
+        throw new Error('the page has not the app root and the two scripts the loader expects');
+      }
+      const markup = readFileSync(resolve('src/boot/start-screen.html'), 'utf8').trim();
+      const root = `<div id="app" class="app" ${FIRST_PAINT_ATTRIBUTE}>${markup}</div>`;
+      const loader = `\n    <script>${firstPaintLoader(scripts, './assets/logo.svg')}</script>\n  </body>`;
+      return html
+        .replace(DEFERRED_SCRIPTS, '')
+        .replace(APP_ROOT, () => root)
+        .replace(/\s*<\/body>/, () => loader);
+    },
+  };
+}
+
 interface StaticFolder {
   readonly folder: string;
   /** Subfolders that stay out of the app (the documents' sources, for instance). */
@@ -119,6 +148,7 @@ export default defineConfig({
   plugins: [
     classicScript(),
     separateNotifierScript(),
+    paintFirst(),
     staticFolders([{ folder: 'instructions', leaveOut: ['src'] }, { folder: 'assets' }]),
   ],
 });

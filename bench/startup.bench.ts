@@ -336,7 +336,11 @@ async function staticCopy(browser: Browser, served: Served, indexHtml: string): 
   try {
     const page = await context.newPage();
     await page.goto(served.url + PATHS.app);
-    await page.locator('#connect-button').waitFor({ state: 'visible' });
+    // The page paints a copy of the start screen before the app starts; the app's own render
+    // is there once the mark of that copy is gone.
+    await page
+      .locator('#app:not([data-first-paint]) #connect-button')
+      .waitFor({ state: 'visible' });
     const markup = await page.evaluate(() => {
       const copy = document.getElementById('app')?.cloneNode(true);
       if (!(copy instanceof HTMLElement)) return '';
@@ -349,11 +353,12 @@ async function staticCopy(browser: Browser, served: Served, indexHtml: string): 
     if (!markup.includes('connect-button')) throw new Error('the app drew no start screen');
     const withoutScripts = indexHtml.replace(/<script\b[^>]*>[^]*?<\/script>\s*/g, '');
     const copy = withoutScripts.replace(
-      /<div id="app"><\/div>/,
+      /(<body[^>]*>)[^]*(<\/body>)/,
       // lit's markers are comments; the copy does without them.
-      () => markup.replace(/<!--[^]*?-->/g, ''),
+      (_body, open: string, close: string) =>
+        `${open}\n    ${markup.replace(/<!--[^]*?-->/g, '')}\n  ${close}`,
     );
-    if (copy === withoutScripts) throw new Error('index.html has no empty #app to fill');
+    if (copy === withoutScripts) throw new Error('index.html has no body to fill');
     return copy;
   } finally {
     await context.close();

@@ -4,6 +4,7 @@ import './styles/base.css';
 import './styles/components.css';
 import './styles/connection-dialogs.css';
 import { createApp } from './app';
+import { startAfterFirstPaint } from './boot/first-paint';
 import { installAndroidHostAdapter } from './shell/android-adapter';
 import type { HttpResponse, Platform, PlatformSocket, TextFile } from './platform';
 
@@ -115,10 +116,11 @@ function boot(): void {
   const root = document.getElementById('app');
   if (!root) return;
   const app = createApp(createBrowserPlatform(window, root));
+  const start = (): void => startAfterFirstPaint(window, root, () => app.start());
   if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => app.start(), { once: true });
+    document.addEventListener('DOMContentLoaded', start, { once: true });
   } else {
-    app.start();
+    start();
   }
 }
 

@@ -4,36 +4,19 @@
 import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
 import type { TypedMessage } from '../src/link/wire';
-import type { Platform, PlatformSocket } from '../src/platform';
-import { installPage, readStyleSheetsAsEmptyModules } from './happy-page';
+import type { Platform } from '../src/platform';
+import { drawingPlatform, installPage, readStyleSheetsAsEmptyModules } from './happy-page';
 
 const MESSAGES = 10_000;
 const WARM_UP = 500;
 const TARGET_MS = 0.2;
 
 function benchPlatform(window: Window, root: HTMLElement): Platform {
-  let nextId = 1;
-  return {
-    openSocket(): PlatformSocket {
-      throw new Error('no sockets in the benchmark');
-    },
-    httpGet: () => Promise.reject(new Error('no network in the benchmark')),
+  // Nothing in one state message needs a timer or the store.
+  return drawingPlatform(window, root, {
     store: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
     now: () => Date.now(),
-    // Nothing in one state message needs a timer; ids only.
-    setTimeout: () => nextId++,
-    clearTimeout: () => undefined,
-    setInterval: () => nextId++,
-    clearInterval: () => undefined,
-    requestFrame: () => nextId++,
-    cancelFrame: () => undefined,
-    window: window as unknown as Platform['window'],
-    document: window.document as unknown as Document,
-    root,
-    hostApi: () => undefined,
-    androidBridge: () => undefined,
-    hasDesktopShell: () => false,
-  };
+  });
 }
 
 export default async function dashboardBench(): Promise<void> {

@@ -3,6 +3,7 @@
 // bundler handles) read as empty modules.
 import { register } from 'node:module';
 import { Window } from 'happy-dom';
+import type { Platform, PlatformSocket, KeyValueStore } from '../src/platform';
 
 const cssAsEmptyModule = `export async function load(url, context, next) {
   if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
@@ -22,4 +23,37 @@ export function installPage(): Window {
       name === 'window' ? window : (window as unknown as Record<string, unknown>)[name];
   }
   return window;
+}
+
+/**
+ * A platform for drawing only: no sockets, no network, timers that never fire (ids only:
+ * what these benchmarks measure arms none that matters), no host. The store and the clock
+ * are the benchmark's.
+ */
+export function drawingPlatform(
+  window: Window,
+  root: HTMLElement,
+  options: { readonly store: KeyValueStore; readonly now: () => number },
+): Platform {
+  let nextId = 1;
+  return {
+    openSocket(): PlatformSocket {
+      throw new Error('no sockets in the benchmark');
+    },
+    httpGet: () => Promise.reject(new Error('no network in the benchmark')),
+    store: options.store,
+    now: options.now,
+    setTimeout: () => nextId++,
+    clearTimeout: () => undefined,
+    setInterval: () => nextId++,
+    clearInterval: () => undefined,
+    requestFrame: () => nextId++,
+    cancelFrame: () => undefined,
+    window: window as unknown as Platform['window'],
+    document: window.document as unknown as Document,
+    root,
+    hostApi: () => undefined,
+    androidBridge: () => undefined,
+    hasDesktopShell: () => false,
+  };
 }

@@ -4,37 +4,20 @@
 // on a phone.
 import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
-import type { Platform, PlatformSocket } from '../src/platform';
-import { installPage, readStyleSheetsAsEmptyModules } from './happy-page';
+import type { Platform } from '../src/platform';
+import { drawingPlatform, installPage, readStyleSheetsAsEmptyModules } from './happy-page';
 
 const KEYSTROKES = 10_000;
 const WARM_UP = 500;
 const TARGET_MS = 1;
 
 function benchPlatform(window: Window, root: HTMLElement): Platform {
-  let nextId = 1;
-  return {
-    openSocket(): PlatformSocket {
-      throw new Error('no sockets in the benchmark');
-    },
-    httpGet: () => Promise.reject(new Error('no network in the benchmark')),
-    // The preview is switched on.
+  // The preview is switched on; a keystroke arms at most the focus check of a blur, which no
+  // keystroke here causes.
+  return drawingPlatform(window, root, {
     store: { getItem: () => '1', setItem: () => undefined, removeItem: () => undefined },
     now: () => Date.now(),
-    // A keystroke arms at most the focus check of a blur, which no keystroke here causes.
-    setTimeout: () => nextId++,
-    clearTimeout: () => undefined,
-    setInterval: () => nextId++,
-    clearInterval: () => undefined,
-    requestFrame: () => nextId++,
-    cancelFrame: () => undefined,
-    window: window as unknown as Platform['window'],
-    document: window.document as unknown as Document,
-    root,
-    hostApi: () => undefined,
-    androidBridge: () => undefined,
-    hasDesktopShell: () => false,
-  };
+  });
 }
 
 /** A ten-step firing: up in five steps to 1000 °C with holds, then down in steps. */

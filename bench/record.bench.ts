@@ -13,11 +13,11 @@
 import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
 import type { TypedMessage } from '../src/link/wire';
-import type { Platform, PlatformSocket } from '../src/platform';
+import type { Platform } from '../src/platform';
 import type { ProfileRecord } from '../src/profiles/catalogue-state';
 import type { ControllerRecord, FiringSummary } from '../src/record/record-codec';
 import type { RecordSample, TemperatureSeries } from '../src/record/series';
-import { installPage, readStyleSheetsAsEmptyModules } from './happy-page';
+import { drawingPlatform, installPage, readStyleSheetsAsEmptyModules } from './happy-page';
 
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;
@@ -47,28 +47,8 @@ const MANUAL_RUN_SEC = 5 * 3600;
 const clock = { now: 0 };
 
 function benchPlatform(window: Window, root: HTMLElement): Platform {
-  let nextId = 1;
-  return {
-    openSocket(): PlatformSocket {
-      throw new Error('no sockets in the benchmark');
-    },
-    httpGet: () => Promise.reject(new Error('no network in the benchmark')),
-    store: window.localStorage,
-    now: () => clock.now,
-    // The record's write waits a minute on a timer; the benchmark writes by itself.
-    setTimeout: () => nextId++,
-    clearTimeout: () => undefined,
-    setInterval: () => nextId++,
-    clearInterval: () => undefined,
-    requestFrame: () => nextId++,
-    cancelFrame: () => undefined,
-    window: window as unknown as Platform['window'],
-    document: window.document as unknown as Document,
-    root,
-    hostApi: () => undefined,
-    androidBridge: () => undefined,
-    hasDesktopShell: () => false,
-  };
+  // The record's write waits a minute on a timer; the benchmark writes by itself.
+  return drawingPlatform(window, root, { store: window.localStorage, now: () => clock.now });
 }
 
 /** A small deterministic scatter of ±0.5, as a thermocouple's reading has. */

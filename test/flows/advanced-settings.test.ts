@@ -371,11 +371,16 @@ describe('the profiles on the controller’s screen after a save', () => {
     await saveToTheEnd();
     expect(app.acknowledged()).toContain('cmd=set_ten_guard;mode=3');
     expect(note(app.view)).toBe('Сохранено');
+    // Saved, the regulation no longer scales the rates: until the controller's new ones come,
+    // the profile passes by those it measured before, and the controller, which still shows
+    // it, is sent nothing.
+    expect(hiddenCards()).toEqual([]);
+    expect(visibilityCommands()).toEqual([]);
     // The controller measures the kiln anew with the regulation it now runs.
     app.sendConfig({}, { ten_guard_mode: 3, heat_rates: tenTimes(9) });
     await app.view.flush(1000);
     expect(hiddenCards()).toEqual(['0']);
-    expect(visibilityCommands().at(-1)).toBe('0=0');
+    expect(visibilityCommands()).toEqual(['0=0']);
     expect(Object.fromEntries(screen)).toEqual({ 0: false, 1: true });
   });
 });

@@ -60,6 +60,12 @@ export interface ProfileCatalogueState {
    * profile stays the app's to show again once it passes. A later report is the controller's.
    */
   readonly syncedVisibility: Map<number, boolean>;
+  /**
+   * The visibility the controller last confirmed, by slot: reported in a listing, a
+   * `profile_visible` or a saved profile, or acknowledged for a command the app sent. Where
+   * a record's visibility differs from it, the controller's screen is behind the app.
+   */
+  readonly confirmedVisibility: Map<number, boolean>;
   /** A save (or a visibility update from the editor) is running. */
   profileSaveInProgress: boolean;
   /** The single line the list shows instead of cards (loading, a failure); null for none. */
@@ -80,6 +86,7 @@ export function createProfileCatalogueState(): ProfileCatalogueState {
     profileRateVisibilityPendingSync: false,
     profileRateVisibilitySyncBusy: false,
     syncedVisibility: new Map(),
+    confirmedVisibility: new Map(),
     profileSaveInProgress: false,
     listMessage: null,
   };

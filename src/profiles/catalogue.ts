@@ -147,11 +147,13 @@ export function finishProfilesLoading(ctx: AppContext, options: ProfileLoadOptio
   catalogue.profilesLoading = false;
   catalogue.profilesLoadedOnce = true;
   catalogue.listMessage = null;
+  const syncRunning = catalogue.profileRateVisibilitySyncBusy;
   revalidateProfilesVisibilityByCurrentRate(ctx, {
     syncToController: (options.syncToController ?? false) || catalogue.profilesTabRequested,
   });
-  // Whatever was owed, this load's check has now sent.
-  catalogue.profileRateVisibilityPendingSync = false;
+  // Whatever was owed, this load's check has now sent; unless a sync already running took
+  // the check's changes as owed, to send when it ends.
+  if (!syncRunning) catalogue.profileRateVisibilityPendingSync = false;
   renderProfiles(ctx);
 }
 
@@ -169,6 +171,7 @@ export function setProfileVisibilityLocal(ctx: AppContext, index: number, visibl
  * user), after which the profile counts as the user's.
  */
 export function takeReportedVisibility(ctx: AppContext, index: number, visible: boolean): void {
+  ctx.profiles.confirmedVisibility.set(index, visible);
   const synced = ctx.profiles.syncedVisibility;
   if (synced.get(index) === visible) {
     synced.delete(index);

@@ -65,7 +65,10 @@ function replaceRecord(ctx: AppContext, message: TypedMessage): void {
       visible: normalizeBool01(message.visible, true),
     }),
   );
-  if (isPresent(message.visible)) ctx.profiles.profileVisibilitySupported = true;
+  if (isPresent(message.visible)) {
+    ctx.profiles.profileVisibilitySupported = true;
+    ctx.profiles.confirmedVisibility.set(index, normalizeBool01(message.visible, true));
+  }
 }
 
 /** A new catalogue begins: whatever was known, marks and checks included, goes. */
@@ -76,6 +79,7 @@ function beginCatalogue(ctx: AppContext, visibilitySupported: boolean): void {
   catalogue.profilesLoadedOnce = false;
   catalogue.profilesByIndex.clear();
   catalogue.syncedVisibility.clear();
+  catalogue.confirmedVisibility.clear();
   catalogue.profileVisibilitySupported = visibilitySupported;
 }
 
@@ -91,6 +95,7 @@ const onName: Handler = (ctx, message) => {
   record.rowsCount = parseProfileCount(message.rows, earlier?.rowsCount ?? 0);
   record.used = normalizeBool01(message.used, earlier?.used ?? true);
   record.visible = normalizeBool01(message.visible, earlier?.visible ?? true);
+  if (isPresent(message.visible)) catalogue.confirmedVisibility.set(index, record.visible);
   // The steps and the app's own mark stay; a check of the old description does not.
   delete record.rateValidation;
   catalogue.profilesByIndex.set(index, record);
@@ -150,6 +155,7 @@ const onSaved: Handler = (ctx, message) => {
   record.name = nameOf(message) ?? earlier?.name ?? defaultProfileName(index);
   record.rowsCount = parseProfileCount(message.rows, earlier?.rowsCount ?? 0);
   record.visible = normalizeBool01(message.visible, earlier?.visible ?? true);
+  if (isPresent(message.visible)) ctx.profiles.confirmedVisibility.set(index, record.visible);
   record.used = true;
   record.autoHiddenByValidation = false;
   delete record.rateValidation;

@@ -71,6 +71,7 @@ export function createProfilesFeature(ctx: AppContext): Feature {
       closeProfileEditor(ctx);
       ctx.profiles.profilesByIndex.clear();
       ctx.profiles.syncedVisibility.clear();
+      ctx.profiles.confirmedVisibility.clear();
       resetProfileLoadRuntime(ctx, 'disconnect');
       renderProfiles(ctx);
     },

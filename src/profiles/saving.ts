@@ -131,6 +131,8 @@ export function updateSavedProfileLocal(
   record.used = true;
   record.visible = visible;
   record.autoHiddenByValidation = false;
+  // The controller acknowledged the commit, and stores the visibility its begin carried.
+  ctx.profiles.confirmedVisibility.set(index, visible);
   record.rows.clear();
   for (const row of rows) record.rows.set(row.row, row);
   profilesByIndex.set(index, record);

@@ -50,7 +50,7 @@ function isVisibilityMeta(meta: unknown): meta is VisibilityRequestMeta {
 }
 
 /** Sets a profile's visibility on the controller; completes when the controller confirms. */
-export function sendProfileVisibilityAwait(
+export async function sendProfileVisibilityAwait(
   ctx: AppContext,
   index: number,
   visible: boolean,
@@ -58,12 +58,15 @@ export function sendProfileVisibilityAwait(
 ): Promise<TypedMessage> {
   const slot = Math.trunc(index);
   const meta: VisibilityRequestMeta = { profileIndex: slot, visible };
-  return sendWsCommandAwait(
+  const reply = await sendWsCommandAwait(
     ctx,
     `cmd=${SET_PROFILE_VISIBLE};index=${slot};visible=${visible ? 1 : 0}`,
     SET_PROFILE_VISIBLE,
     { timeoutMs, meta },
   );
+  // A confirming `profile_visible` was taken as the controller's report already.
+  if (reply.type !== 'profile_visible') ctx.profiles.confirmedVisibility.set(slot, visible);
+  return reply;
 }
 
 /**
@@ -127,11 +130,69 @@ function pause(ctx: AppContext, ms: number): Promise<void> {
   });
 }
 
+/** Every profile whose visibility in the app differs from what the controller last confirmed. */
+function unconfirmedVisibility(ctx: AppContext): VisibilityChange[] {
+  const { profilesByIndex, confirmedVisibility } = ctx.profiles;
+  const changes: VisibilityChange[] = [];
+  for (const profile of profilesByIndex.values()) {
+    if (confirmedVisibility.get(profile.index) === profile.visible) continue;
+    changes.push({
+      index: profile.index,
+      visible: profile.visible,
+      reason: profile.rateValidation?.reason ?? '',
+    });
+  }
+  return changes;
+}
+
 /**
- * Sends the visibility changes of a revalidation, one acknowledged command at a time, with
- * a pause after each. One sync sends at a time. A sync asked for meanwhile waits for its
- * turn and then sends its own changes: by then the records already hold them, so a fresh
- * revalidation would find nothing left to send and the controller would stay behind.
+ * Sends the changes one acknowledged command at a time, with a pause after each, leaving
+ * out a value the controller has confirmed already, and one the app has turned back since:
+ * the controller still holds what it was turned back to. At the first failure the rest is
+ * abandoned; answers false when the connection it began on is gone.
+ */
+async function sendVisibilityChanges(
+  ctx: AppContext,
+  changes: readonly VisibilityChange[],
+  epoch: number,
+): Promise<boolean> {
+  const {
+    profilesByIndex,
+    syncedVisibility: synced,
+    confirmedVisibility: confirmed,
+  } = ctx.profiles;
+  try {
+    for (const change of changes) {
+      if (confirmed.get(change.index) === change.visible) continue;
+      if (profilesByIndex.get(change.index)?.visible === !change.visible) continue;
+      // The controller's echo of this command comes with its reply: until the pause after
+      // it is over, a report of the same visibility is that echo.
+      synced.set(change.index, change.visible);
+      try {
+        await sendProfileVisibilityAwait(ctx, change.index, change.visible);
+        await pause(ctx, VISIBILITY_SYNC_PAUSE_MS);
+      } finally {
+        if (synced.get(change.index) === change.visible) synced.delete(change.index);
+      }
+      if (ctx.session.connectionEpoch !== epoch) return false;
+    }
+  } catch {
+    // The records keep what the revalidation gave them; the next load sends it again.
+    // With the connection gone the user already knows why, and nothing more is said.
+    if (!isSocketOpen(ctx) || ctx.session.connectionEpoch !== epoch) return false;
+    showAppToast(ctx, VISIBILITY_TEXTS.syncFailedTitle, VISIBILITY_TEXTS.syncFailedText);
+  }
+  return true;
+}
+
+/**
+ * Sends the visibility changes of a revalidation. One sync sends at a time: a sync asked
+ * for meanwhile only marks one as owed. When the running one ends with one owed, the
+ * profiles are checked again and what goes out is every profile whose visibility in the
+ * app differs from the one the controller last confirmed, not the changes of that check:
+ * the records already hold the changes of the syncs that waited, so the check alone would
+ * find nothing to send and leave the controller behind; the difference also drops what
+ * flipped back meanwhile, so the controller ends holding what the app shows.
  */
 export async function syncProfileVisibilityByRateValidation(
   ctx: AppContext,
@@ -144,30 +205,20 @@ export async function syncProfileVisibilityByRateValidation(
     isSocketOpen(ctx) &&
     ctx.session.connectionEpoch === epoch;
   if (changes.length === 0 || !canSend()) return;
-  while (catalogue.profileRateVisibilitySyncBusy) {
-    await pause(ctx, VISIBILITY_SYNC_PAUSE_MS);
-    if (!canSend()) return;
+  if (catalogue.profileRateVisibilitySyncBusy) {
+    catalogue.profileRateVisibilityPendingSync = true;
+    return;
   }
   catalogue.profileRateVisibilitySyncBusy = true;
   try {
-    for (const change of changes) {
-      const synced = catalogue.syncedVisibility;
-      // The controller's echo of this command comes with its reply: until the pause after
-      // it is over, a report of the same visibility is that echo.
-      synced.set(change.index, change.visible);
-      try {
-        await sendProfileVisibilityAwait(ctx, change.index, change.visible);
-        await pause(ctx, VISIBILITY_SYNC_PAUSE_MS);
-      } finally {
-        if (synced.get(change.index) === change.visible) synced.delete(change.index);
-      }
-      if (ctx.session.connectionEpoch !== epoch) return;
-    }
-  } catch {
-    // The records keep what the revalidation gave them; the next load sends it again.
-    // With the connection gone the user already knows why, and nothing more is said.
-    if (isSocketOpen(ctx) && ctx.session.connectionEpoch === epoch) {
-      showAppToast(ctx, VISIBILITY_TEXTS.syncFailedTitle, VISIBILITY_TEXTS.syncFailedText);
+    let batch = changes;
+    while (await sendVisibilityChanges(ctx, batch, epoch)) {
+      if (!catalogue.profileRateVisibilityPendingSync || !canSend()) return;
+      // A load under way honours the owed sync at its end, on the catalogue it brings.
+      if (catalogue.profilesLoading || !catalogue.profilesLoadedOnce) return;
+      catalogue.profileRateVisibilityPendingSync = false;
+      revalidateProfilesVisibilityByCurrentRate(ctx, { syncToController: false });
+      batch = unconfirmedVisibility(ctx);
     }
   } finally {
     catalogue.profileRateVisibilitySyncBusy = false;

@@ -257,12 +257,17 @@ export async function saveAdvancedSettings(ctx: AppContext): Promise<boolean> {
   if (!completed) return false;
 
   if (maxChanged) forgetWithNewMaximum(values, newMax);
-  changeConfigFromDialog(ctx, (next) => Object.assign(next, values), {
-    base: true,
-    extended: true,
-    override: true,
-  });
-  state.advancedSettingsRateBaseConfig = structuredClone(ctx.config.advancedConfig);
+  changeConfigFromDialog(
+    ctx,
+    (next) => {
+      Object.assign(next, values);
+      // The controller holds these settings now, so they are the saved ones before the
+      // configuration event re-checks the profiles: compared with the settings just
+      // replaced, the rates would still count the saved change as an unsaved one.
+      state.advancedSettingsRateBaseConfig = structuredClone(next);
+    },
+    { base: true, extended: true, override: true },
+  );
   takeAdvancedSnapshot(ctx);
   setAdvancedNote(ctx, maxChanged ? t.savedMaxChanged : t.saved, 'ok');
   showAppToast(ctx, t.savedTitle, maxChanged ? t.savedMaxText : t.savedText);

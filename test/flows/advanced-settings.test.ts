@@ -3,6 +3,8 @@ import { disconnect } from '../../src/link/connector';
 import { getEffectiveHeatRateRatio } from '../../src/profiles/heat-rate-model';
 import { rateInputsFromContext } from '../../src/profiles/rate-inputs';
 import { isLayerOpen } from '../../src/shell/layers';
+import { requestTabSwitch } from '../../src/shell/navigation';
+import { MIN } from '../unit/profiles/records';
 import {
   advancedApp,
   advancedLayer,
@@ -21,6 +23,7 @@ import {
   typeInto,
   type AdvancedApp,
 } from './advanced-kit';
+import { answerProfileRequests, controllerScreen, type SlotSpec } from './profile-controller';
 
 let app: AdvancedApp;
 
@@ -338,6 +341,47 @@ describe('the regulation strengths', () => {
     await app.view.flush(0);
     await answer(app.view, 'Не сохранять');
     expect(ratio()).toBe(1);
+  });
+});
+
+describe('the profiles on the controller’s screen after a save', () => {
+  const tenTimes = (rate: number): string => Array.from({ length: 10 }, () => rate).join(',');
+  // 0 → 1000 °C in 130 minutes: enough at the measured 12 °C/min, too fast at 9.
+  const slots: SlotSpec[] = [
+    { index: 0, name: 'Утильный', steps: [[0, 1000, 130 * MIN]] },
+    { index: 1, name: 'Медленный', steps: [[0, 1000, 400 * MIN]] },
+  ];
+  const visibilityCommands = (): string[] =>
+    app.socket.sentAs('set_profile_visible').map((c) => `${c.index}=${c.visible}`);
+  const hiddenCards = (): string[] =>
+    app.view.$$('.profile-card--hidden').map((card) => card.dataset.profileIndex ?? '');
+
+  it('stronger regulation saved: the profile the new rates forbid is hidden there too', async () => {
+    app = await advancedApp();
+    answerProfileRequests(app.socket, slots);
+    await requestTabSwitch(app.view.ctx, 'profiles');
+    await app.view.flush(2000);
+    const screen = controllerScreen(app.socket, slots);
+    await openAdvanced(app);
+    // Tried first: the app hides it on its own side only.
+    tapStrength(app.view, 'ten', 3);
+    expect(hiddenCards()).toEqual(['0']);
+    expect(visibilityCommands()).toEqual([]);
+
+    await saveToTheEnd();
+    expect(app.acknowledged()).toContain('cmd=set_ten_guard;mode=3');
+    expect(note(app.view)).toBe('Сохранено');
+    // Saved, the regulation no longer scales the rates: until the controller's new ones come,
+    // the profile passes by those it measured before, and the controller, which still shows
+    // it, is sent nothing.
+    expect(hiddenCards()).toEqual([]);
+    expect(visibilityCommands()).toEqual([]);
+    // The controller measures the kiln anew with the regulation it now runs.
+    app.sendConfig({}, { ten_guard_mode: 3, heat_rates: tenTimes(9) });
+    await app.view.flush(1000);
+    expect(hiddenCards()).toEqual(['0']);
+    expect(visibilityCommands()).toEqual(['0=0']);
+    expect(Object.fromEntries(screen)).toEqual({ 0: false, 1: true });
   });
 });
 

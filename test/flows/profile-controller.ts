@@ -121,3 +121,27 @@ export function answerProfileRequests(
   };
   return responder;
 }
+
+/**
+ * The controller's own screen: which slots it offers, starting from the slots' visibility.
+ * It takes every `set_profile_visible` as it arrives and acknowledges it `replyAfterMs`
+ * later; other commands go to the socket's earlier responder.
+ */
+export function controllerScreen(
+  socket: FakeControllerSocket,
+  slots: readonly SlotSpec[],
+  replyAfterMs = 20,
+): Map<number, boolean> {
+  const shown = new Map(slots.map((slot) => [slot.index, slot.visible ?? true]));
+  const earlier = socket.onSend;
+  socket.onSend = (text, own) => {
+    earlier?.(text, own);
+    const { cmd, fields } = parseCommand(text);
+    if (cmd !== 'set_profile_visible') return;
+    shown.set(Number(fields.index), fields.visible === '1');
+    setTimeout(() => {
+      if (own.readyState === SOCKET_OPEN) own.receive(kv('ack', { cmd, rid: fields.rid ?? '' }));
+    }, replyAfterMs);
+  };
+  return shown;
+}

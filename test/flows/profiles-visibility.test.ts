@@ -11,6 +11,7 @@ import { MIN } from '../unit/profiles/records';
 import { connectedApp, type ConnectedApp } from './connected-app';
 import {
   answerProfileRequests,
+  controllerScreen,
   detailFrames,
   namesListing,
   receiveAll,
@@ -343,6 +344,39 @@ describe('keeping the controller’s screen in step with the rates', () => {
     await app.view.flush(200);
     expect(app.view.ctx.profiles.profileRateVisibilitySyncBusy).toBe(false);
   });
+
+  // Two profiles too fast at 10 °C/min go out in one sync; the rates change again before the
+  // controller's first reply. Whatever the app ends showing, the controller ends holding.
+  it.each([
+    { heat: [10, 20, 10], sent: ['0=0', '1=0'], shown: false },
+    { heat: [10, 20], sent: ['0=0', '0=1'], shown: true },
+    { heat: [10, 20, 10, 20], sent: ['0=0', '0=1'], shown: true },
+    { heat: [10, 20, 10, 20, 10], sent: ['0=0', '1=0'], shown: false },
+  ])(
+    'rates $heat °C/min 100 ms apart, replies after 300 ms: the controller ends as the app shows',
+    async ({ heat, sent, shown }) => {
+      app = await connectedApp();
+      app.socket.receive(rates(20));
+      const slots = [fast(0), fast(1), slow(2), fast(3, false)];
+      await loadCatalogue(slots);
+      const screen = controllerScreen(app.socket, slots, 300);
+      for (const [step, rate] of heat.entries()) {
+        if (step > 0) await app.view.flush(100);
+        app.socket.receive(rates(rate));
+      }
+      await app.view.flush(3000);
+      // A value goes out once, and only where the controller holds another one: a change
+      // turned back before its turn, or already confirmed, is not sent.
+      expect(visibilityCommands()).toEqual(sent);
+      const hiddenCards = app.view
+        .$$('.profile-card--hidden')
+        .map((card) => Number(card.dataset.profileIndex));
+      expect(hiddenCards).toEqual(shown ? [3] : [0, 1, 3]);
+      expect(Object.fromEntries(screen)).toEqual({ 0: shown, 1: shown, 2: true, 3: false });
+      expect(app.view.ctx.profiles.profileRateVisibilitySyncBusy).toBe(false);
+      expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(false);
+    },
+  );
 
   it('firmware that does not report visibility is never sent a visibility command', async () => {
     app = await connectedApp();

@@ -8,6 +8,10 @@ async function openProfilesTab(page: Page): Promise<void> {
   await expect(page.locator('.profile-card')).not.toHaveCount(0);
 }
 
+/** Where a box's middle is, to the pixel: a pressed button shrinks a little about it. */
+const centre = (box: { x: number; y: number; width: number; height: number } | null) =>
+  box && { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+
 const card = (page: Page, slot: number) =>
   page.locator(`.profile-card[data-profile-index="${slot}"]`);
 
@@ -91,6 +95,68 @@ test.describe('the profiles of a set-up controller', () => {
     await expect(page.locator('#profile-name-help')).toHaveText('Не заполнено название');
     await expect(page.locator('#profile-name-input')).toHaveAttribute('aria-invalid', 'true');
     await screenshot(page, 'profile-editor-name-error');
+  });
+
+  // A press held for a moment, as a finger or a mouse makes it: the field being left loses its
+  // focus at the press, the editor redraws in between, and the release must still land on
+  // the control that was pressed.
+  test.describe('a control pressed right after typing still takes the press', () => {
+    const cases = [
+      {
+        what: 'the visibility switch after the name',
+        field: '#profile-name-input',
+        text: 'Утиль',
+        leaving: '#profile-name-help',
+        target: 'label.switch:has(#profile-visible-toggle)',
+        done: (page: Page) =>
+          expect(page.locator('#profile-editor-note')).toHaveText(
+            'Изменение видимости будет применено после сохранения.',
+          ),
+      },
+      {
+        what: 'the preview switch after a step',
+        field: '#profile-step-0-timeMin',
+        text: '150',
+        leaving: '#profile-step-0-hint',
+        target: 'label.switch:has(#profile-preview-toggle)',
+        shot: 'profile-editor-typing',
+        done: (page: Page) => expect(page.locator('#profile-preview svg')).toBeVisible(),
+      },
+      {
+        what: "the next step's remove button after a step",
+        field: '#profile-step-0-timeMin',
+        text: '150',
+        leaving: '#profile-step-0-hint',
+        target: '[data-remove="1"]',
+        done: (page: Page) => expect(page.locator('.step-card')).toHaveCount(4),
+      },
+    ];
+    for (const { what, field, text, leaving, target, shot, done } of cases) {
+      test(what, async ({ page, connectApp }) => {
+        await page.clock.install();
+        await connectApp();
+        await openProfilesTab(page);
+        await openInEditor(page, 0);
+        await page.locator(field).click();
+        await page.locator(field).fill(text);
+        await expect(page.locator(field)).toBeFocused();
+        // The field's own line is up while it has the focus, and the rate summary is away.
+        await expect(page.locator(leaving)).toBeVisible();
+        if (shot) await screenshot(page, shot);
+
+        const control = page.locator(target);
+        const before = await control.boundingBox();
+        if (!before) throw new Error(`${target} is not on the screen`);
+        await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+        await page.mouse.down();
+        await page.clock.runFor(150);
+        // Whatever the editor redrew once the field lost its focus, the control stayed put.
+        await expect(page.locator(leaving)).toBeHidden();
+        expect(centre(await control.boundingBox())).toEqual(centre(before));
+        await page.mouse.up();
+        await done(page);
+      });
+    }
   });
 
   test('a running profile: its details card with the graph and the steps', async ({

@@ -2,6 +2,10 @@
 // switches, the steps as cards with their hints, the preview, and the note and actions fixed
 // at the bottom. Drawn from a view record; what a tap or a keystroke does comes from the
 // editor through one stable set of actions.
+//
+// The lines that come and go with the focus (the name's help, the rate summary, a step's
+// hint) each keep their place while hidden: the focus leaves a field at the press on the next
+// control, and the redraw that follows must not move that control before the release.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Trash2 } from 'lucide';
 import { icon } from '../shell/icons';
@@ -49,8 +53,12 @@ export interface EditorPanelView {
   readonly nameText: string;
   readonly nameInvalid: boolean;
   readonly nameHelp: Note;
+  /** The text the help line's place is sized for while it says nothing. */
+  readonly nameHelpPlace: string;
   readonly visible: boolean;
   readonly summary: string | null;
+  /** The text the summary line's place is sized for while it is hidden. */
+  readonly summaryPlace: string | null;
   readonly addDisabled: boolean;
   readonly previewOn: boolean;
   /** Null while the preview switch is off. */
@@ -202,6 +210,9 @@ function numberField(
   </label>`;
 }
 
+/** One line's worth of nothing: the height a step's hint line keeps while it is empty. */
+const NBSP = '\u00a0';
+
 const KIND_BADGE: Readonly<Record<StepKindClass, string>> = {
   step: '',
   heat: 'badge--heat',
@@ -246,7 +257,10 @@ function stepCard(step: StepCardView, maxTemp: number): TemplateResult {
         min: MIN_PROFILE_STEP_MINUTES,
       })}
     </div>
-    <p class="step-card__hint" id=${hintId} ?hidden=${!step.hint}>${step.hint ?? ''}</p>
+    <div class="profile-editor__slot">
+      <p class="step-card__hint-ghost profile-editor__ghost" aria-hidden="true">${NBSP}</p>
+      <p class="step-card__hint" id=${hintId} ?hidden=${!step.hint}>${step.hint ?? ''}</p>
+    </div>
   </li>`;
 }
 
@@ -298,13 +312,18 @@ function panel(view: EditorPanelView, on: Listeners): TemplateResult {
               />
             </span>
           </label>
-          <p
-            class="profile-editor__help ${view.nameHelp.tone === 'error' ? 'profile-editor__help--error' : ''}"
-            id="profile-name-help"
-            ?hidden=${view.nameHelp.text === ''}
-          >
-            ${view.nameHelp.text}
-          </p>
+          <div class="profile-editor__slot">
+            <p class="profile-editor__help-ghost profile-editor__ghost" aria-hidden="true">
+              ${view.nameHelpPlace}
+            </p>
+            <p
+              class="profile-editor__help ${view.nameHelp.tone === 'error' ? 'profile-editor__help--error' : ''}"
+              id="profile-name-help"
+              ?hidden=${view.nameHelp.text === ''}
+            >
+              ${view.nameHelp.text}
+            </p>
+          </div>
           <label class="switch profile-editor__switch">
             <span>${t.visibility}</span>
             <input
@@ -329,13 +348,18 @@ function panel(view: EditorPanelView, on: Listeners): TemplateResult {
             ${t.addStep}
           </button>
         </div>
-        <p
-          class="profile-editor__summary"
-          id="profile-rate-summary"
-          ?hidden=${view.summary === null}
-        >
-          ${view.summary ?? ''}
-        </p>
+        <div class="profile-editor__slot profile-editor__summary-slot">
+          <p class="profile-editor__summary-ghost profile-editor__ghost" aria-hidden="true">
+            ${view.summaryPlace ?? ''}
+          </p>
+          <p
+            class="profile-editor__summary"
+            id="profile-rate-summary"
+            ?hidden=${view.summary === null}
+          >
+            ${view.summary ?? ''}
+          </p>
+        </div>
 
         <section class="card profile-editor__card profile-editor__preview-card">
           <label class="switch profile-editor__switch">

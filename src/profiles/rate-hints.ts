@@ -30,6 +30,11 @@ export interface RateHints {
   readonly rowWarnings: boolean[];
   /** The rate summary line, or null to hide it. */
   readonly summary: string | null;
+  /**
+   * What the summary line says once no field has the focus, so that its place can be kept
+   * while it is hidden; null while no profile is edited.
+   */
+  readonly summaryPlace: string | null;
 }
 
 export const HINT_FILL_PREVIOUS = 'Заполните предыдущий шаг';
@@ -170,5 +175,6 @@ export function computeRateHints(
     rowHints: rows.map((_, index) => getProfileRateHint(inputs, rows, focus, index)),
     rowWarnings: rows.map((_, index) => isProfileRowWarning(inputs, rows, index)),
     summary: profileRateSummaryText(inputs, editing, focus !== null),
+    summaryPlace: profileRateSummaryText(inputs, editing, false),
   };
 }

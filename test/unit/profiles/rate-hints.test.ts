@@ -156,6 +156,8 @@ describe('all hints at once', () => {
       rowHints: ['Слишком быстрый нагрев: минимум 76 мин', 'Время меньше 3 мин', 'Введите финиш'],
       rowWarnings: [true, true, false],
       summary: null,
+      // The hidden line keeps its place, sized for what it will say again.
+      summaryPlace: 'Допустимо: нагрев до 15 °C/мин · охлаждение до 3,5 °C/мин',
     });
   });
 

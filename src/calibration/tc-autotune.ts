@@ -19,7 +19,7 @@ import {
 import { firstPresent, isFlagOne, isPresent, readNumber, textOf } from '../link/message-fields';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
 import { updateMainProfileRuntimeView } from '../monitor/main-tab';
-import { isProcedureActive } from '../procedures';
+import { isProcedureActive } from '../core/procedures';
 import { requestControllerConfig } from '../settings/config';
 import { closeCommonDialog, showConfirmDialog } from '../shell/common-dialog';
 import { mountPoint } from '../shell/layout';

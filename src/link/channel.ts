@@ -1,9 +1,9 @@
 // The command channel over the session's socket: plain commands, requests that need no
 // answer, and acknowledged commands matched with their `ack` by request id.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import { SOCKET_OPEN } from '../platform';
-import type { PendingCommandAck } from './channel-state';
+import { logDiagnostic } from '../core/diagnostics';
+import { SOCKET_OPEN } from '../core/platform';
+import type { PendingCommandAck } from '../core/channel';
 import { readNumber, textOf } from './message-fields';
 import type { ControllerMessage, TypedMessage } from './wire';
 

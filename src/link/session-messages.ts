@@ -8,7 +8,7 @@ import { stopHelloDeadline } from './connection-end';
 import { setState, setStatusText } from './connection-view';
 import { cancelBusyRetry, connect, failCandidate } from './connector';
 import { textOf } from './message-fields';
-import type { FrameSource } from './session-state';
+import type { FrameSource } from '../core/session';
 import { SESSION_TEXTS } from './session-texts';
 import { closeQuietly, dropSessionSocket } from './socket';
 import type { TypedMessage } from './wire';

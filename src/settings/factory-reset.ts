@@ -4,8 +4,8 @@
 // where the first-launch wizard begins again.
 import { html } from 'lit-html';
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import { announceFactoryReset } from '../feature-events';
+import { logDiagnostic } from '../core/diagnostics';
+import { announceFactoryReset } from '../core/feature-events';
 import {
   ControllerCommandError,
   isSocketOpen,

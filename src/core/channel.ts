@@ -1,7 +1,7 @@
 // The command channel's record: the acknowledged commands still waiting, by request id, and
 // the source of request ids.
-import type { TimerId } from '../platform';
-import type { TypedMessage } from './wire';
+import type { TimerId } from './platform';
+import type { TypedMessage } from '../link/wire';
 
 export interface PendingCommandAck {
   cmd: string;

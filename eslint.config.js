@@ -51,7 +51,7 @@ export default tseslint.config(
   },
   {
     // The core (the contract, the registry, the context, the platform and the central tables)
-    // knows no feature: it imports only itself and the wire format's message types.
+    // knows no feature: it imports only itself, the wire format and the request tables.
     files: ['src/core/**/*.ts'],
     rules: {
       'import-x/no-restricted-paths': [
@@ -61,7 +61,7 @@ export default tseslint.config(
             {
               target: './src/core',
               from: './src',
-              except: ['./core', './link/wire.ts', './link/protocol'],
+              except: ['./core', './link/wire.ts', './link/protocol', './link/requests.ts'],
               message: 'The core imports no feature.',
             },
           ],

@@ -9,13 +9,12 @@
 // or the connection it was sent on has ended and a later one has taken over.
 import type { AppContext } from '../app-context';
 import {
-  ControllerCommandError,
   isSocketOpen,
-  publicControllerError,
   requestControllerState,
   sendRequest,
   sendWsCommandAwait,
 } from '../link/channel';
+import { ControllerCommandError, publicControllerError } from '../link/protocol/errors';
 import { firstPresent, isFlagOne, isPresent, readNumber, textOf } from '../link/message-fields';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
 import { updateMainProfileRuntimeView } from '../monitor/main-tab';

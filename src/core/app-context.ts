@@ -30,7 +30,7 @@ export function createCoreContext(platform: Platform, views: AppViews): AppConte
     platform,
     views,
     features: NO_FEATURES,
-    channel: createChannelState(),
+    channel: createChannelState(platform),
     session: createSessionState(),
     config: createConfigState(),
     snapshot: createControllerStateSnapshot(),

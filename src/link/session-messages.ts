@@ -2,7 +2,7 @@
 // session errors: another client holds the controller (`busy`, retried after a while), the
 // user was dropped from the controller's panel, or some other refusal.
 import type { AppContext } from '../app-context';
-import { publicControllerError } from './channel';
+import { publicControllerError } from './protocol/errors';
 import { showConnectionDialog } from './connection-dialog';
 import { stopHelloDeadline } from './connection-end';
 import { setState, setStatusText } from './connection-view';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ControllerCommandError } from '../../src/link/channel';
+import { ControllerCommandError } from '../../src/link/protocol/errors';
 import { KERNA_STA_IP_KEY } from '../../src/link/known-devices';
 import { SOCKET_OPEN } from '../../src/core/platform';
 import { wifiConnectErrorText } from '../../src/wifi/wifi-test';

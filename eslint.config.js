@@ -50,6 +50,26 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
+    // The core (the contract, the registry, the context, the platform and the central tables)
+    // knows no feature: it imports only itself, the wire format and the request tables.
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: './src',
+              except: ['./core', './link/wire.ts', './link/protocol', './link/requests.ts'],
+              message: 'The core imports no feature.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'simulator/cli.ts', 'desktop/cli.ts', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
 import type { TypedMessage } from '../src/link/wire';
-import type { Platform } from '../src/platform';
+import type { Platform } from '../src/core/platform';
 import { drawingPlatform, installPage, readStyleSheetsAsEmptyModules } from './happy-page';
 
 const MESSAGES = 10_000;

@@ -17,8 +17,8 @@ import type {
   PlatformSocket,
   SocketCloseEvent,
   SocketMessageEvent,
-} from '../src/platform';
-import type { HostApi } from '../src/shell/host-api';
+} from '../src/core/platform';
+import type { HostApi } from '../src/core/host-api';
 
 const SUBNET_HOSTS = 254;
 const IDEAL_MS = (SUBNET_HOSTS * KERNA_DISCOVERY_HEALTH_TIMEOUT_MS) / KERNA_DISCOVERY_CONCURRENCY;

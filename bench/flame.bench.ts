@@ -2,7 +2,7 @@
 // drawn at every display refresh for as long as the app runs, so a frame should cost well
 // under 20 µs here and allocate nothing: no heap growth, no collection during the loop.
 import { PerformanceObserver, performance } from 'node:perf_hooks';
-import type { ConnectionState } from '../src/link/session-state';
+import type { ConnectionState } from '../src/core/session';
 import { drawFlameFrame, flameGeometry, type FlameSurface } from '../src/shell/flame-draw';
 
 const FRAMES = 100_000;

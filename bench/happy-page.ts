@@ -3,7 +3,7 @@
 // bundler handles) read as empty modules.
 import { register } from 'node:module';
 import { Window } from 'happy-dom';
-import type { Platform, PlatformSocket, KeyValueStore } from '../src/platform';
+import type { Platform, PlatformSocket, KeyValueStore } from '../src/core/platform';
 
 const cssAsEmptyModule = `export async function load(url, context, next) {
   if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };

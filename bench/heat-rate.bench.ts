@@ -3,7 +3,7 @@
 // profile, so it should stay far above 2,000,000 calls a second.
 import { calcStepMinTimeByRate } from '../src/profiles/heat-rate-model';
 import type { RateInputs } from '../src/profiles/rate-inputs';
-import { copyDefaultAdvancedConfig } from '../src/settings/config-state';
+import { copyDefaultAdvancedConfig } from '../src/core/config';
 
 const STEPS = 1_000_000;
 const ROUNDS = 5;

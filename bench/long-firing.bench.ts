@@ -21,7 +21,7 @@ import {
   type PlatformSocket,
   type SocketCloseEvent,
   type SocketMessageEvent,
-} from '../src/platform';
+} from '../src/core/platform';
 import { installPage, readStyleSheetsAsEmptyModules } from './happy-page';
 
 const SECOND = 1000;

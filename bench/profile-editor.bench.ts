@@ -4,7 +4,7 @@
 // on a phone.
 import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
-import type { Platform } from '../src/platform';
+import type { Platform } from '../src/core/platform';
 import { drawingPlatform, installPage, readStyleSheetsAsEmptyModules } from './happy-page';
 
 const KEYSTROKES = 10_000;

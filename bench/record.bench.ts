@@ -13,7 +13,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
 import type { TypedMessage } from '../src/link/wire';
-import type { Platform } from '../src/platform';
+import type { Platform } from '../src/core/platform';
 import type { ProfileRecord } from '../src/profiles/catalogue-state';
 import type { ControllerRecord, FiringSummary } from '../src/record/record-codec';
 import type { RecordSample, TemperatureSeries } from '../src/record/series';

@@ -15,7 +15,7 @@
 // and the shell's discovery are sent to the gates, which let a connection through only
 // while the address can be reached from where the phone is now.
 
-import type { NetworkInterfaceRecord } from '../src/shell/host-api';
+import type { NetworkInterfaceRecord } from '../src/core/host-api';
 import { KERNA_AP_IP, normalizeKernaIp } from '../src/link/devices';
 import {
   startSimulator,

@@ -5,7 +5,7 @@
 
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { UpdateCheckResult } from '../src/shell/host-api';
+import type { UpdateCheckResult } from '../src/core/host-api';
 import { CONTROLLER_MODEL } from '../src/updates/notifier';
 import { DOWNLOAD_HOSTS, newer, validVersion } from '../src/updates/update-rules';
 

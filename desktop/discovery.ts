@@ -4,7 +4,7 @@
 // nowhere (the probe gives none at once).
 
 import WebSocket from 'ws';
-import type { KernaDevice } from '../src/link/devices';
+import type { KernaDevice } from '../src/core/device';
 import { KERNA_AP_IP, normalizeKernaIp } from '../src/link/devices';
 import {
   KERNA_DISCOVERY_HEALTH_TIMEOUT_MS,

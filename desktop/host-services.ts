@@ -4,8 +4,8 @@
 
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { DocumentResult, NetworkInterfaceRecord } from '../src/shell/host-api';
-import type { KernaDevice } from '../src/link/devices';
+import type { DocumentResult, NetworkInterfaceRecord } from '../src/core/host-api';
+import type { KernaDevice } from '../src/core/device';
 import { KERNA_AP_IP, isKernaApSsid } from '../src/link/devices';
 
 export interface OperationAnswer {

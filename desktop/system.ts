@@ -6,7 +6,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { networkInterfaces as osNetworkInterfaces, type NetworkInterfaceInfo } from 'node:os';
-import type { NetworkInterfaceRecord } from '../src/shell/host-api';
+import type { NetworkInterfaceRecord } from '../src/core/host-api';
 
 export interface CommandResult {
   ok: boolean;

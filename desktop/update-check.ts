@@ -4,7 +4,7 @@
 // and its answer is read into the update check result field by field: nothing else of it,
 // and nothing larger than a catalogue can be, reaches the page.
 
-import type { ControllerRelease, UpdateCheckResult } from '../src/shell/host-api';
+import type { ControllerRelease, UpdateCheckResult } from '../src/core/host-api';
 import { isLoopbackHost } from './client/host-client';
 
 const UPDATE_CHECK_TIMEOUT_MS = 10000;

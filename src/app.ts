@@ -3,10 +3,10 @@ import { createAppContext, type AppContext } from './app-context';
 import { createCalibrationStatusFeature } from './calibration/calibration-feature';
 import { createPidAutotuneFeature } from './calibration/pid-autotune-feature';
 import { createTcAutotuneFeature } from './calibration/tc-autotune-feature';
-import type { Feature } from './feature';
-import { announceStart } from './feature-events';
+import type { Feature } from './core/feature';
+import { announceStart } from './core/feature-events';
 import { createFirmwareFeature } from './firmware/firmware-feature';
-import { buildFeatureRegistry } from './feature-registry';
+import { buildFeatureRegistry } from './core/feature-registry';
 import { createInfoTabFeature } from './info/info-tab';
 import { setState } from './link/connection-view';
 import {
@@ -16,7 +16,7 @@ import {
 } from './link/link-features';
 import { handlePageUnload } from './link/shutdown';
 import { createMonitorFeature } from './monitor/monitor-feature';
-import type { Platform } from './platform';
+import type { Platform } from './core/platform';
 import { createProfilesFeature } from './profiles/profiles-feature';
 import { createAdvancedSettingsFeature } from './settings/advanced-feature';
 import { createRecordFeature } from './record/record-feature';

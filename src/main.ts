@@ -6,7 +6,7 @@ import './styles/connection-dialogs.css';
 import { createApp } from './app';
 import { startAfterFirstPaint } from './boot/first-paint';
 import { installAndroidHostAdapter } from './shell/android-adapter';
-import type { HttpResponse, Platform, PlatformSocket, TextFile } from './platform';
+import type { HttpResponse, Platform, PlatformSocket, TextFile } from './core/platform';
 
 function createMemoryStore(): Platform['store'] {
   const values = new Map<string, string>();

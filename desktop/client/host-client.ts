@@ -5,7 +5,7 @@
 // This module is compiled on its own into the page's inline script, so it must stay
 // self-contained: type imports only, no imports of values, nothing that needs Node.
 
-import type { HostApi } from '../../src/shell/host-api';
+import type { HostApi } from '../../src/core/host-api';
 
 /** The page's global object, with its constructors. */
 export type PageWindow = Window & typeof globalThis;

@@ -2,7 +2,7 @@
 // first-launch wizard is offered while a calibration is missing, with its mini card on the
 // main tab and the entry into the regulator autotune behind its settings card.
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { createCalibrationStatus } from './calibration-state';
 import { updateCalibrationStatusFromConfig } from './calibration-status';
 import {

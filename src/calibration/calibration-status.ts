@@ -2,7 +2,7 @@
 // with the configuration record, and the questions other features ask of it. The questions
 // only read: nothing here changes state but the configuration event.
 import type { AppContext } from '../app-context';
-import type { ConfigChange } from '../feature';
+import type { ConfigChange } from '../core/feature';
 
 /** Copies the two flags of the configuration; a change with base fields marks it received. */
 export function updateCalibrationStatusFromConfig(ctx: AppContext, change?: ConfigChange): void {

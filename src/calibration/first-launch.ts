@@ -5,7 +5,7 @@
 // advanced settings are closed and the user has not just asked for quiet.
 import type { AppContext } from '../app-context';
 import { updateMainProfileRuntimeView } from '../monitor/main-tab';
-import { isAnyProcedureInUse } from '../procedures';
+import { isAnyProcedureInUse } from '../core/procedures';
 import { isLayerOpen, openLayers } from '../shell/layers';
 import { mountPoint } from '../shell/layout';
 import { switchTab } from '../shell/navigation';

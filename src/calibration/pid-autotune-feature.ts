@@ -4,7 +4,7 @@
 // and its part in the life of a connection: the polling stops with the connection, while
 // the run goes on in the controller.
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import {
   clearPidAutotuneTimers,
   closePidAutotuneFlow,

@@ -2,7 +2,7 @@
 // the screen the wizard shows, whether it is put aside into its mini card, and the timers
 // that keep its running view and the controller's status fresh.
 import type { TypedMessage } from '../link/wire';
-import type { TimerId } from '../platform';
+import type { TimerId } from '../core/platform';
 import type { Note } from '../shell/note';
 
 export type PidAutotuneView =

@@ -6,7 +6,7 @@
 // the controller's quality check, failed). A run goes on when the link drops; the status
 // after the next hello brings the view back.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import {
   isSocketOpen,
   requestControllerState,

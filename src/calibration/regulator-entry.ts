@@ -4,7 +4,7 @@
 // is asked again for its state and configuration on the way, for the next try.
 import type { AppContext } from '../app-context';
 import { requestControllerState } from '../link/channel';
-import { isProcedureActive } from '../procedures';
+import { isProcedureActive } from '../core/procedures';
 import { requestControllerConfig } from '../settings/config';
 import { showCalibrationGate } from '../shell/calibration-gate';
 import { showAppToast } from '../shell/toast';

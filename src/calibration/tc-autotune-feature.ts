@@ -4,7 +4,7 @@
 // about, the mini card's place on the main tab, the settings card that starts it, and what
 // it needs of the link while the controller calibrates.
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import {
   TC_AUTOTUNE_SILENCE_LIMIT_MS,
   closeTcAutotuneFlow,

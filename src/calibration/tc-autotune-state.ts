@@ -2,7 +2,7 @@
 // holds its stage; the app keeps what it knows of the run (`tcAutotune`, made afresh at each
 // start) and the wizard's own state for the app's whole run: the window and its screen, the
 // note, the typed room temperature, the one wait for a sample, the second point's hold.
-import type { TimerId } from '../platform';
+import type { TimerId } from '../core/platform';
 import type { Note } from '../shell/note';
 
 export type TcAutotuneMethod = 'two_point' | 'one_point';

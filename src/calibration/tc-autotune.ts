@@ -9,17 +9,16 @@
 // or the connection it was sent on has ended and a later one has taken over.
 import type { AppContext } from '../app-context';
 import {
-  ControllerCommandError,
   isSocketOpen,
-  publicControllerError,
   requestControllerState,
   sendRequest,
   sendWsCommandAwait,
 } from '../link/channel';
+import { ControllerCommandError, publicControllerError } from '../link/protocol/errors';
 import { firstPresent, isFlagOne, isPresent, readNumber, textOf } from '../link/message-fields';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
 import { updateMainProfileRuntimeView } from '../monitor/main-tab';
-import { isProcedureActive } from '../procedures';
+import { isProcedureActive } from '../core/procedures';
 import { requestControllerConfig } from '../settings/config';
 import { closeCommonDialog, showConfirmDialog } from '../shell/common-dialog';
 import { mountPoint } from '../shell/layout';

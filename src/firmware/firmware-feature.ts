@@ -6,7 +6,7 @@
 // "×" and "Закрыть" close it. A check under way then meets the controller's own refusal, and
 // the installation is refused while the controller works.
 import type { AppContext } from '../app-context';
-import type { EndReason, Feature } from '../feature';
+import type { EndReason, Feature } from '../core/feature';
 import { SESSION_TEXTS } from '../link/session-texts';
 import { rejectPendingOtaRequests } from './ota-requests';
 import {

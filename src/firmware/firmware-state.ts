@@ -3,7 +3,7 @@
 // the controller, by request id. The request ids come from the channel's counter, but the
 // table is this feature's own: a firmware reply never settles another command.
 import type { TypedMessage } from '../link/wire';
-import type { TimerId } from '../platform';
+import type { TimerId } from '../core/platform';
 
 export type SoftwareUpdateView =
   'intro' | 'checking' | 'available' | 'done' | 'error' | 'installing';

@@ -2,10 +2,7 @@
 // card inside the tab's card, and the recent firings below it.
 import { html, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../app-context';
-
-export const INFO_SLOTS = ['app-updates', 'firing-history'] as const;
-
-export type InfoSlotName = (typeof INFO_SLOTS)[number];
+import type { InfoSlotName } from '../core/tables';
 
 export function infoSlotHtml(name: InfoSlotName): TemplateResult {
   return html`<div class="info-tab__slot" data-info-slot=${name}></div>`;

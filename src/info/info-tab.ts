@@ -3,7 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { FileText, MessageCircle, type IconNode } from 'lucide';
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import {
   openInstructionPdf,
   openMaxSupportBot,

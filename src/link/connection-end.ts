@@ -2,9 +2,9 @@
 // the controller, a new attempt, the host's shutdown or the page going away. The link's own
 // clean-up happens here, then every feature hears of it through its `onEnded`.
 import type { AppContext } from '../app-context';
-import { announceEnded } from '../feature-events';
+import { announceEnded } from '../core/feature-events';
 import { clearPendingCommandAcks } from './channel';
-import type { ConnectionAttempt, EndKind, EndReason } from './session-state';
+import type { ConnectionAttempt, EndKind, EndReason } from '../core/session';
 
 /**
  * Ends whose waiting acknowledged commands are dropped (each waiter then fails at its own

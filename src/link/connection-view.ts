@@ -1,10 +1,10 @@
 // What the start screen shows of the connection: its state (the connect button's look and
 // label, the status line), the address being tried and the device box.
 import type { AppContext } from '../app-context';
-import { announceConnectionState } from '../feature-events';
+import { announceConnectionState } from '../core/feature-events';
 import { showStartScreen } from '../shell/screens';
 import { renderStartScreen } from '../shell/start-screen';
-import { READY_STATUS_TEXT, type ConnectionState } from './session-state';
+import { READY_STATUS_TEXT, type ConnectionState } from '../core/session';
 
 const STATE_STATUS_TEXT: Partial<Record<ConnectionState, string>> = {
   disconnected: READY_STATUS_TEXT,

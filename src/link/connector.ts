@@ -3,13 +3,14 @@
 // ends by the app's disconnect, by the controller's close, or as lost, after which recovery
 // attempts to the same controller follow. Every end goes through `endConnection`.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import { announceRecovering } from '../feature-events';
+import { logDiagnostic } from '../core/diagnostics';
+import { announceRecovering } from '../core/feature-events';
 import { showConnectionDialog } from './connection-dialog';
 import { endConnection, stopHelloDeadline } from './connection-end';
 import { setState, setStatusText, showEndedConnection, showTriedAddress } from './connection-view';
 import { addDiscoveryCandidates, buildCandidates } from './candidates';
-import { KERNA_AP_IP, normalizeKernaDevice, type KernaDevice } from './devices';
+import { KERNA_AP_IP, normalizeKernaDevice } from './devices';
+import type { KernaDevice } from '../core/device';
 import { dispatchMessage } from './dispatch';
 import { getRecoveryTarget, isControllerSessionRecoverable } from './recovery-target';
 import {
@@ -17,7 +18,7 @@ import {
   type CandidateSocket,
   type CloseReason,
   type ConnectionAttempt,
-} from './session-state';
+} from '../core/session';
 import { KEEPALIVE_TEXTS, SESSION_TEXTS } from './session-texts';
 import {
   detachSocket,

@@ -6,7 +6,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Router, Wifi } from 'lucide';
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { icon } from '../shell/icons';
 import { focusModalCard, freshMountPoint, mountPoint, removeMountPoint } from '../shell/layout';
 import {
@@ -15,8 +15,8 @@ import {
   formatKernaSerialLine,
   mergeKernaDeviceLists,
   normalizeKernaIp,
-  type KernaDevice,
 } from './devices';
+import type { KernaDevice } from '../core/device';
 import type { DeviceSearchDialogState } from './dialogs-state';
 import { discoverKernaDevices } from './discovery';
 

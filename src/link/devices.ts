@@ -1,22 +1,10 @@
 // The controller device record and the pure rules on addresses, serial numbers and
 // access-point names. Every record the app holds comes out of `normalizeKernaDevice`.
+import type { KernaDevice } from '../core/device';
 import { textOf } from './message-fields';
 
 export const KERNA_AP_IP = '192.168.4.1';
 export const KERNA_DEFAULT_DEVICE_NAME = 'KERNA Radu';
-
-export interface KernaDevice {
-  id: string;
-  device: string;
-  ssid: string;
-  serial: string;
-  ip: string;
-  staIp: string;
-  apIp: string;
-  lastSeen: number;
-  lastMode: string;
-  fw: string;
-}
 
 const IPV4_SHAPE = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 

@@ -1,6 +1,6 @@
 // What the connection dialogs show: the connection dialog's kind, and the device picker
 // (the search and the not-found dialogs share one place) with its waiting caller.
-import type { KernaDevice } from './devices';
+import type { KernaDevice } from '../core/device';
 
 export type ConnectionDialogKind = 'busy' | 'wifi' | 'instruction';
 export type DeviceDialogKind = 'search' | 'not_found';

@@ -2,7 +2,7 @@
 // order, and probing them a few dozen at a time. The probes, the clock and what is done
 // with each find are handed in, so the browser app and the desktop shell share the rules.
 
-import type { KernaDevice } from './devices';
+import type { KernaDevice } from '../core/device';
 import { KERNA_AP_IP, normalizeKernaIp } from './devices';
 import { matchesKernaDevice } from './health';
 

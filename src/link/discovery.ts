@@ -3,16 +3,16 @@
 // where a controller is remembered or expected), and the run that ties them together.
 // Discovery never fails towards its callers: every failure counts as nothing found.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import type { PlatformSocket } from '../platform';
-import type { NetworkInterfaceRecord } from '../shell/host-api';
+import { logDiagnostic } from '../core/diagnostics';
+import type { PlatformSocket } from '../core/platform';
+import type { NetworkInterfaceRecord } from '../core/host-api';
 import {
   buildApDeviceFromWifi,
   isKernaApSsid,
   mergeKernaDeviceLists,
   normalizeKernaIp,
-  type KernaDevice,
 } from './devices';
+import type { KernaDevice } from '../core/device';
 import {
   KERNA_DISCOVERY_HEALTH_TIMEOUT_MS,
   KERNA_DISCOVERY_TIMEOUT_MS,

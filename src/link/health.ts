@@ -1,7 +1,7 @@
 // Reading what a controller says about itself, in its `/health` answer or its hello, into a
 // device record; and the test that tells whether a found controller is the one looked for.
 
-import type { KernaDevice } from './devices';
+import type { KernaDevice } from '../core/device';
 import {
   KERNA_AP_IP,
   KERNA_DEFAULT_DEVICE_NAME,

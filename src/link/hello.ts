@@ -2,7 +2,7 @@
 // the known ones, the dashboard shows, every feature hears of the new connection, and the
 // first requests go out spaced out, because the controller's outgoing queue is short.
 import type { AppContext } from '../app-context';
-import { announceConnected } from '../feature-events';
+import { announceConnected } from '../core/feature-events';
 import { showDashboardScreen } from '../shell/screens';
 import { requestControllerState } from './channel';
 import { closeConnectionDialog } from './connection-dialog';
@@ -18,24 +18,10 @@ import {
 } from './devices';
 import { storeStaIp, upsertKnownKernaDevice } from './known-devices';
 import { textOf } from './message-fields';
-import type { FrameSource } from './session-state';
+import type { FrameSource } from '../core/session';
 import { SESSION_TEXTS } from './session-texts';
 import { noteSignOfLife } from './socket';
 import type { TypedMessage } from './wire';
-
-/**
- * What goes out after hello, and when (the state request goes at once). Features fill the
- * places through their `afterHello`; each request goes out only if the socket is open when
- * its time comes, and these timers are not cancelled.
- */
-export const HELLO_FOLLOW_UPS = [
-  { name: 'config', delayMs: 180 },
-  { name: 'pidAutotuneStatus', delayMs: 360 },
-  { name: 'tcAutotuneStatus', delayMs: 520 },
-  { name: 'firstLaunch', delayMs: 900 },
-] as const;
-
-export type HelloFollowUpName = (typeof HELLO_FOLLOW_UPS)[number]['name'];
 
 /**
  * The station address a hello reports; 0.0.0.0 means the controller joined no network, and

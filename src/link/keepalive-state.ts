@@ -1,6 +1,6 @@
 // The keep-alive's record: the heartbeat and its own clock, the phone idle timer and whether
 // the host's shutdown hook has run.
-import type { TimerId } from '../platform';
+import type { TimerId } from '../core/platform';
 
 export interface KeepaliveState {
   heartbeatTimer: TimerId | null;

@@ -2,9 +2,9 @@
 // a sleeping phone into account), and on Android the phone idle disconnect and the guards
 // that notice the user and the app's return to the foreground.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import type { FeatureLinkNeeds } from '../feature';
-import { SOCKET_OPEN } from '../platform';
+import { logDiagnostic } from '../core/diagnostics';
+import type { FeatureLinkNeeds } from '../core/feature';
+import { SOCKET_OPEN } from '../core/platform';
 import { isAndroidRuntime } from '../shell/android-bridge';
 import { showAppToast } from '../shell/toast';
 import { disconnect, markConnectionLost } from './connector';

@@ -1,8 +1,9 @@
 // The controllers the app has met, kept in the persistent store so that the next connection
 // tries the right address first. Store failures never reach the callers.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import { normalizeKernaDevice, normalizeKernaIp, type KernaDevice } from './devices';
+import { logDiagnostic } from '../core/diagnostics';
+import { normalizeKernaDevice, normalizeKernaIp } from './devices';
+import type { KernaDevice } from '../core/device';
 
 export const KERNA_KNOWN_DEVICES_KEY = 'kerna_known_devices_v1';
 export const KERNA_LAST_DEVICE_KEY = 'kerna_last_device_v1';

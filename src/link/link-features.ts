@@ -1,7 +1,7 @@
 // What the link contributes to the app: the session's messages and controls, the keep-alive
 // and the connection dialogs' clean-up.
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { handleCommandAckMessage } from './channel';
 import { closeConnectionDialog } from './connection-dialog';
 import { wireConnectionControls } from './connection-controls';

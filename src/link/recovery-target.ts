@@ -1,8 +1,9 @@
 // Whom a lost connection is recovered to: whether it may be recovered at all, and the record
 // of the controller to reconnect to.
 import type { AppContext } from '../app-context';
-import { isAnyProcedureActive } from '../procedures';
-import { normalizeKernaDevice, normalizeKernaIp, type KernaDevice } from './devices';
+import { isAnyProcedureActive } from '../core/procedures';
+import { normalizeKernaDevice, normalizeKernaIp } from './devices';
+import type { KernaDevice } from '../core/device';
 import { loadKnownKernaDevices } from './known-devices';
 
 /**

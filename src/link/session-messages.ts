@@ -2,13 +2,13 @@
 // session errors: another client holds the controller (`busy`, retried after a while), the
 // user was dropped from the controller's panel, or some other refusal.
 import type { AppContext } from '../app-context';
-import { publicControllerError } from './channel';
+import { publicControllerError } from './protocol/errors';
 import { showConnectionDialog } from './connection-dialog';
 import { stopHelloDeadline } from './connection-end';
 import { setState, setStatusText } from './connection-view';
 import { cancelBusyRetry, connect, failCandidate } from './connector';
 import { textOf } from './message-fields';
-import type { FrameSource } from './session-state';
+import type { FrameSource } from '../core/session';
 import { SESSION_TEXTS } from './session-texts';
 import { closeQuietly, dropSessionSocket } from './socket';
 import type { TypedMessage } from './wire';

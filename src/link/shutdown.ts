@@ -1,11 +1,11 @@
 // The app going away: the host's shutdown hook with its polite close (tell the controller,
 // give it time to close, then close ourselves), and the page unloading.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import { SOCKET_CONNECTING, SOCKET_OPEN, type TimerId } from '../platform';
+import { logDiagnostic } from '../core/diagnostics';
+import { SOCKET_CONNECTING, SOCKET_OPEN, type TimerId } from '../core/platform';
 import { endConnection } from './connection-end';
 import { cancelBusyRetry, cancelRecoveryAttempt } from './connector';
-import type { CloseReason } from './session-state';
+import type { CloseReason } from '../core/session';
 import { closeQuietly, detachSocket, notifyControllerDisconnect } from './socket';
 
 export const SHUTDOWN_GRACE_MS = 900;

@@ -1,8 +1,8 @@
 // The session's socket: handing it over, cutting it loose, closing it, and the controller's
 // last sign of life on it.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import { SOCKET_OPEN, type PlatformSocket } from '../platform';
+import { logDiagnostic } from '../core/diagnostics';
+import { SOCKET_OPEN, type PlatformSocket } from '../core/platform';
 
 type SessionContext = Pick<AppContext, 'session' | 'platform'>;
 

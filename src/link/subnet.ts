@@ -2,7 +2,7 @@
 // network interfaces. The controller's own access-point network is never scanned, and no
 // more than one /24 is scanned per interface, so a full scan stays around two seconds.
 
-import type { NetworkInterfaceRecord } from '../shell/host-api';
+import type { NetworkInterfaceRecord } from '../core/host-api';
 import { normalizeKernaIp } from './devices';
 
 const AP_NETWORK_PREFIX = '192.168.4.';

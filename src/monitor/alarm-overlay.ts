@@ -3,7 +3,7 @@
 // away when a mode message reports no alarm.
 import { html, nothing, render } from 'lit-html';
 import type { AppContext } from '../app-context';
-import type { FeatureLayer } from '../feature';
+import type { FeatureLayer } from '../core/feature';
 import { isFlagOne, textOf } from '../link/message-fields';
 import { mountPoint } from '../shell/layout';
 import { notifyImportantEvent } from '../shell/notify';

@@ -1,7 +1,7 @@
 // The state messages: temperature, profile meta, profile time and mode. Each message is
 // applied to the snapshot row by row, in that order, and the main tab is redrawn once.
 import type { AppContext } from '../app-context';
-import { announceControllerState } from '../feature-events';
+import { announceControllerState } from '../core/feature-events';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
 import { maybeNotifyManualTargetReached } from './notifications';
 import { firstPresent, isPresent, readNumber, textOf } from '../link/message-fields';

@@ -6,9 +6,10 @@
 // draw into it with every redraw.
 import { html, nothing, render } from 'lit-html';
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { formatRemainingHHMM } from './format';
 import '../styles/monitor.css';
+import type { MainSlotName } from '../core/tables';
 
 export const MAIN_TAB_TEXTS = {
   temperature: 'Текущая температура',
@@ -26,17 +27,6 @@ export const MAIN_TAB_TEXTS = {
  * and the cool-down notice stand below the state card, the running profile's details card
  * and the temperature chart at the end.
  */
-export const MAIN_SLOTS = [
-  'pid-autotune-mini',
-  'tc-autotune-mini',
-  'first-launch-mini',
-  'cool-down',
-  'profile-details',
-  'temperature-chart',
-] as const;
-
-export type MainSlotName = (typeof MAIN_SLOTS)[number];
-
 const NO_VALUE = '—';
 
 const slot = (name: MainSlotName) => html`<div class="main-tab__slot" data-mount=${name}></div>`;

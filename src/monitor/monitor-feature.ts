@@ -3,12 +3,12 @@
 // message, and the temperature that follows the thermocouple calibration of each new
 // configuration.
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { alarmLayer, renderAlarmOverlay } from './alarm-overlay';
 import { isStateMessage, markStateCardRequesting, updateDashboard } from './dashboard';
 import { mountMainTab, updateMainProfileRuntimeView } from './main-tab';
 import { updateProfileDetailsCard } from './profile-details';
-import { forgetResetControllerState } from './snapshot-state';
+import { forgetResetControllerState } from '../core/snapshot';
 
 export function createMonitorFeature(ctx: AppContext): Feature {
   return {

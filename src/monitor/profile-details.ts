@@ -3,6 +3,8 @@
 // program comes from the profile catalogue, where the controller stands from the snapshot.
 // It is drawn with every redraw of the main tab, so the folded card computes nothing and
 // binds the same handlers each time.
+import { lookUp } from '../core/extensions';
+import { TEMPERATURE_TRACE } from './temperature-trace';
 import { ChevronDown } from 'lucide';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../app-context';
@@ -135,7 +137,7 @@ function renderBody(ctx: AppContext): TemplateResult {
       currentTemp: snapshot.latestControllerTemp,
       actual:
         model.rows.length > 0
-          ? ctx.features.temperatureTrace?.profileRun(model.totalSec, PROFILE_GRAPH_COLUMNS)
+          ? lookUp(ctx, TEMPERATURE_TRACE)?.profileRun(model.totalSec, PROFILE_GRAPH_COLUMNS)
           : undefined,
     })}
     ${renderActiveProfileTable(model.rows, model.stepIndex)}`;

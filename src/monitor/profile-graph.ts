@@ -3,6 +3,7 @@
 // actually had, as a second line), and its steps as a table. The layout is computed apart
 // from the templates, and the templates never change shape for the same number of steps, so
 // a redraw at every state message only writes the attributes and texts that moved.
+import type { ActualTracePoint } from './temperature-trace';
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import type { ProfileRow } from '../profiles/catalogue-state';
 import {
@@ -82,25 +83,6 @@ export function getPlannedTempAtProfileTime(
   const span = Math.max(MIN_SEGMENT_MIN, after.min - before.min);
   const fraction = clamp((minute - before.min) / span, 0, 1);
   return before.temp + (after.temp - before.temp) * fraction;
-}
-
-/** A measured temperature of the running firing, at its minute of the program. */
-export interface ActualTracePoint {
-  readonly minute: number;
-  /** °C. */
-  readonly temp: number;
-  /** The app heard nothing between the point before and this one: no line joins them. */
-  readonly gapBefore: boolean;
-}
-
-/** What a feature that records the kiln's temperature offers this graph. */
-export interface TemperatureTrace {
-  /**
-   * The running profile's measured temperatures since its start, placed by the program time
-   * the controller reported with each (a program of `totalSec`), thinned to a low and a high
-   * point in each of `columns` columns; empty when none is known.
-   */
-  profileRun(totalSec: number, columns: number): readonly ActualTracePoint[];
 }
 
 /** What the graph shows beside the program: where the controller is and how hot the kiln is. */

@@ -1,7 +1,7 @@
 // The profile catalogue: the controller's profiles by slot, how their loading stands, and
 // the flags of saving and of keeping their visibility on the controller's screen in step
 // with the rate check. Lives for the app's whole run.
-import type { TimerId } from '../platform';
+import type { TimerId } from '../core/platform';
 
 /** One step of a stored profile; a value the controller left out or garbled is null. */
 export interface ProfileRow {

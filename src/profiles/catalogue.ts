@@ -3,7 +3,7 @@
 // previous one ended or was given up, with a pause between them.
 import type { AppContext } from '../app-context';
 import { isSocketOpen, sendRequest, sendWsCommand } from '../link/channel';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { PROFILE_LIST_TEXTS, renderProfiles } from './profile-list';
 import { revalidateProfilesVisibilityByCurrentRate } from './visibility';
 

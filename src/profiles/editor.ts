@@ -4,7 +4,7 @@
 // step finished (the first starts at 0 °C). Every change updates the record on
 // `ctx.profileEditor` and redraws the panel from it.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { isSocketOpen, sendRequest } from '../link/channel';
 import { showCalibrationGate } from '../shell/calibration-gate';
 import { showUnsavedChangesDialog } from '../shell/common-dialog';

@@ -7,7 +7,7 @@
 // Nothing here keeps state: every answer is computed from the inputs it is given.
 import { isPresent, normalizeBool01 } from '../link/message-fields';
 import { normalizeStrengthMode, parseConfigNumber } from '../settings/config-readers';
-import type { AdvancedConfig } from '../settings/config-state';
+import type { AdvancedConfig } from '../core/config';
 import { MIN_PROFILE_STEP_MINUTES, PROFILE_TEMP_CEILING } from './profile-limits';
 import type { RateInputs } from './rate-inputs';
 

@@ -3,7 +3,7 @@
 // reactions to a new configuration (the rate check of the stored profiles) and the clean-up
 // when a connection ends.
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { requestProfiles, resetProfileLoadRuntime, setProfileVisibilityLocal } from './catalogue';
 import {
   closeProfileEditor,

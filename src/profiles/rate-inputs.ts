@@ -2,7 +2,7 @@
 // dialog is open, its saved-settings copy and the text of its Kp, Ki and Kd fields. The model
 // itself keeps nothing, so every answer follows the latest of these.
 import type { AppContext } from '../app-context';
-import type { AdvancedConfig } from '../settings/config-state';
+import type { AdvancedConfig } from '../core/config';
 
 /** The texts of the advanced dialog's coefficient fields, as the user typed them. */
 export interface PidFieldTexts {

@@ -4,7 +4,7 @@
 // sequence and leaves the editor open with the user's data; nothing is rolled back, as the
 // next save begins afresh.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { textOf } from '../link/message-fields';
 import { isSocketOpen, sendWsCommandAwait } from '../link/channel';
 import { showInfoDialog } from '../shell/common-dialog';

@@ -4,7 +4,7 @@
 // time. A change the app made is marked, so that a profile the user hid is never shown by
 // the app.
 import type { AppContext } from '../app-context';
-import { isSocketOpen, readRid, sendWsCommandAwait } from '../link/channel';
+import { completeCommandWaiter, isSocketOpen, readRid, sendWsCommandAwait } from '../link/channel';
 import { normalizeBool01 } from '../link/message-fields';
 import type { TypedMessage } from '../link/wire';
 import { showAppToast } from '../shell/toast';
@@ -77,27 +77,18 @@ export async function sendProfileVisibilityAwait(
  */
 export function resolvePendingProfileVisibility(ctx: AppContext, message: TypedMessage): boolean {
   if (message.type !== 'profile_visible') return false;
-  const pending = ctx.channel.pendingCommandAcks;
-  const rid = readRid(message);
-  if (rid !== null) {
-    const entry = pending.get(rid);
-    if (!entry || entry.cmd !== SET_PROFILE_VISIBLE) return false;
-    pending.delete(rid);
-    entry.resolve(message);
-    return true;
+  if (readRid(message) !== null) {
+    return completeCommandWaiter(ctx, SET_PROFILE_VISIBLE, message);
   }
   const index = parseProfileNumber(message.index);
   if (index === null) return false;
   const visible = normalizeBool01(message.visible, true);
-  for (const [id, entry] of pending) {
-    if (entry.cmd !== SET_PROFILE_VISIBLE || !isVisibilityMeta(entry.meta)) continue;
-    if (entry.meta.profileIndex === index && entry.meta.visible === visible) {
-      pending.delete(id);
-      entry.resolve(message);
-      return true;
-    }
-  }
-  return false;
+  return completeCommandWaiter(
+    ctx,
+    SET_PROFILE_VISIBLE,
+    message,
+    (meta) => isVisibilityMeta(meta) && meta.profileIndex === index && meta.visible === visible,
+  );
 }
 
 /**

@@ -3,7 +3,7 @@
 // program less the time left), so the line meets the program wherever the controller stood,
 // also when it paused or when the app joined the firing late. Each column of the graph keeps
 // its lowest and its highest point.
-import type { ActualTracePoint } from '../monitor/profile-graph';
+import type { ActualTracePoint } from '../monitor/temperature-trace';
 import type { FiringSummary } from './record-codec';
 import type { TemperatureSeries } from './series';
 

@@ -4,7 +4,9 @@
 // tab; it gives the running profile's graph its measured line; a factory reset forgets the
 // reset controller's record.
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import { provide } from '../core/extensions';
+import type { Feature } from '../core/feature';
+import { TEMPERATURE_TRACE } from '../monitor/temperature-trace';
 import { mountFiringHistory, refreshFiringHistory } from './record-history';
 import { drawCoolDownCard, drawTemperatureChartCard } from './record-views';
 import {
@@ -23,9 +25,11 @@ export function createRecordFeature(ctx: AppContext): Feature {
       { slot: 'temperature-chart', draw: (into) => drawTemperatureChartCard(ctx, into) },
     ],
     infoSlot: { slot: 'firing-history', draw: (into) => mountFiringHistory(ctx, into) },
-    temperatureTrace: {
-      profileRun: (totalSec, columns) => liveProfileTrace(ctx, totalSec, columns),
-    },
+    provides: [
+      provide(TEMPERATURE_TRACE, {
+        profileRun: (totalSec, columns) => liveProfileTrace(ctx, totalSec, columns),
+      }),
+    ],
     onConnected: (hello) => {
       beginRecording(ctx, hello);
       refreshFiringHistory(ctx);

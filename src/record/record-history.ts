@@ -4,7 +4,7 @@
 import { ChevronDown, Download } from 'lucide';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { formatClockTime } from '../monitor/main-tab';
 import { formatDuration } from '../monitor/format';
 import { icon } from '../shell/icons';

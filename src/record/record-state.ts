@@ -2,7 +2,7 @@
 // the app saw, read from the store once and written back at most once a minute; the
 // connection being recorded; the opening temperature of the cool-down notice; and what the
 // record's views show. Lives as long as the app.
-import type { TimerId } from '../platform';
+import type { TimerId } from '../core/platform';
 import type { ControllerRecord } from './record-codec';
 
 export const DEFAULT_OPENING_TEMP = 100;

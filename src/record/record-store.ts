@@ -3,7 +3,7 @@
 // reset. A stored record that is corrupt or larger than any the app writes is dropped with a
 // diagnostic: the app starts an empty one rather than fail at start-up.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { decodeRecords, encodeRecords, type ControllerRecord } from './record-codec';
 import { DEFAULT_OPENING_TEMP } from './record-state';
 import { TemperatureSeries } from './series';

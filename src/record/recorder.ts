@@ -3,12 +3,12 @@
 // after a firing the kiln's cooling is watched until it falls below the opening temperature,
 // and then the user is told, once for that firing.
 import type { AppContext } from '../app-context';
-import type { ConfigState } from '../settings/config-state';
-import type { EndReason } from '../feature';
+import type { ConfigState } from '../core/config';
+import type { EndReason } from '../core/feature';
 import { isFlagOne, isPresent, readNumber, textOf } from '../link/message-fields';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
-import type { ActualTracePoint } from '../monitor/profile-graph';
-import type { ControllerStateSnapshot } from '../monitor/snapshot-state';
+import type { ActualTracePoint } from '../monitor/temperature-trace';
+import type { ControllerStateSnapshot } from '../core/snapshot';
 import {
   getRateZoneCeiling,
   getRateZoneCount,

@@ -3,7 +3,7 @@
 import type { AppContext } from '../app-context';
 import { sendWsCommandAwait } from '../link/channel';
 import type { TypedMessage } from '../link/wire';
-import type { AdvancedConfig } from './config-state';
+import type { AdvancedConfig } from '../core/config';
 import { formatConfigNumber } from './config-readers';
 import { PROTECTION_KEYS, TC_TYPE_K } from './advanced-form';
 

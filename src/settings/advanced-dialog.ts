@@ -4,11 +4,11 @@
 // the controls; a controller's message also counts as the new unchanged state.
 import type { AppContext } from '../app-context';
 import { suppressFirstLaunchWizard } from '../calibration/first-launch';
-import type { ConfigChange } from '../feature';
+import type { ConfigChange } from '../core/feature';
 import { closeCommonDialog } from '../shell/common-dialog';
 import { mountPoint } from '../shell/layout';
 import type { NoteTone } from '../shell/note';
-import type { AdvancedConfig } from './config-state';
+import type { AdvancedConfig } from '../core/config';
 import { applyConfigChange } from './config';
 import { formFromConfig, getAdvancedUiSnapshot } from './advanced-form';
 import { renderAdvancedSettings, type AdvancedDialogActions } from './advanced-view';

@@ -2,7 +2,7 @@
 // (asked before the user leaves it, closed at once when the controller starts working,
 // hidden by the start screen), and its refill on every configuration.
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { resetControllerToFirstStart } from './factory-reset';
 import type { FactoryResetUi } from './factory-reset-ui';
 import {

@@ -1,7 +1,7 @@
 // The advanced settings form against the configuration record: what each control shows for
 // a record, the snapshot that tells an unchanged dialog from a changed one, and the values
 // a save would write, with their checks. Nothing here draws or sends.
-import type { AdvancedConfig } from './config-state';
+import type { AdvancedConfig } from '../core/config';
 import { formatConfigNumber, normalizeStrengthMode, parseConfigNumber } from './config-readers';
 import {
   PROTECTION_COUNT,

@@ -5,13 +5,13 @@
 import { html } from 'lit-html';
 import type { AppContext } from '../app-context';
 import { suppressFirstLaunchWizard } from '../calibration/first-launch';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { isSocketOpen } from '../link/channel';
 import { requestProfiles } from '../profiles/catalogue';
 import { handleRegulationStrengthChanged } from '../profiles/saving';
 import { showConfirmDialog, showUnsavedChangesDialog } from '../shell/common-dialog';
 import { showAppToast } from '../shell/toast';
-import type { AdvancedConfig } from './config-state';
+import type { AdvancedConfig } from '../core/config';
 import { requestControllerConfig } from './config';
 import { getHeatRateOverrideBaseRates } from './heat-rate-bands';
 import { buildAdvancedSaveCommands, sendSettingsCommand } from './advanced-commands';

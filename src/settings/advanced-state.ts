@@ -3,7 +3,7 @@
 // heat-rate model compares the live configuration with, and the flags that keep a save and
 // a calibration flag change from running twice at once.
 import type { Note } from '../shell/note';
-import type { AdvancedConfig } from './config-state';
+import type { AdvancedConfig } from '../core/config';
 import type { AdvancedDialogActions } from './advanced-view';
 
 /** A number field, or (its calibration not done) the unset text; autotuned values are read-only. */

@@ -1,6 +1,6 @@
 // The risky changes of an advanced settings save, each with the sentence that names its
 // risk, compared with the configuration the controller has now.
-import type { AdvancedConfig } from './config-state';
+import type { AdvancedConfig } from '../core/config';
 import { PROTECTION_KEYS, TC_TYPE_K } from './advanced-form';
 
 export const ADVANCED_WARNING_TEXTS = {

@@ -4,12 +4,12 @@
 // hand. The record follows once the controller has acknowledged, and the flag the user set
 // outweighs the controller's reports for a while, so a stale configuration cannot undo it.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { isSocketOpen } from '../link/channel';
 import { getProfileMaxTempLimit } from '../profiles/heat-rate-model';
 import { showConfirmDialog } from '../shell/common-dialog';
 import { showAppToast } from '../shell/toast';
-import type { AdvancedConfig } from './config-state';
+import type { AdvancedConfig } from '../core/config';
 import { requestControllerConfig, setCalibrationLocalOverride } from './config';
 import {
   pidCalibratedCommand,

@@ -6,7 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../app-context';
 import { showCommonDialog } from '../shell/common-dialog';
 import { showAppToast } from '../shell/toast';
-import type { AdvancedConfig } from './config-state';
+import type { AdvancedConfig } from '../core/config';
 import { formatConfigNumber, parseConfigNumber } from './config-readers';
 import type { CalibrationKind } from './advanced-view';
 

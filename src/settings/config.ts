@@ -2,12 +2,12 @@
 // calibration override, the configuration event that every feature hears after each
 // message, and the request for a fresh copy.
 import type { AppContext } from '../app-context';
-import type { ConfigChange, Feature } from '../feature';
-import { announceConfig } from '../feature-events';
+import type { ConfigChange, Feature } from '../core/feature';
+import { announceConfig } from '../core/feature-events';
 import { sendRequest } from '../link/channel';
 import { readFlag01 } from '../link/message-fields';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
-import { copyDefaultAdvancedConfig, type AdvancedConfig } from './config-state';
+import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../core/config';
 import {
   getConfigBoolAlias,
   getConfigModeAlias,

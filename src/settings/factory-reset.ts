@@ -4,15 +4,10 @@
 // where the first-launch wizard begins again.
 import { html } from 'lit-html';
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import { announceFactoryReset } from '../feature-events';
-import {
-  ControllerCommandError,
-  isSocketOpen,
-  publicControllerError,
-  requestControllerState,
-  sendWsCommandAwait,
-} from '../link/channel';
+import { logDiagnostic } from '../core/diagnostics';
+import { announceFactoryReset } from '../core/feature-events';
+import { isSocketOpen, requestControllerState, sendWsCommandAwait } from '../link/channel';
+import { ControllerCommandError, publicControllerError } from '../link/protocol/errors';
 import { disconnect } from '../link/connector';
 import { KERNA_STA_IP_KEY } from '../link/known-devices';
 import { showConfirmDialog } from '../shell/common-dialog';

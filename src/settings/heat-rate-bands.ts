@@ -1,11 +1,11 @@
 // The five bands of the heating-rate override, derived from the ten measured zones.
-import type { AdvancedConfig } from './config-state';
+import type { AdvancedConfig } from '../core/config';
 import {
   HEAT_RATE_OVERRIDE_DEFAULTS,
   HEAT_RATE_OVERRIDE_MAX,
   HEAT_RATE_OVERRIDE_MIN,
   HEAT_RATE_OVERRIDE_ZONE_COUNT,
-} from './config-state';
+} from '../core/config';
 import { parseShortRateList } from './config-readers';
 
 const BAND_DEFAULT = 20;

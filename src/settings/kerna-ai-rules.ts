@@ -1,7 +1,7 @@
 // What the adaptive correction dialog reads from the configuration record: the experience as
 // a share, a percentage and the arc of its ring, the learning points and the learned zones.
 // A value that is not a number counts as nothing learned.
-import type { AdvancedConfig } from './config-state';
+import type { AdvancedConfig } from '../core/config';
 
 /** The controller learns over this many temperature zones, one bit each (bits 0..4). */
 export const KERNA_AI_ZONE_COUNT = 5;

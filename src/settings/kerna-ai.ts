@@ -5,7 +5,7 @@
 // controller does not take the command. The reset changes the record only once the
 // controller has acknowledged it.
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { isSocketOpen, sendWsCommandAwait } from '../link/channel';
 import { showConfirmDialog } from '../shell/common-dialog';
 import { freshMountPoint, mountPoint } from '../shell/layout';

@@ -3,7 +3,7 @@
 // operations complete later and never fail, so every failure becomes a fixed fallback.
 // The update check is the one asynchronous bridge call: the host answers it later through
 // `__kernaResolveUpdateCheck` with the request id it was given.
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { normalizeBool01 } from '../link/message-fields';
 import { readNetworkInterfaces } from '../link/subnet';
 import { invokeAndroidBridge, type AndroidBridgeHolder } from './android-bridge';
@@ -12,7 +12,7 @@ import type {
   HostApi,
   NetworkInterfaceRecord,
   UpdateCheckResult,
-} from './host-api';
+} from '../core/host-api';
 
 export const ANDROID_UPDATE_CHECK_TIMEOUT_MS = 12000;
 export const ANDROID_FALLBACK_ESP_IP = '192.168.4.1';

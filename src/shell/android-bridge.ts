@@ -1,8 +1,8 @@
 // Direct calls into the Android host's `AndroidBridge` object. Its methods are plain and
 // synchronous and must be called on the object itself (the native side binds them to it).
-import { logDiagnostic } from '../diagnostics';
-import type { Platform } from '../platform';
-import type { AndroidBridge } from './host-api';
+import { logDiagnostic } from '../core/diagnostics';
+import type { Platform } from '../core/platform';
+import type { AndroidBridge } from '../core/host-api';
 
 /** Whatever holds the bridge: the page's window, or a stand-in in tests. */
 export interface AndroidBridgeHolder {

@@ -3,7 +3,7 @@
 // the focus on the next turn of the event loop, unless what has the focus is a text field
 // (the user is typing there, and its keyboard must stay).
 import type { AppContext } from '../app-context';
-import type { Platform } from '../platform';
+import type { Platform } from '../core/platform';
 
 /** What counts as a control: buttons, links, tabs, cards that open something, switches. */
 const CONTROL = [

@@ -4,7 +4,7 @@
 import { html, nothing, render } from 'lit-html';
 import { ShieldAlert } from 'lucide';
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { icon } from './icons';
 import { mountPoint } from './layout';
 

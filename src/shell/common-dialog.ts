@@ -4,9 +4,9 @@
 // There is no way to answer but the buttons: no tap outside, no back button.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { mountPoint } from './layout';
-import type { CommonDialogButton, OpenCommonDialog } from './shell-state';
+import type { CommonDialogButton, OpenCommonDialog } from '../core/shell';
 
 export const COMMON_DIALOG_TEXTS = {
   infoPrimary: 'ОК',

@@ -4,8 +4,8 @@
 // information tab shows it in its note line; elsewhere a failure becomes a toast.
 import type { AppContext } from '../app-context';
 import { appSettings } from '../app-settings';
-import { logDiagnostic } from '../diagnostics';
-import type { DocumentResult } from './host-api';
+import { logDiagnostic } from '../core/diagnostics';
+import type { DocumentResult } from '../core/host-api';
 import { showAppToast } from './toast';
 
 /** The maker's support bot in the MAX messenger (a build setting). */

@@ -2,7 +2,7 @@
 // picture depends only on the connection state and the frame number, so a test can replay
 // any frame on a recording surface. Nothing is allocated while a frame is drawn: the tables
 // and colours are built once, and a frame is a run of rectangle fills in fixed colours.
-import type { ConnectionState } from '../link/session-state';
+import type { ConnectionState } from '../core/session';
 
 /** The part of a canvas 2D context the flame draws with. */
 export interface FlameSurface {

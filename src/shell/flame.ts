@@ -3,10 +3,10 @@
 // moment, so a change shows at the next frame without restarting the count. A phone that asks
 // for reduced motion gets one still flame, drawn again in the colours of each new state.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import type { Feature } from '../feature';
-import type { ConnectionState } from '../link/session-state';
-import type { TimerId } from '../platform';
+import { logDiagnostic } from '../core/diagnostics';
+import type { Feature } from '../core/feature';
+import type { ConnectionState } from '../core/session';
+import type { TimerId } from '../core/platform';
 import {
   FLAME_CANVAS_ID,
   drawFlameFrame,

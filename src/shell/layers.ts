@@ -3,25 +3,9 @@
 // asked first whether the user may leave, and the order in which they close when the
 // controller starts working. Features put their layers in these ranks.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import type { FeatureLayer } from '../feature';
-
-export const LAYER_ORDER = [
-  'pid-autotune',
-  'tc-autotune',
-  'profile-editor',
-  'advanced-settings',
-  'kerna-ai',
-  'calibration-gate',
-  'first-launch',
-  'wifi',
-  'wifi-progress',
-  'firmware',
-  'common-dialog',
-  'alarm',
-] as const;
-
-export type LayerRank = (typeof LAYER_ORDER)[number];
+import { logDiagnostic } from '../core/diagnostics';
+import type { FeatureLayer } from '../core/feature';
+import type { LayerRank } from '../core/tables';
 
 function asks(layer: FeatureLayer, question: (layer: FeatureLayer) => boolean): boolean {
   try {

@@ -1,16 +1,6 @@
 // The page frame: the two screens and the layers above them. Each subsystem draws into a
 // mount point of its own inside one of these.
-
-export interface AppViews {
-  readonly root: HTMLElement;
-  readonly startScreen: HTMLElement;
-  readonly dashboard: HTMLElement;
-  /** Full-screen overlays (editors, wizards, alarm). */
-  readonly overlays: HTMLElement;
-  /** Modal dialogs (connection dialogs, common dialog, gate). */
-  readonly dialogs: HTMLElement;
-  readonly toast: HTMLElement;
-}
+import type { AppViews } from '../core/views';
 
 function layer(doc: Document, parent: HTMLElement, className: string): HTMLElement {
   const element = doc.createElement('div');

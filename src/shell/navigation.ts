@@ -5,11 +5,11 @@
 import type { AppContext } from '../app-context';
 import { areProfilesAvailable } from '../calibration/calibration-status';
 import { requestControllerState } from '../link/channel';
-import { isAnyProcedureMinimized } from '../procedures';
+import { isAnyProcedureMinimized } from '../core/procedures';
 import { requestControllerConfig } from '../settings/config';
 import { showCalibrationGate } from './calibration-gate';
 import { openLayers } from './layers';
-import type { TabKey } from './shell-state';
+import type { TabKey } from '../core/tables';
 import { getActiveTabName, renderDashboardTabs } from './tabs';
 import { showAppToast } from './toast';
 

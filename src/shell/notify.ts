@@ -2,7 +2,7 @@
 // kinds also a notification of the phone (or the desktop), which may come while the app is
 // in the background.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { invokeAndroidBridge, isAndroidRuntime } from './android-bridge';
 import { showAppToast } from './toast';
 

@@ -13,8 +13,8 @@ import {
   type IconNode,
 } from 'lucide';
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
-import { isAnyProcedureMinimized, isProcedureActive } from '../procedures';
+import type { Feature } from '../core/feature';
+import { isAnyProcedureMinimized, isProcedureActive } from '../core/procedures';
 import { icon } from './icons';
 import { switchTab } from './navigation';
 import { showAppToast } from './toast';

@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import { Info } from 'lucide';
 import type { AppContext } from '../app-context';
-import type { ConnectionState } from '../link/session-state';
+import type { ConnectionState } from '../core/session';
 import { FLAME_CANVAS_ID, FLAME_SURFACE_SIZE } from './flame-draw';
 import { icon } from './icons';
 import { mountPoint } from './layout';

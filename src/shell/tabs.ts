@@ -6,7 +6,7 @@ import { ChartSpline, House, Info, Settings, type IconNode } from 'lucide';
 import type { AppContext } from '../app-context';
 import { icon } from './icons';
 import { mountPoint } from './layout';
-import type { TabKey } from './shell-state';
+import type { TabKey } from '../core/tables';
 import '../styles/dashboard.css';
 
 interface TabDefinition {

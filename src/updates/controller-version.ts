@@ -4,7 +4,7 @@
 // reading per connection at a time, at most one a minute without a new hello; an answer from
 // a connection that has since been replaced, or from another controller, is dropped.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { probeKernaHealthAtIp } from '../link/discovery';
 import { textOf } from '../link/message-fields';
 import type { TypedMessage } from '../link/wire';

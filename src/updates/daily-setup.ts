@@ -3,7 +3,7 @@
 // the app comes to the front. Without the component or those host operations there are no
 // notices, and no message about it either.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { forgetDailyController, refreshDailyControllerVersion } from './controller-version';
 import { mountDailyUpdateNotices, showDailyUpdateNotice } from './notice-cards';
 

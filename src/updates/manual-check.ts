@@ -4,8 +4,8 @@
 import { html, render } from 'lit-html';
 import { Download } from 'lucide';
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
-import type { UpdateCheckResult } from '../shell/host-api';
+import { logDiagnostic } from '../core/diagnostics';
+import type { UpdateCheckResult } from '../core/host-api';
 import { icon } from '../shell/icons';
 import { showAppToast } from '../shell/toast';
 import { safeDownloadUrl } from './update-rules';

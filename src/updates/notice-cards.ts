@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import { Cpu, Download, Smartphone, type IconNode } from 'lucide';
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { icon } from '../shell/icons';
 import { showNativeEventNotification } from '../shell/notify';
 import { openSettingsCard } from '../shell/settings-tab';

@@ -3,7 +3,7 @@
 // and one of a newer firmware for the connected controller, each at most once a day. It is
 // a component of its own, loaded before the app and found by it on the window; it knows
 // nothing of the app but what it is given.
-import type { UpdateCheckResult } from '../shell/host-api';
+import type { UpdateCheckResult } from '../core/host-api';
 import { newer, recent, safeDownloadUrl, validVersion } from './update-rules';
 
 export const DAY = 24 * 60 * 60 * 1000;

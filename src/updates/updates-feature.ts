@@ -2,7 +2,7 @@
 // version read at every hello, the cards following the connection's state (the firmware
 // notice only lives while connected), and the manual check on the information tab.
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import { dropDailyControllerReading, refreshDailyControllerVersion } from './controller-version';
 import { onDailyConnectionState, setupDailyUpdateNotifications } from './daily-setup';
 import { mountAppUpdateCheck } from './manual-check';

@@ -4,7 +4,7 @@
 // (wifi-test.ts). Every wait re-checks that its dialog (or its scan) is still the current
 // one: a dialog closed or opened anew meanwhile changes nothing.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { isSocketOpen, sendWsCommand, sendWsCommandAwait } from '../link/channel';
 import { mountPoint } from '../shell/layout';
 import type { NoteTone } from '../shell/note';

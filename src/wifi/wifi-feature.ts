@@ -3,7 +3,7 @@
 // them; neither takes the back button), the end of a connection dropping the scan under
 // way, and a factory reset forgetting the networks the controller had.
 import type { AppContext } from '../app-context';
-import type { Feature } from '../feature';
+import type { Feature } from '../core/feature';
 import {
   closeWifiSettings,
   dropWifiScan,

@@ -3,7 +3,7 @@
 // when no scan is under way (they then change nothing); the status is always read, but
 // taken only while a scan collects, so that it travels on otherwise.
 import type { AppContext } from '../app-context';
-import { readRid } from '../link/channel';
+import { completeCommandWaiter } from '../link/channel';
 import { KERNA_AP_IP, normalizeKernaIp } from '../link/devices';
 import { storeStaIp } from '../link/known-devices';
 import type { TypedMessage } from '../link/wire';
@@ -26,15 +26,7 @@ const SCAN_COMMAND = 'wifi_scan';
  * first completes it; the other then finds no entry.
  */
 function completeScanWaiter(ctx: AppContext, message: TypedMessage): void {
-  const pending = ctx.channel.pendingCommandAcks;
-  const rid = readRid(message);
-  let id: number | undefined;
-  if (rid !== null) id = pending.get(rid)?.cmd === SCAN_COMMAND ? rid : undefined;
-  else id = [...pending].find(([, entry]) => entry.cmd === SCAN_COMMAND)?.[0];
-  const entry = id === undefined ? undefined : pending.get(id);
-  if (id === undefined || !entry) return;
-  pending.delete(id);
-  entry.resolve(message);
+  completeCommandWaiter(ctx, SCAN_COMMAND, message);
 }
 
 /** The station address a status reports, remembered for the next connection and discovery. */

@@ -7,7 +7,7 @@
 //
 // The password goes into the command and nowhere else: not into a record, a log or the page.
 import type { AppContext } from '../app-context';
-import { logDiagnostic } from '../diagnostics';
+import { logDiagnostic } from '../core/diagnostics';
 import { isSocketOpen, nextRequestId, sendWsCommand, sendWsCommandAwait } from '../link/channel';
 import { KERNA_AP_IP } from '../link/devices';
 import { textOf } from '../link/message-fields';

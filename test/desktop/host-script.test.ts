@@ -6,7 +6,7 @@ import {
 } from '../../desktop/client/host-client';
 import { buildHostScript, serializeForScript } from '../../desktop/host-script';
 import { HOST_OPERATION_NAMES } from '../../desktop/host-services';
-import type { HostApi } from '../../src/shell/host-api';
+import type { HostApi } from '../../src/core/host-api';
 
 const MAP = { '192.168.1.50': 40001, '192.168.1.51': 40002 };
 const PAGE = 'http://127.0.0.1:5173/';

@@ -2,8 +2,8 @@
 // answers each acknowledged command as the test says (acknowledged, refused, or held until
 // the test lets it go), and the dialog driven as the user drives it.
 import { expect } from 'vitest';
-import type { FeatureLayer } from '../../src/feature';
-import { SOCKET_OPEN } from '../../src/platform';
+import type { FeatureLayer } from '../../src/core/feature';
+import { SOCKET_OPEN } from '../../src/core/platform';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
 import type { MountOptions, MountedApp } from '../kit/mount';
 import { connectedApp } from './connected-app';

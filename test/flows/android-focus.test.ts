@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostApi } from '../../src/shell/host-api';
+import type { HostApi } from '../../src/core/host-api';
 import { mountApp, type MountedApp } from '../kit/mount';
 
 let view: MountedApp;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Feature } from '../../src/feature';
+import type { Feature } from '../../src/core/feature';
 import { isCalibrationGateOpen, showCalibrationGate } from '../../src/shell/calibration-gate';
 import { requestTabSwitch } from '../../src/shell/navigation';
-import type { TabKey } from '../../src/shell/shell-state';
+import type { TabKey } from '../../src/core/tables';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { kv } from '../kit/fake-socket';
 import type { MountOptions, MountedApp } from '../kit/mount';

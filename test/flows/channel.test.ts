@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ControllerCommandError, nextRequestId, sendWsCommandAwait } from '../../src/link/channel';
+import { nextRequestId, sendWsCommandAwait } from '../../src/link/channel';
+import { ControllerCommandError } from '../../src/link/protocol/errors';
 import { connect } from '../../src/link/connector';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountedApp } from '../kit/mount';

@@ -6,8 +6,8 @@ import {
   requestControllerConfig,
   setCalibrationLocalOverride,
 } from '../../src/settings/config';
-import type { ConfigChange } from '../../src/feature';
-import { DEFAULT_ADVANCED_CONFIG } from '../../src/settings/config-state';
+import type { ConfigChange } from '../../src/core/feature';
+import { DEFAULT_ADVANCED_CONFIG } from '../../src/core/config';
 import { kv } from '../kit/fake-socket';
 import { connectedApp, type ConnectedApp } from './connected-app';
 

@@ -2,7 +2,7 @@
 // controller's hello answered and the first requests after hello sent.
 import { vi } from 'vitest';
 import { connect } from '../../src/link/connector';
-import { SOCKET_OPEN } from '../../src/platform';
+import { SOCKET_OPEN } from '../../src/core/platform';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';
 

@@ -3,8 +3,8 @@ import { appSettings } from '../../src/app-settings';
 import { closeConnectionDialog, showConnectionDialog } from '../../src/link/connection-dialog';
 import { connect, disconnect } from '../../src/link/connector';
 import { pickController } from '../../src/link/device-picker';
-import type { HttpResponse } from '../../src/platform';
-import type { DocumentResult, HostApi } from '../../src/shell/host-api';
+import type { HttpResponse } from '../../src/core/platform';
+import type { DocumentResult, HostApi } from '../../src/core/host-api';
 import { kv } from '../kit/fake-socket';
 import { mountApp, type MountedApp } from '../kit/mount';
 

@@ -270,7 +270,7 @@ describe('a controller reset to its first start', () => {
     );
     app.socket.receive(kv('state_profile_time', { step_rem: 600, profile_rem: 1800 }));
     app.socket.receive(kv('state_temp', { current: 640, target: 700 }));
-    const { announceFactoryReset } = await import('../../src/feature-events');
+    const { announceFactoryReset } = await import('../../src/core/feature-events');
     announceFactoryReset(app.view.ctx);
 
     expect(app.view.ctx.snapshot).toMatchObject({

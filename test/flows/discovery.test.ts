@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KernaDevice } from '../../src/link/devices';
+import type { KernaDevice } from '../../src/core/device';
 import {
   discoverKernaDevices,
   fetchWithTimeout,
@@ -9,8 +9,8 @@ import {
 } from '../../src/link/discovery';
 import { KERNA_KNOWN_DEVICES_KEY, KERNA_STA_IP_KEY } from '../../src/link/known-devices';
 import { connect } from '../../src/link/connector';
-import type { HttpResponse } from '../../src/platform';
-import type { HostApi, NetworkInterfaceRecord } from '../../src/shell/host-api';
+import type { HttpResponse } from '../../src/core/platform';
+import type { HostApi, NetworkInterfaceRecord } from '../../src/core/host-api';
 import type { HttpHandler } from '../kit/fake-platform';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountedApp } from '../kit/mount';

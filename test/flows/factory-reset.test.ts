@@ -5,7 +5,7 @@ import {
   KERNA_STA_IP_KEY,
   loadKnownKernaDevices,
 } from '../../src/link/known-devices';
-import { SOCKET_OPEN } from '../../src/platform';
+import { SOCKET_OPEN } from '../../src/core/platform';
 import {
   FIRST_LAUNCH_DONE_KEY,
   resetControllerToFirstStart,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../src/app';
 import type { AppContext } from '../../src/app-context';
-import type { EndReason, Feature } from '../../src/feature';
+import type { EndReason, Feature } from '../../src/core/feature';
 import { connect, disconnect } from '../../src/link/connector';
-import { SOCKET_OPEN } from '../../src/platform';
+import { SOCKET_OPEN } from '../../src/core/platform';
 import { createFakePlatform } from '../kit/fake-platform';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { suppressFirstLaunchWizard } from '../../src/calibration/first-launch';
 import { connect } from '../../src/link/connector';
-import { SOCKET_OPEN } from '../../src/platform';
+import { SOCKET_OPEN } from '../../src/core/platform';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_SUPPORT_BOT_URL } from '../../src/shell/documents';
-import type { DocumentResult, HostApi } from '../../src/shell/host-api';
+import type { DocumentResult, HostApi } from '../../src/core/host-api';
 import { connectedApp, type ConnectedApp } from './connected-app';
 
 let app: ConnectedApp;

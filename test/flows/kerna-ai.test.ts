@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SOCKET_OPEN } from '../../src/platform';
+import { SOCKET_OPEN } from '../../src/core/platform';
 import { openKernaAiSettings } from '../../src/settings/kerna-ai';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Feature, FeatureLayer } from '../../src/feature';
+import type { Feature, FeatureLayer } from '../../src/core/feature';
 import { disconnect } from '../../src/link/connector';
 import { openProfileEditor } from '../../src/profiles/editor';
 import { handleBackButton } from '../../src/shell/back-button';
@@ -14,7 +14,7 @@ import {
 } from '../../src/shell/navigation';
 import { showStartScreen } from '../../src/shell/screens';
 import { handleSettingsCardTap } from '../../src/shell/settings-tab';
-import type { TabKey } from '../../src/shell/shell-state';
+import type { TabKey } from '../../src/core/tables';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { showAppToast } from '../../src/shell/toast';
 import { kv } from '../kit/fake-socket';

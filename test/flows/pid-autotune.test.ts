@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PID_AUTOTUNE_FAILED_ACK_KEY } from '../../src/calibration/pid-autotune';
-import { SOCKET_OPEN } from '../../src/platform';
+import { SOCKET_OPEN } from '../../src/core/platform';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
 import type { MountOptions } from '../kit/mount';

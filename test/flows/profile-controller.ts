@@ -1,7 +1,7 @@
 // The controller's side of the profile protocol, as frames a test sends to the app: the
 // names-first listing, a profile's details and the older full listing; and a responder
 // that answers the app's profile requests a little later, as a controller would.
-import { SOCKET_OPEN } from '../../src/platform';
+import { SOCKET_OPEN } from '../../src/core/platform';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
 import type { StepSpec } from '../unit/profiles/records';
 

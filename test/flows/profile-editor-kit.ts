@@ -7,7 +7,7 @@ import { sendRequest, sendWsCommandAwait } from '../../src/link/channel';
 import type { ProfileRecord, ProfileRow } from '../../src/profiles/catalogue-state';
 import { openProfileEditor } from '../../src/profiles/editor';
 import { installProfileSaving, type CatalogueOps } from '../../src/profiles/saving';
-import { SOCKET_OPEN } from '../../src/platform';
+import { SOCKET_OPEN } from '../../src/core/platform';
 import { connectedApp } from './connected-app';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
 import type { MountOptions, MountedApp } from '../kit/mount';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SOCKET_CLOSED } from '../../src/platform';
+import { SOCKET_CLOSED } from '../../src/core/platform';
 import { requestTabSwitch } from '../../src/shell/navigation';
 import { isLayerOpen } from '../../src/shell/layers';
 import { kv, parseCommand } from '../kit/fake-socket';

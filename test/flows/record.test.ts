@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logDiagnostic } from '../../src/diagnostics';
+import { logDiagnostic } from '../../src/core/diagnostics';
 import { connect, disconnect } from '../../src/link/connector';
 import { toggleProfileDetails } from '../../src/monitor/profile-details';
-import type { TextFile } from '../../src/platform';
+import type { TextFile } from '../../src/core/platform';
 import { FIRING_RECORD_KEY, OPENING_TEMP_KEY } from '../../src/record/record-store';
 import { clearControllerDataAfterFactoryReset } from '../../src/settings/factory-reset';
 import { switchTab } from '../../src/shell/navigation';
@@ -11,7 +11,7 @@ import type { MountOptions } from '../kit/mount';
 import { BISQUE, profileRecord } from '../kit/profile-records';
 import { connectedApp, type ConnectedApp } from './connected-app';
 
-vi.mock('../../src/diagnostics', { spy: true });
+vi.mock('../../src/core/diagnostics', { spy: true });
 
 let app: ConnectedApp;
 const apps: ConnectedApp[] = [];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTcAutotuneFlow } from '../../src/calibration/tc-autotune';
-import { SOCKET_OPEN } from '../../src/platform';
+import { SOCKET_OPEN } from '../../src/core/platform';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { kv, parseCommand, type FakeControllerSocket, type Frame } from '../kit/fake-socket';
 import type { MountOptions, MountedApp } from '../kit/mount';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connect, disconnect } from '../../src/link/connector';
-import { SOCKET_OPEN, type HttpResponse } from '../../src/platform';
-import type { HostApi, UpdateCheckResult } from '../../src/shell/host-api';
+import { SOCKET_OPEN, type HttpResponse } from '../../src/core/platform';
+import type { HostApi, UpdateCheckResult } from '../../src/core/host-api';
 import { checkForAppUpdates } from '../../src/updates/manual-check';
 import { STORAGE_KEY, installKernaDailyUpdates } from '../../src/updates/notifier';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';

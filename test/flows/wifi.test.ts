@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ControllerCommandError } from '../../src/link/channel';
+import { ControllerCommandError } from '../../src/link/protocol/errors';
 import { KERNA_STA_IP_KEY } from '../../src/link/known-devices';
-import { SOCKET_OPEN } from '../../src/platform';
+import { SOCKET_OPEN } from '../../src/core/platform';
 import { wifiConnectErrorText } from '../../src/wifi/wifi-test';
 import { WIFI_ERROR_TEXTS } from '../../src/wifi/wifi-texts';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
@@ -10,7 +10,7 @@ import { connectedApp, type ConnectedApp } from './connected-app';
 
 // Every diagnostic line the app writes, to look for secrets in.
 const diagnostics = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../../src/diagnostics', () => ({
+vi.mock('../../src/core/diagnostics', () => ({
   __kernaNoop: () => undefined,
   logDiagnostic: (...details: unknown[]) => {
     diagnostics.push(details);

@@ -1,7 +1,13 @@
 // A fake platform for app-flow tests: timers and the clock come from Vitest's fake timers,
 // the store lives in memory, sockets are scripted and HTTP is answered by the test.
-import type { AndroidBridge, HostApi } from '../../src/shell/host-api';
-import type { HttpResponse, KeyValueStore, Platform, TextFile, TimerId } from '../../src/platform';
+import type { AndroidBridge, HostApi } from '../../src/core/host-api';
+import type {
+  HttpResponse,
+  KeyValueStore,
+  Platform,
+  TextFile,
+  TimerId,
+} from '../../src/core/platform';
 import { FakeControllerSocket } from './fake-socket';
 
 export class MemoryStore implements KeyValueStore {

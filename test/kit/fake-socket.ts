@@ -8,7 +8,7 @@ import {
   type PlatformSocket,
   type SocketCloseEvent,
   type SocketMessageEvent,
-} from '../../src/platform';
+} from '../../src/core/platform';
 
 export type Frame = string | Record<string, unknown> | Uint8Array | ArrayBuffer;
 

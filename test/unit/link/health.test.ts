@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeKernaDevice, type KernaDevice } from '../../../src/link/devices';
+import { normalizeKernaDevice } from '../../../src/link/devices';
+import type { KernaDevice } from '../../../src/core/device';
 import {
   buildProbedDevice,
   kernaMatchKey,

@@ -8,7 +8,7 @@ import {
   parseKeyValueMessage,
 } from '../../../src/link/wire';
 import { normalizeBool01 } from '../../../src/link/message-fields';
-import { publicControllerError } from '../../../src/link/channel';
+import { publicControllerError } from '../../../src/link/protocol/errors';
 
 describe('key=value reader', () => {
   it.each([

@@ -8,7 +8,7 @@ import {
 import {
   createControllerStateSnapshot,
   type ControllerStateSnapshot,
-} from '../../../src/monitor/snapshot-state';
+} from '../../../src/core/snapshot';
 import { createProfileCatalogueState } from '../../../src/profiles/catalogue-state';
 import { BISQUE, profileRecord, type StepSpec } from '../../kit/profile-records';
 

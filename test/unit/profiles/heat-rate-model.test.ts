@@ -24,7 +24,7 @@ import {
   type StepMinTime,
 } from '../../../src/profiles/heat-rate-model';
 import type { RateInputs } from '../../../src/profiles/rate-inputs';
-import type { AdvancedConfig } from '../../../src/settings/config-state';
+import type { AdvancedConfig } from '../../../src/core/config';
 import { exampleConfig, exampleKiln, tenTimes, unreadable, withDialog } from './fixtures';
 
 const round6 = (value: number): number => Number(value.toFixed(6));

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { getHeatingRegulationRateFactorFromConfig } from '../../../src/profiles/heat-rate-model';
-import type { AdvancedConfig } from '../../../src/settings/config-state';
+import type { AdvancedConfig } from '../../../src/core/config';
 import { exampleConfig, unreadable } from './fixtures';
 
 type Regulation = Pick<

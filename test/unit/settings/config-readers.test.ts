@@ -12,7 +12,7 @@ import {
   collapseHeatRatesToFiveZones,
   getHeatRateOverrideBaseRates,
 } from '../../../src/settings/heat-rate-bands';
-import { copyDefaultAdvancedConfig } from '../../../src/settings/config-state';
+import { copyDefaultAdvancedConfig } from '../../../src/core/config';
 
 describe('parseConfigNumber', () => {
   it.each([

@@ -6,7 +6,7 @@ import {
   type AdapterTimers,
   type AndroidHostWindow,
 } from '../../../src/shell/android-adapter';
-import type { AndroidBridge, HostApi } from '../../../src/shell/host-api';
+import type { AndroidBridge, HostApi } from '../../../src/core/host-api';
 
 const timers: AdapterTimers = {
   now: () => Date.now(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConnectionState } from '../../../src/link/session-state';
+import type { ConnectionState } from '../../../src/core/session';
 import { createFlameAnimation, type FlameAnimation } from '../../../src/shell/flame';
 import {
   FLAME_PALETTES,

@@ -1,6 +1,6 @@
 // An update catalogue as the server answers it: a newer app with a download link, and
 // firmware releases of which the second is made for the controller, under an alias.
-import type { UpdateCheckResult } from '../../../src/shell/host-api';
+import type { UpdateCheckResult } from '../../../src/core/host-api';
 
 export const START = Date.UTC(2026, 0, 15, 9);
 export const LINK = 'https://kerna.ru/downloads/kerna-radu-1.1.0.apk';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UpdateCheckResult } from '../../../src/shell/host-api';
+import type { UpdateCheckResult } from '../../../src/core/host-api';
 import {
   CONTROLLER_MODEL,
   DAY,

@@ -10,14 +10,13 @@ import type {
   HelloFollowUp,
   MainSlotContribution,
 } from './feature';
-import { PROCEDURE_KINDS } from './feature';
-import { DISPATCH_ORDER } from './link/dispatch';
-import { INFO_SLOTS } from './info/info-slots';
-import { HELLO_FOLLOW_UPS } from './link/hello';
-import { MAIN_SLOTS } from './monitor/main-tab';
-import { LAYER_ORDER } from './shell/layers';
-import { SETTINGS_CARDS } from './shell/settings-tab';
-import { TAB_KEYS } from './shell/shell-state';
+import { PROCEDURE_KINDS } from './tables';
+import { DISPATCH_ORDER } from './tables';
+import { INFO_SLOTS } from './tables';
+import { HELLO_FOLLOW_UPS } from './tables';
+import { MAIN_SLOTS } from './tables';
+import { LAYER_ORDER } from './tables';
+import { SETTINGS_CARDS, TAB_KEYS } from './tables';
 
 /** Keys of a table to the feature that claimed each; refuses unknown keys and second claims. */
 class Claims<T> {
@@ -54,9 +53,6 @@ class Claims<T> {
   }
 }
 
-/** The graph draws one measured line: one feature may offer it. */
-const TRACE_KEY = 'trace';
-
 function mainSlotsOf(feature: Feature): readonly MainSlotContribution[] {
   const { mainSlot } = feature;
   if (!mainSlot) return [];
@@ -83,15 +79,11 @@ export function buildFeatureRegistry(features: readonly Feature[]): FeatureRegis
   const layers = new Claims<FeatureLayer>('layer rank', LAYER_ORDER);
   const procedures = new Claims<FeatureProcedure>('procedure', PROCEDURE_KINDS);
   const tabPanels = new Claims<NonNullable<Feature['tabPanel']>>('tab', TAB_KEYS);
-  const cards = new Claims<NonNullable<Feature['settingsCard']>>(
-    'settings card',
-    SETTINGS_CARDS.map((card) => card.key),
-  );
+  const cards = new Claims<NonNullable<Feature['settingsCard']>>('settings card', SETTINGS_CARDS);
   const slots = new Claims<MainSlotContribution>('main-tab slot', MAIN_SLOTS);
   const infoSlots = new Claims<NonNullable<Feature['infoSlot']>>('info-tab slot', INFO_SLOTS);
-  const traces = new Claims<NonNullable<Feature['temperatureTrace']>>('temperature trace', [
-    TRACE_KEY,
-  ]);
+  const extensions = new Map<string, unknown[]>();
+  const soleProviders = new Map<string, string>();
 
   for (const feature of features) {
     names.claim(feature.name, feature, feature);
@@ -103,7 +95,18 @@ export function buildFeatureRegistry(features: readonly Feature[]): FeatureRegis
     if (feature.settingsCard) cards.claim(feature.settingsCard.key, feature, feature.settingsCard);
     for (const slot of mainSlotsOf(feature)) slots.claim(slot.slot, feature, slot);
     if (feature.infoSlot) infoSlots.claim(feature.infoSlot.slot, feature, feature.infoSlot);
-    if (feature.temperatureTrace) traces.claim(TRACE_KEY, feature, feature.temperatureTrace);
+    for (const { key, value } of feature.provides ?? []) {
+      if (key.cardinality === 'one') {
+        const owner = soleProviders.get(key.name);
+        if (owner !== undefined) {
+          throw new Error(`"${key.name}" is provided by both ${owner} and ${feature.name}`);
+        }
+        soleProviders.set(key.name, feature.name);
+      }
+      const values = extensions.get(key.name) ?? [];
+      values.push(value);
+      extensions.set(key.name, values);
+    }
   }
 
   const helloFollowUps: HelloFollowUp[] = HELLO_FOLLOW_UPS.flatMap(({ name, delayMs }) => {
@@ -120,6 +123,6 @@ export function buildFeatureRegistry(features: readonly Feature[]): FeatureRegis
     settingsCards: new Map(cards.inOrder().map((card) => [card.key, card])),
     mainSlots: slots.inOrder(),
     infoSlots: infoSlots.inOrder(),
-    temperatureTrace: traces.get(TRACE_KEY) ?? null,
+    extensions,
   };
 }

@@ -1,26 +1,32 @@
 // How a feature plugs into the app: one contribution record per feature. The core knows a
 // feature only through its record: the messages it takes, its layers, its settings card, its
-// place on the main tab or its own tab, what it needs of the link, and how it reacts to the
-// start of the app, to a new connection, to the end of one and to a new configuration.
+// place on the main tab or its own tab, what it needs of the link, what it offers other
+// features, and how it reacts to the start of the app, to a new connection, to the end of one
+// and to a new configuration.
 //
-// The orders stay central tables that features fill: `DISPATCH_ORDER` (link/dispatch.ts),
-// `HELLO_FOLLOW_UPS` (link/hello.ts), `LAYER_ORDER` (shell/layers.ts), `SETTINGS_CARDS`
-// (shell/settings-tab.ts) and `MAIN_SLOTS` (monitor/main-tab.ts). `createApp` builds the
-// registry below from them and refuses a slot claimed twice or one the table does not know.
-import type { DispatchStepName, MessageHandler } from './link/dispatch';
-import type { HelloFollowUpName } from './link/hello';
-import type { ConnectionState, EndReason } from './link/session-state';
-import type { ControllerMessage, TypedMessage } from './link/wire';
-import type { InfoSlotName } from './info/info-slots';
-import type { MainSlotName } from './monitor/main-tab';
-import type { TemperatureTrace } from './monitor/profile-graph';
-import type { ControllerStateSnapshot } from './monitor/snapshot-state';
-import type { AdvancedConfig } from './settings/config-state';
-import type { LayerRank } from './shell/layers';
-import type { SettingsCardKey } from './shell/settings-tab';
-import type { TabKey } from './shell/shell-state';
+// The orders are the central tables of tables.ts, which features fill by key; `createApp`
+// builds the registry below from them and refuses a slot claimed twice or one the table does
+// not know. The core imports nothing but itself and the wire format's message types.
+import type { AdvancedConfig } from './config';
+import type { ExtensionTable, Provided } from './extensions';
+import type { ConnectionState, EndReason, FrameSource } from './session';
+import type { ControllerStateSnapshot } from './snapshot';
+import type {
+  DispatchStepName,
+  HelloFollowUpName,
+  InfoSlotName,
+  LayerRank,
+  MainSlotName,
+  ProcedureKind,
+  SettingsCardKey,
+  TabKey,
+} from './tables';
+import type { ControllerMessage, TypedMessage } from '../link/wire';
 
-export type { EndReason } from './link/session-state';
+export type { EndReason } from './session';
+
+/** A dispatch step's handler: answers whether it took the message. */
+export type MessageHandler = (message: TypedMessage, source: FrameSource) => boolean;
 
 /** A screen-filling layer (an editor, a wizard, a dialog) and the four questions about it. */
 export interface FeatureLayer {
@@ -38,9 +44,6 @@ export interface FeatureLayer {
   /** The phone's back button while it is open; a layer without it lets the press pass. */
   back?(): void;
 }
-
-export const PROCEDURE_KINDS = ['tc-autotune', 'pid-autotune'] as const;
-export type ProcedureKind = (typeof PROCEDURE_KINDS)[number];
 
 /** A calibration procedure that the controller runs and this feature leads. */
 export interface FeatureProcedure {
@@ -98,8 +101,8 @@ export interface Feature {
   /** A place on the information tab, drawn once the tab's content exists. */
   readonly infoSlot?: { readonly slot: InfoSlotName; draw(into: HTMLElement): void };
   readonly link?: FeatureLinkNeeds;
-  /** The kiln's measured temperature, which the running profile's graph draws over its program. */
-  readonly temperatureTrace?: TemperatureTrace;
+  /** What it offers other features: queries about its state, values for their places. */
+  readonly provides?: readonly Provided[];
   /** The page is ready (once). */
   onStart?(): void;
   onConnectionState?(state: ConnectionState): void;
@@ -147,8 +150,8 @@ export interface FeatureRegistry {
   readonly mainSlots: readonly MainSlotContribution[];
   /** In `INFO_SLOTS` order. */
   readonly infoSlots: readonly NonNullable<Feature['infoSlot']>[];
-  /** The one feature's trace, or null when no feature records the temperature. */
-  readonly temperatureTrace: TemperatureTrace | null;
+  /** What features provide, by key (see extensions.ts). */
+  readonly extensions: ExtensionTable;
 }
 
 /** The registry of an app before `createApp` has installed its features. */
@@ -162,5 +165,5 @@ export const NO_FEATURES: FeatureRegistry = {
   settingsCards: new Map(),
   mainSlots: [],
   infoSlots: [],
-  temperatureTrace: null,
+  extensions: new Map(),
 };

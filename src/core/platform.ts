@@ -1,7 +1,7 @@
 // The one seam between the app and what its platform offers. The browser builds the real
 // platform in main.ts; tests build fakes, so every flow runs with fake timers and a
 // scripted controller socket.
-import type { AndroidBridge, HostApi } from './shell/host-api';
+import type { AndroidBridge, HostApi } from './host-api';
 
 export const SOCKET_CONNECTING = 0;
 export const SOCKET_OPEN = 1;

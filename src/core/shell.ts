@@ -1,9 +1,7 @@
 // What the application shell shows: the screen, the active tab, the toast, the gate and the
 // common dialog, and which modal has the keyboard.
-import type { TimerId } from '../platform';
-
-export type TabKey = 'main' | 'profiles' | 'settings' | 'info';
-export const TAB_KEYS: readonly TabKey[] = ['main', 'profiles', 'settings', 'info'];
+import type { TimerId } from './platform';
+import type { TabKey } from './tables';
 
 export interface ToastState {
   visible: boolean;

@@ -3,9 +3,9 @@
 import type { AppContext } from './app-context';
 import { logDiagnostic } from './diagnostics';
 import type { ConfigChange, EndReason, Feature } from './feature';
-import type { ConnectionState } from './link/session-state';
-import type { ControllerMessage, TypedMessage } from './link/wire';
-import type { ControllerStateSnapshot } from './monitor/snapshot-state';
+import type { ConnectionState } from './session';
+import type { ControllerMessage, TypedMessage } from '../link/wire';
+import type { ControllerStateSnapshot } from './snapshot';
 
 type Features = Pick<AppContext, 'features'>;
 

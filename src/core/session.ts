@@ -1,7 +1,7 @@
 // The connection session's record: the one socket, the connection state, the attempt in
 // progress and what the start screen shows of it. Owned by the link; others read it.
-import type { PlatformSocket, TimerId } from '../platform';
-import type { KernaDevice } from './devices';
+import type { PlatformSocket, TimerId } from './platform';
+import type { KernaDevice } from './device';
 
 export type ConnectionState = 'disconnected' | 'connecting' | 'connected' | 'error';
 

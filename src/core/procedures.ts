@@ -1,7 +1,7 @@
 // Questions about the calibration procedures that features lead (the two autotunes): the
 // shell, the link and the first-launch wizard ask them without knowing the wizards.
 import type { AppContext } from './app-context';
-import type { ProcedureKind } from './feature';
+import type { ProcedureKind } from './tables';
 
 type Features = Pick<AppContext, 'features'>;
 

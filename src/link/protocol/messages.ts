@@ -1,0 +1,111 @@
+// The message types the app knows, by the part of the protocol they belong to, and the
+// controller's modes. A message of a type not listed here is still read and offered to the
+// handlers (a newer controller may send more); these lists are what the dispatch steps
+// declare they take, so "which step takes X" is a lookup.
+
+/** The session's own messages, and the two binary frames. */
+export const SESSION_MESSAGE_TYPES = [
+  'hello',
+  'pong',
+  'ack',
+  'error',
+  'busy',
+  'user_disconnect',
+  'status',
+  'unknown',
+] as const;
+
+/** What the controller reports of its work. */
+export const STATE_MESSAGE_TYPES = [
+  'state_temp',
+  'state_mode',
+  'state_profile_meta',
+  'state_profile_time',
+  'state',
+  'telemetry',
+  'data',
+] as const;
+
+export const CONFIG_MESSAGE_TYPES = ['config', 'config_ext', 'heat_rate_override'] as const;
+
+export const PROFILE_MESSAGE_TYPES = [
+  'profiles',
+  'profiles_begin',
+  'profiles_end',
+  'profile_names_begin',
+  'profile_name',
+  'profile_names_end',
+  'profile_detail_begin',
+  'profile_row',
+  'profile_detail_end',
+  'profile',
+  'profile_saved',
+  'profile_visible',
+] as const;
+
+export const CALIBRATION_MESSAGE_TYPES = [
+  'tc_autotune_result',
+  'tc_autotune_error',
+  'tc_autotune_sample',
+  'tc_autotune_sample_done',
+  'tc_autotune_state',
+  'pid_autotune_status',
+] as const;
+
+export const WIFI_MESSAGE_TYPES = [
+  'wifi_scan',
+  'wifi_scan_begin',
+  'wifi_scan_item',
+  'wifi_scan_result',
+  'wifi_scan_end',
+  'wifi_network',
+  'wifi_ap',
+  'wifi_status',
+] as const;
+
+export const FIRMWARE_MESSAGE_TYPES = [
+  'ota_status',
+  'ota_update_check',
+  'ota_server',
+  'ota_result',
+] as const;
+
+export const MESSAGE_TYPES = [
+  ...SESSION_MESSAGE_TYPES,
+  ...STATE_MESSAGE_TYPES,
+  ...CONFIG_MESSAGE_TYPES,
+  ...PROFILE_MESSAGE_TYPES,
+  ...CALIBRATION_MESSAGE_TYPES,
+  ...WIFI_MESSAGE_TYPES,
+  ...FIRMWARE_MESSAGE_TYPES,
+] as const;
+
+export type MessageType = (typeof MESSAGE_TYPES)[number];
+
+const KNOWN_TYPES: ReadonlySet<string> = new Set(MESSAGE_TYPES);
+
+export function isKnownMessageType(type: string): type is MessageType {
+  return KNOWN_TYPES.has(type);
+}
+
+/**
+ * The machine modes the controller reports (lower case), as an open union: the known names,
+ * and any other text kept as it came, since the dashboard shows modes it does not know.
+ */
+export const KNOWN_CONTROLLER_MODES = [
+  'standby',
+  'idle',
+  'man',
+  'manual',
+  'profile',
+  'tpr',
+  'autotune',
+  'nocal',
+  'alarm',
+  'error',
+] as const;
+
+export type KnownControllerMode = (typeof KNOWN_CONTROLLER_MODES)[number];
+
+// `string & {}` keeps the known names in editors' suggestions while any text is allowed.
+export type ControllerMode = KnownControllerMode | (string & {});

@@ -28,12 +28,13 @@ export function sendWsCommand(ctx: AppContext, command: string): void {
 }
 
 /** Sends a request that needs no answer; dropped without a word when there is no channel. */
-export function sendRequest(ctx: AppContext, command: string): void {
+export function sendRequest(ctx: AppContext, command: Command | string): void {
   if (!isSocketOpen(ctx)) return;
+  const text = typeof command === 'string' ? command : command.text;
   try {
-    sendWsCommand(ctx, command);
+    sendWsCommand(ctx, text);
   } catch (error) {
-    logDiagnostic('WS', 'request not sent', command, error);
+    logDiagnostic('WS', 'request not sent', text, error);
   }
 }
 

@@ -7,6 +7,7 @@ import { extname, join } from 'node:path';
 import type { DocumentResult, NetworkInterfaceRecord } from '../src/shell/host-api';
 import type { KernaDevice } from '../src/link/devices';
 import { KERNA_AP_IP, isKernaApSsid } from '../src/link/devices';
+import { notificationText } from '../src/shell/notification-text';
 
 export interface OperationAnswer {
   result: unknown;
@@ -186,12 +187,13 @@ export function createHostOperations(deps: HostServicesDeps): Map<string, HostOp
     [
       'showEventNotification',
       async ([title, body, shownByPage]) => {
-        const shortTitle = text(title).slice(0, MAX_NOTIFICATION_TITLE);
-        const shortText = text(body).slice(0, MAX_NOTIFICATION_TEXT);
+        // Whatever the page sent: a control character must not cost the notification.
+        const shortTitle = notificationText(text(title), 'title').slice(0, MAX_NOTIFICATION_TITLE);
+        const shortText = notificationText(text(body), 'body').slice(0, MAX_NOTIFICATION_TEXT);
         try {
           await deps.announceNotification(shortTitle, shortText, shownByPage === true);
         } catch {
-          // A missing notifier is no failure: the app already showed its toast.
+          // The desk logs what the notifier could not post; the app already showed its toast.
         }
         return { result: true };
       },

@@ -106,16 +106,25 @@ export function safeSavedFileName(value: unknown): string | null {
   const printable = [...base]
     .filter((char) => char >= ' ' && char !== '\u007f' && !FORBIDDEN_NAME_CHARS.includes(char))
     .join('');
-  const name = printable
+  const whole = printable
     .replace(/\s+/g, ' ')
     .replace(/^[.\s]+/, '')
-    .trim()
-    .slice(0, MAX_FILE_NAME_CHARS);
-  const extension = extname(name).toLowerCase();
-  if (!SAVED_FILE_EXTENSIONS.includes(extension) || name.length <= extension.length) return null;
+    .trim();
+  const extension = extname(whole);
+  if (!SAVED_FILE_EXTENSIONS.includes(extension.toLowerCase())) return null;
+  // A long name loses the end of its stem, never its extension.
+  const stem = shortened(whole.slice(0, -extension.length), MAX_FILE_NAME_CHARS - extension.length);
+  if (stem === '') return null;
   // Names a Windows desktop keeps for its devices.
-  if (/^(con|prn|aux|nul|com\d|lpt\d)$/i.test(name.slice(0, -extension.length).trim())) return null;
-  return name;
+  if (/^(con|prn|aux|nul|com\d|lpt\d)$/i.test(stem)) return null;
+  return stem + extension;
+}
+
+/** The text cut to at most `length` code units, never within a character, without trailing spaces. */
+function shortened(text: string, length: number): string {
+  let cut = text.slice(0, length);
+  if (cut.length < text.length && /[\ud800-\udbff]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut.trimEnd();
 }
 
 /**

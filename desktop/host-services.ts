@@ -7,6 +7,7 @@ import { extname, join } from 'node:path';
 import type { DocumentResult, NetworkInterfaceRecord } from '../src/core/host-api';
 import type { KernaDevice } from '../src/core/device';
 import { KERNA_AP_IP, isKernaApSsid } from '../src/link/devices';
+import { notificationText } from '../src/shell/notification-text';
 
 export interface OperationAnswer {
   result: unknown;
@@ -105,16 +106,25 @@ export function safeSavedFileName(value: unknown): string | null {
   const printable = [...base]
     .filter((char) => char >= ' ' && char !== '\u007f' && !FORBIDDEN_NAME_CHARS.includes(char))
     .join('');
-  const name = printable
+  const whole = printable
     .replace(/\s+/g, ' ')
     .replace(/^[.\s]+/, '')
-    .trim()
-    .slice(0, MAX_FILE_NAME_CHARS);
-  const extension = extname(name).toLowerCase();
-  if (!SAVED_FILE_EXTENSIONS.includes(extension) || name.length <= extension.length) return null;
+    .trim();
+  const extension = extname(whole);
+  if (!SAVED_FILE_EXTENSIONS.includes(extension.toLowerCase())) return null;
+  // A long name loses the end of its stem, never its extension.
+  const stem = shortened(whole.slice(0, -extension.length), MAX_FILE_NAME_CHARS - extension.length);
+  if (stem === '') return null;
   // Names a Windows desktop keeps for its devices.
-  if (/^(con|prn|aux|nul|com\d|lpt\d)$/i.test(name.slice(0, -extension.length).trim())) return null;
-  return name;
+  if (/^(con|prn|aux|nul|com\d|lpt\d)$/i.test(stem)) return null;
+  return stem + extension;
+}
+
+/** The text cut to at most `length` code units, never within a character, without trailing spaces. */
+function shortened(text: string, length: number): string {
+  let cut = text.slice(0, length);
+  if (cut.length < text.length && /[\ud800-\udbff]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut.trimEnd();
 }
 
 /**
@@ -186,12 +196,13 @@ export function createHostOperations(deps: HostServicesDeps): Map<string, HostOp
     [
       'showEventNotification',
       async ([title, body, shownByPage]) => {
-        const shortTitle = text(title).slice(0, MAX_NOTIFICATION_TITLE);
-        const shortText = text(body).slice(0, MAX_NOTIFICATION_TEXT);
+        // Whatever the page sent: a control character must not cost the notification.
+        const shortTitle = notificationText(text(title), 'title').slice(0, MAX_NOTIFICATION_TITLE);
+        const shortText = notificationText(text(body), 'body').slice(0, MAX_NOTIFICATION_TEXT);
         try {
           await deps.announceNotification(shortTitle, shortText, shownByPage === true);
         } catch {
-          // A missing notifier is no failure: the app already showed its toast.
+          // The desk logs what the notifier could not post; the app already showed its toast.
         }
         return { result: true };
       },

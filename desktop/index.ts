@@ -135,9 +135,10 @@ function demoEnvironment(options: DesktopShellOptions, field: DemoField): Enviro
     currentWifiSsid: () => Promise.resolve(field.wifiSsid),
     localNetworkInfo: () => field.networkInfo.map((entry) => ({ ...entry })),
     route: (url) => mapControllerUrl(url, field.addressMap),
-    // The demo hands nothing to the desktop: links are only recorded.
+    // The demo hands nothing to the desktop: links and notifications are only recorded
+    // (and printed), which is all the demo's notifier is asked to do.
     opener: options.opener ?? (() => Promise.resolve(true)),
-    notifier: options.notifier ?? (() => Promise.resolve(false)),
+    notifier: options.notifier ?? (() => Promise.resolve(true)),
   };
 }
 

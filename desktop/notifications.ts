@@ -28,7 +28,10 @@ export interface NotificationDeskDeps {
 export interface NotificationDesk {
   /** The latest notifications, oldest first, whether or not they were posted. */
   readonly recorded: readonly NotificationRecord[];
-  /** Records one; within the rate, prints it and, unless the page showed it, posts it. */
+  /**
+   * Records one; within the rate, prints it and, unless the page showed it, posts it. A post
+   * that fails is logged; it never rejects.
+   */
   announce(title: string, text: string, shownByPage: boolean): Promise<void>;
 }
 
@@ -66,7 +69,16 @@ export function createNotificationDesk(deps: NotificationDeskDeps): Notification
       }
       holdingBack = false;
       deps.log(`notification: ${title}${text ? ` — ${text}` : ''}`);
-      if (!shownByPage) await deps.post(title, text);
+      if (shownByPage) return;
+      let posted: boolean;
+      try {
+        posted = await deps.post(title, text);
+      } catch {
+        posted = false;
+      }
+      // The page is told it was shown either way (its toast already was); the person
+      // watching the shell learns that the desktop did not show it.
+      if (!posted) deps.log(`notification not posted to the desktop: ${title}`);
     },
   };
 }

@@ -245,6 +245,76 @@ function installAddressShim(win: PageWindow, config: HostClientConfig, map: Cont
 
   win.fetch = routedFetch;
   win.WebSocket = RoutedWebSocket;
+  installLoadShims(win, (url) => mapControllerUrl(String(url), map, pageBase()));
+}
+
+/**
+ * A blob URL that no longer exists: a load sent there fails in the browser itself, the way
+ * a load from an unreachable address fails (an error event, status 0), and nothing is sent.
+ */
+function goneBlobUrl(win: PageWindow): string {
+  const url = win.URL.createObjectURL(new win.Blob([]));
+  win.URL.revokeObjectURL(url);
+  return url;
+}
+
+/**
+ * The page's other ways of loading from an address, routed as its fetches are: requests,
+ * event streams, beacons and images set from script. A load elsewhere fails as if the
+ * address could not be reached. Loads the browser starts from markup or styles by itself
+ * are not seen here.
+ */
+function installLoadShims(win: PageWindow, route: (url: string | URL) => string | null): void {
+  let refused: string | null = null;
+  const target = (url: string | URL): string => route(url) ?? (refused ??= goneBlobUrl(win));
+
+  if (typeof win.XMLHttpRequest === 'function') {
+    class RoutedXMLHttpRequest extends win.XMLHttpRequest {
+      // The arguments after the URL are handed on as given: an `async` left out is not the
+      // same as one passed as undefined (which opens a synchronous request).
+      override open(method: string, url: string | URL, ...rest: unknown[]): void {
+        super.open.apply(this, [method, target(url), ...rest] as Parameters<
+          XMLHttpRequest['open']
+        >);
+      }
+    }
+    win.XMLHttpRequest = RoutedXMLHttpRequest;
+  }
+
+  if (typeof win.EventSource === 'function') {
+    class RoutedEventSource extends win.EventSource {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(target(url), init);
+      }
+    }
+    win.EventSource = RoutedEventSource;
+  }
+
+  const navigator = win.navigator as Navigator | undefined;
+  if (navigator && typeof navigator.sendBeacon === 'function') {
+    const nativeSendBeacon = navigator.sendBeacon.bind(navigator);
+    // A beacon the browser would not queue answers false; a refused one is one of those.
+    const sendBeacon = (url: string | URL, data?: BodyInit | null): boolean => {
+      const routed = route(url);
+      return routed !== null && nativeSendBeacon(routed, data);
+    };
+    Object.defineProperty(navigator, 'sendBeacon', { value: sendBeacon, configurable: true });
+  }
+
+  // `new Image()` and created elements load through the `src` setter.
+  const image = win.HTMLImageElement as typeof HTMLImageElement | undefined;
+  const src = image && Object.getOwnPropertyDescriptor(image.prototype, 'src');
+  if (image && src?.set) {
+    const native = src;
+    Object.defineProperty(image.prototype, 'src', {
+      ...native,
+      set(this: HTMLImageElement, value: unknown) {
+        // An empty source is no load at all, not one of the page itself.
+        const text = String(value);
+        native.set?.call(this, text === '' ? text : target(text));
+      },
+    });
+  }
 }
 
 /** Installs the desktop host on the page. Runs once, before the app's script. */

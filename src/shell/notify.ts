@@ -4,6 +4,7 @@
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { invokeAndroidBridge, isAndroidRuntime } from './android-bridge';
+import { notificationText } from './notification-text';
 import { showAppToast } from './toast';
 
 export const DEFAULT_NOTIFICATION_TITLE = 'КЕРНА Raza';
@@ -33,13 +34,13 @@ export function notifyImportantEvent(
 
 /**
  * Hands a notification to the host without waiting for it. A host without the operation is
- * skipped, except on Android, where the bridge is asked directly. Failures are ignored: the
- * toast has already told the user.
+ * skipped, except on Android, where the bridge is asked directly. Control characters are
+ * taken out of both texts first. Failures are ignored: the toast has already told the user.
  */
 export function showNativeEventNotification(ctx: AppContext, title: string, text: string): void {
-  const shownTitle = title || DEFAULT_NOTIFICATION_TITLE;
-  const shownText = text || '';
   try {
+    const shownTitle = notificationText(title, 'title') || DEFAULT_NOTIFICATION_TITLE;
+    const shownText = notificationText(text, 'body');
     const host = ctx.platform.hostApi();
     if (host && typeof host.showEventNotification === 'function') {
       const pending: unknown = host.showEventNotification(shownTitle, shownText);

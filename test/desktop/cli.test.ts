@@ -78,7 +78,7 @@ describe('desktop/cli.ts', { timeout: 20000 }, () => {
     expect(((await exited) as [number | null])[0]).toBe(0);
   });
 
-  it('prints the page’s notification texts with their control characters escaped', async () => {
+  it('prints the page’s notification texts with nothing that could forge or reorder a line', async () => {
     dist = makeFakeDist();
     const shell = runCli(['--demo', '--port', '0', '--dist', dist.dir]);
     const stdout = shell.stdout as NodeJS.ReadableStream;
@@ -95,12 +95,17 @@ describe('desktop/cli.ts', { timeout: 20000 }, () => {
         'content-type': 'application/json',
         'x-kerna-token': token,
       },
-      body: JSON.stringify({ args: ['\u001b[2JАвария\n[shell] opened https://evil.example', ''] }),
+      body: JSON.stringify({
+        args: ['\u001b[2JАвария\n[shell] opened https://\u202eelpmaxe.live', ''],
+      }),
     });
     expect(answer.status).toBe(200);
     text += await printed;
-    expect(text).toContain('notification: \\x1b[2JАвария\\n[shell] opened https://evil.example');
+    // The shell takes the control characters out of a notification; the terminal line
+    // shows what is left that could still change how it reads.
+    expect(text).toContain('notification: [2JАвария [shell] opened https://\\u202eelpmaxe.live');
     expect(text).not.toContain('\u001b');
+    expect(text).not.toContain('\u202e');
     expect(text).not.toMatch(/^\[shell\] opened/m);
   });
 

@@ -354,4 +354,95 @@ describe('the address shim', () => {
     expect(socket).toBeInstanceOf(FakeWebSocket);
     expect(win.WebSocket.OPEN).toBe(1);
   });
+
+  /** The page's other loaders, each recording where it was sent. */
+  function loaderPage() {
+    const loads: unknown[][] = [];
+    class FakeXMLHttpRequest {
+      open(...args: unknown[]) {
+        loads.push(['xhr', ...args]);
+      }
+    }
+    class FakeEventSource {
+      constructor(...args: unknown[]) {
+        loads.push(['events', ...args]);
+      }
+    }
+    class FakeImage {}
+    Object.defineProperty(FakeImage.prototype, 'src', {
+      get: () => 'native getter',
+      set: (value: unknown) => loads.push(['image', value]),
+      configurable: true,
+      enumerable: true,
+    });
+    const page = fakeWindow(() => json({ result: '' }));
+    Object.assign(page.win, {
+      XMLHttpRequest: FakeXMLHttpRequest,
+      EventSource: FakeEventSource,
+      HTMLImageElement: FakeImage,
+      navigator: {
+        sendBeacon: (...args: unknown[]) => {
+          loads.push(['beacon', ...args]);
+          return true;
+        },
+      },
+      Blob,
+      URL: {
+        createObjectURL: () => 'blob:http://127.0.0.1:5173/gone',
+        revokeObjectURL: (url: string) => loads.push(['revoked', url]),
+      },
+    });
+    runHostScript(page.win, config({ demo: true, addressMap: MAP }));
+    const win = page.win as unknown as {
+      XMLHttpRequest: new () => { open(...args: unknown[]): void };
+      EventSource: new (url: string, init?: unknown) => unknown;
+      HTMLImageElement: new () => { src: string };
+      navigator: { sendBeacon(url: string, data?: unknown): boolean };
+    };
+    return { win, loads };
+  }
+
+  const GONE = 'blob:http://127.0.0.1:5173/gone';
+
+  it.each([
+    { url: 'http://192.168.1.50/health', to: 'http://127.0.0.1:40001/health' },
+    { url: '//192.168.1.51/health', to: 'http://127.0.0.1:40002/health' },
+    { url: 'http://127.0.0.1:5173/app.js', to: 'http://127.0.0.1:5173/app.js' },
+    { url: 'assets/logo.svg', to: 'http://127.0.0.1:5173/assets/logo.svg' },
+    { url: 'data:image/png;base64,AA==', to: 'data:image/png;base64,AA==' },
+    { url: 'http://192.168.4.1/health', to: null },
+    { url: 'https://updates.example.org/app.json', to: null },
+    { url: '\\\\x.invalid\\x.png', to: null },
+  ])(
+    'sends requests, event streams, beacons and images for $url where fetch goes',
+    ({ url, to }) => {
+      const { win, loads } = loaderPage();
+      new win.XMLHttpRequest().open('POST', url);
+      new win.EventSource(url, { withCredentials: false });
+      const queued = win.navigator.sendBeacon(url, 'x');
+      new win.HTMLImageElement().src = url;
+      const gone = to ?? GONE;
+      expect(loads.filter(([kind]) => kind !== 'revoked')).toEqual([
+        ['xhr', 'POST', gone],
+        ['events', gone, { withCredentials: false }],
+        ...(to === null ? [] : [['beacon', to, 'x']]),
+        ['image', gone],
+      ]);
+      expect(queued).toBe(to !== null);
+    },
+  );
+
+  it('hands on what a request is opened with as given, and an empty image source as it is', () => {
+    const { win, loads } = loaderPage();
+    new win.XMLHttpRequest().open('GET', 'http://192.168.1.50/health', false, 'u', 'p');
+    new win.XMLHttpRequest().open('GET', 'http://192.168.1.50/health');
+    const image = new win.HTMLImageElement();
+    image.src = '';
+    expect(loads).toEqual([
+      ['xhr', 'GET', 'http://127.0.0.1:40001/health', false, 'u', 'p'],
+      ['xhr', 'GET', 'http://127.0.0.1:40001/health'],
+      ['image', ''],
+    ]);
+    expect(image.src).toBe('native getter');
+  });
 });

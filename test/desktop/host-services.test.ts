@@ -6,7 +6,7 @@ import {
   type DesktopShellOptions,
   type RunningShell,
 } from '../../desktop/index';
-import type { CommandResult, CommandRunner } from '../../desktop/system';
+import { createSystemNotifier, type CommandResult, type CommandRunner } from '../../desktop/system';
 import { NOTIFICATION_RATE, RECORDED_NOTIFICATIONS } from '../../desktop/notifications';
 import { usableUpdateServer } from '../../desktop/update-check';
 import {
@@ -180,6 +180,45 @@ describe('showEventNotification', () => {
     const { shell } = await shellWith({ notifier: () => Promise.reject(new Error('no daemon')) });
     expect(await operationResult(shell, 'showEventNotification', [7])).toBe(true);
     expect(shell.notifications).toEqual([{ title: '', text: '' }]);
+  });
+
+  /**
+   * The notify command as the shell starts it, recorded. Like `execFile`, it refuses an
+   * argument with a NUL; `working: false` is a desktop without a notification daemon.
+   */
+  function recordingNotifier(working = true) {
+    const started: (readonly string[])[] = [];
+    const run: CommandRunner = (_file, args) => {
+      started.push(args);
+      return Promise.resolve({
+        ok: working && !args.some((arg) => arg.includes('\0')),
+        stdout: '',
+      });
+    };
+    return { started, notifier: createSystemNotifier(run, 'linux') };
+  }
+
+  it('takes control characters out of the texts before they reach the notify command', async () => {
+    const lines: string[] = [];
+    const { started, notifier } = recordingNotifier();
+    const { shell } = await shellWith({ notifier, log: (line) => lines.push(line) });
+    const title = 'Ошибка\u0000\r\nT1';
+    const body = 'Обрыв\u0000 термопары\u001b[2J\u009b\nстоп\u007f';
+    expect(await operationResult(shell, 'showEventNotification', [title, body])).toBe(true);
+    expect(started).toEqual([['--app-name=KERNA', '--', 'Ошибка T1', 'Обрыв термопары[2J\nстоп']]);
+    expect(shell.notifications).toEqual([{ title: 'Ошибка T1', text: 'Обрыв термопары[2J\nстоп' }]);
+    expect(lines.filter((line) => line.includes('not posted'))).toEqual([]);
+  });
+
+  it('answers true when the notify command fails, and logs the failure', async () => {
+    const lines: string[] = [];
+    const { started, notifier } = recordingNotifier(false);
+    const { shell } = await shellWith({ notifier, log: (line) => lines.push(line) });
+    expect(await operationResult(shell, 'showEventNotification', ['Ошибка', 'Перегрев'])).toBe(
+      true,
+    );
+    expect(started).toHaveLength(1);
+    expect(lines).toContain('notification not posted to the desktop: Ошибка');
   });
 
   it('starts the notifier and prints only up to the rate, and keeps a bounded record', async () => {

@@ -128,6 +128,14 @@ describe('the alarm overlay', () => {
     expect(app.phoneNotifications).toHaveLength(2);
   });
 
+  it('hands the host its text without control characters, a NUL included', async () => {
+    app = await connectedApp();
+    app.socket.receive(
+      kv('state_mode', { status: 'alarm', alarm_text: 'Обрыв\u0000 термопары\u001b[2J\nT2' }),
+    );
+    expect(app.phoneNotifications).toEqual([['Ошибка', 'Обрыв термопары[2J\nT2']]);
+  });
+
   it('the start screen hides it; the next alarm message shows it again without a new notification', async () => {
     app = await connectedApp();
     app.socket.receive(kv('state_mode', { status: 'alarm' }));

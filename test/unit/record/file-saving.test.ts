@@ -41,6 +41,23 @@ describe('the name of a saved file', () => {
   });
 });
 
+describe('a long name', () => {
+  const stem = (length: number, char = 'ж') => char.repeat(length);
+
+  it.each<[string, string, string]>([
+    ['just at the limit', `${stem(116)}.csv`, `${stem(116)}.csv`],
+    ['one past it', `${stem(117)}.csv`, `${stem(116)}.csv`],
+    ['far past it', `${stem(200)}.csv`, `${stem(116)}.csv`],
+    ['with its extension in capitals', `${stem(130)}.CSV`, `${stem(116)}.CSV`],
+    ['cut just after a space', `${stem(115)} ${stem(10)}.csv`, `${stem(115)}.csv`],
+    ['cut within an emoji', `${stem(115)}🔥🔥.csv`, `${stem(115)}.csv`],
+  ])('keeps its extension when %s', (_name, given, expected) => {
+    const saved = safeSavedFileName(given);
+    expect(saved).toBe(expected);
+    expect(saved?.length).toBeLessThanOrEqual(120);
+  });
+});
+
 describe('saving into the downloads folder', () => {
   it('never overwrites: a second file of the same name gets a number', async () => {
     const into = await folder();

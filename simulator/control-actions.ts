@@ -109,6 +109,8 @@ export const CONTROL_ACTIONS: ReadonlyMap<string, Action> = new Map<string, Acti
         mode: oneOf(body, 'mode', ['normal', 'refuse', 'delay'] as const),
         delayMs: optionalNumber(body, 'delayMs'),
         reason: optionalString(body, 'reason'),
+        after: optionalNumber(body, 'after'),
+        count: optionalNumber(body, 'count'),
       };
       return now(control.acks(options));
     },

@@ -37,6 +37,8 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       <dt>Скорость времени</dt><dd data-field="speed">—</dd>
       <dt>Клиенты</dt><dd data-field="clients">—</dd>
       <dt>Неисправности</dt><dd data-field="faults">—</dd>
+      <dt>Настройки</dt><dd data-field="settings">—</dd>
+      <dt>Профили</dt><dd data-field="profiles">—</dd>
     </dl>
   </section>
 
@@ -137,6 +139,9 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
     <div class="row">
       <button type="button" data-action="otaPause" data-body='{"on":true}'>Пауза: вкл.</button>
       <button type="button" data-action="otaPause" data-body='{"on":false}'>Пауза: выкл.</button>
+    </div>
+  </section>
+
   <section aria-labelledby="wifi-title">
     <h2 id="wifi-title">Wi-Fi</h2>
     <dl><dt>Сеть</dt><dd data-field="wifi">—</dd></dl>
@@ -186,6 +191,8 @@ export const CONTROL_PAGE_HTML = `<!doctype html>
       </label>
       <label>Задержка, мс <input name="delayMs" type="number" data-kind="number" min="0" placeholder="2000"></label>
       <label>Причина отказа <input name="reason" type="text" placeholder="refused"></label>
+      <label>Отказ после команд <input name="after" type="number" data-kind="number" min="0" step="1" placeholder="0"></label>
+      <label>Отказать командам <input name="count" type="number" data-kind="number" min="1" step="1" placeholder="всем"></label>
       <button>Применить</button>
     </form>
     <form data-action="messageForm">
@@ -370,10 +377,28 @@ export const CONTROL_PAGE_SCRIPT = `'use strict';
     var faults = [];
     if (session.silence) faults.push('тишина');
     if (session.busy) faults.push('занят');
-    if (session.acks.mode === 'refuse') faults.push('отказ подтверждений (' + session.acks.reason + ')');
+    if (session.acks.mode === 'refuse') {
+      faults.push('отказ подтверждений (' + session.acks.reason + ')' +
+        (session.acks.after ? ' после ещё ' + session.acks.after + ' команд' : '') +
+        (session.acks.count !== undefined ? ', осталось отказов: ' + session.acks.count : ''));
+    }
     if (session.acks.mode === 'delay') faults.push('подтверждения через ' + session.acks.delayMs + ' мс');
     if (state.factoryReset.storageFault) faults.push('сброс к заводским не запишется');
     setField('faults', faults.length ? faults.join(', ') : 'нет');
+    var set = state.settings;
+    setField('settings', 'макс. ' + set.max_furnace_temp + ' °C · термопара тип ' + set.tc_type +
+      (set.tc_cal ? ' Kl ' + set.tc_l + ' Kc ' + set.tc_c : ' без калибровки') +
+      ' · ПИД ' + (set.pid_cal ? 'Kp ' + set.pid_kp + ' Ki ' + set.pid_ki + ' Kd ' + set.pid_kd +
+        (set.pid_source === 2 ? ' (автонастройка)' : '') : 'без калибровки') +
+      ' · звук ' + (set.buzzer ? 'вкл.' : 'выкл.') +
+      ' · защиты ' + [set.err0, set.err1, set.err2, set.err3].join('') +
+      ' · подлёт ' + (set.soft_landing ? set.soft_landing_mode : 'выкл.') +
+      ' · интеграл ' + (set.integral_guard ? set.integral_guard_mode : 'выкл.') +
+      ' · ТЭН ' + set.ten_guard_mode + ' · KERNA AI ' + (set.kerna_ai ? 'вкл.' : 'выкл.'));
+    var used = state.profiles.filter(function (p) { return p.used; });
+    setField('profiles', used.length ? used.map(function (p) {
+      return (p.index + 1) + '. ' + p.name + ' (' + p.steps + ' шаг.' + (p.visible ? '' : ', скрыт') + ')';
+    }).join('; ') : 'нет');
     fillSlots(state.profiles);
   }
 

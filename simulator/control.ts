@@ -13,7 +13,12 @@ import { MODE_DESCRIPTIONS } from './messages';
 import { isOtaFault, type OtaFault, type OtaView } from './ota';
 import { isPidAutotuneFailure, type PidAutotuneView } from './pid-autotune';
 import type { AckBehaviour, Session, SessionView } from './session';
-import { applyCalibration, isValidRateReservePercent, setRateReserve } from './settings';
+import {
+  applyCalibration,
+  isValidRateReservePercent,
+  setRateReserve,
+  type ControllerSettings,
+} from './settings';
 import { TC_AUTOTUNE_FAULTS, type TcAutotuneFault, type TcAutotuneView } from './tc-autotune';
 import { NO_STATION_IP, type WifiView } from './wifi';
 import { MESSAGE_FORMS, type MessageForm } from './wire';
@@ -28,6 +33,10 @@ export interface AckOptions {
   readonly delayMs?: number;
   /** For `refuse`; `refused` when absent. */
   readonly reason?: string;
+  /** For `refuse`: acknowledge this many more commands first (0 when absent). */
+  readonly after?: number;
+  /** For `refuse`: refuse only this many, then acknowledge again; absent: refuse from then on. */
+  readonly count?: number;
 }
 
 export interface RestartOptions {
@@ -43,6 +52,33 @@ export interface RestartOptions {
    */
   readonly staIp?: string;
 }
+
+/** The settings the app's commands set, as `get_config` reports them. */
+export type RestorableSettings = Readonly<
+  Pick<
+    ControllerSettings,
+    | 'max_furnace_temp'
+    | 'tc_type'
+    | 'tc_l'
+    | 'tc_c'
+    | 'pid_kp'
+    | 'pid_ki'
+    | 'pid_kd'
+    | 'pid_source'
+    | 'buzzer'
+    | 'err0'
+    | 'err1'
+    | 'err2'
+    | 'err3'
+    | 'soft_landing'
+    | 'soft_landing_mode'
+    | 'integral_guard'
+    | 'integral_guard_mode'
+    | 'ten_guard_mode'
+    | 'heat_rate_override'
+    | 'kerna_ai'
+  > & { readonly tc_cal: number; readonly pid_cal: number }
+>;
 
 export interface SimulatorState {
   readonly identity: DeviceIdentity;
@@ -66,6 +102,8 @@ export interface SimulatorState {
   readonly tcAutotune: TcAutotuneView;
   /** What the adaptive correction has learned, and whether it is on. */
   readonly kernaAi: KernaAiView;
+  /** What a restore of a backup writes: every setting a command sets, with both calibration flags. */
+  readonly settings: RestorableSettings;
   readonly factoryReset: FactoryResetView;
   readonly ota: OtaView;
   readonly wifi: WifiView;
@@ -156,6 +194,8 @@ export const DEFAULT_RESTART_DOWN_MS = 500;
 export const MAX_RESTART_DOWN_MS = 60_000;
 
 export const MAX_ACK_DELAY_MS = 600_000;
+/** The most commands a refusal fault counts, either way. */
+export const MAX_COUNTED_COMMANDS = 100_000;
 export const DEFAULT_REFUSAL_REASON = 'refused';
 
 const OK: ControlResult = { ok: true };
@@ -193,6 +233,36 @@ const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]
 /** '0.0.0.0' (no network), or an address outside the access point's own network. */
 function isStationAddress(address: string): boolean {
   return address === NO_STATION_IP || (IPV4.test(address) && !address.startsWith('192.168.4.'));
+}
+
+function restorableSettings(
+  settings: ControllerSettings,
+  kiln: { readonly thermocoupleCalibrated: boolean; readonly regulatorCalibrated: boolean },
+): RestorableSettings {
+  return {
+    max_furnace_temp: settings.max_furnace_temp,
+    tc_type: settings.tc_type,
+    tc_l: settings.tc_l,
+    tc_c: settings.tc_c,
+    tc_cal: kiln.thermocoupleCalibrated ? 1 : 0,
+    pid_kp: settings.pid_kp,
+    pid_ki: settings.pid_ki,
+    pid_kd: settings.pid_kd,
+    pid_source: settings.pid_source,
+    pid_cal: kiln.regulatorCalibrated ? 1 : 0,
+    buzzer: settings.buzzer,
+    err0: settings.err0,
+    err1: settings.err1,
+    err2: settings.err2,
+    err3: settings.err3,
+    soft_landing: settings.soft_landing,
+    soft_landing_mode: settings.soft_landing_mode,
+    integral_guard: settings.integral_guard,
+    integral_guard_mode: settings.integral_guard_mode,
+    ten_guard_mode: settings.ten_guard_mode,
+    heat_rate_override: settings.heat_rate_override,
+    kerna_ai: settings.kerna_ai,
+  };
 }
 
 function delivered(count: number): ControlResult {
@@ -239,6 +309,7 @@ export function createControl(deps: ControlDeps): SimulatorControl {
         pidAutotune: device.pidAutotune.view(),
         tcAutotune: device.tcAutotune.view(),
         kernaAi: device.kernaAi.view(),
+        settings: restorableSettings(device.settings, snapshot),
         factoryReset: device.factoryReset.view(),
         ota: device.ota.view(),
         wifi: device.wifi.view(),
@@ -268,7 +339,17 @@ export function createControl(deps: ControlDeps): SimulatorControl {
       else if (options.mode === 'refuse') {
         const reason = (options.reason ?? DEFAULT_REFUSAL_REASON).trim();
         if (reason === '') return { ok: false, reason: 'empty_reason' };
-        session.setAcks({ mode: 'refuse', reason });
+        const { after, count } = options;
+        const counted = (value: number | undefined, least: number): boolean =>
+          value === undefined ||
+          (Number.isInteger(value) && value >= least && value <= MAX_COUNTED_COMMANDS);
+        if (!counted(after, 0) || !counted(count, 1)) return { ok: false, reason: 'range' };
+        session.setAcks({
+          mode: 'refuse',
+          reason,
+          ...(after ? { after } : {}),
+          ...(count === undefined ? {} : { count }),
+        });
       } else {
         const delayMs = options.delayMs ?? DEFAULT_ACK_DELAY_MS;
         if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_ACK_DELAY_MS) {

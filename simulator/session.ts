@@ -13,7 +13,14 @@ import { withoutWifiSecrets } from './wifi';
 
 export type AckBehaviour =
   | { readonly mode: 'normal' }
-  | { readonly mode: 'refuse'; readonly reason: string }
+  | {
+      readonly mode: 'refuse';
+      readonly reason: string;
+      /** Acknowledged commands still to be served as usual before the refusals begin. */
+      readonly after?: number;
+      /** Refusals still to come, after which acknowledgements are normal again; absent: all. */
+      readonly count?: number;
+    }
   | { readonly mode: 'delay'; readonly delayMs: number };
 
 export interface SessionOptions {
@@ -207,8 +214,8 @@ export class Session {
     if (!handler) return this.reply(client, 'unknown_command', details);
 
     const acks = this.ackBehaviour;
-    if (rid !== undefined && acks.mode === 'refuse')
-      return this.reply(client, acks.reason, details);
+    const refusal = rid === undefined ? null : this.countRefusal();
+    if (refusal !== null) return this.reply(client, refusal, details);
 
     if (name === 'hello' && this.holder === null) this.hold(client);
     const outcome = handler({
@@ -230,6 +237,28 @@ export class Session {
       this.release(client);
       client.outbox.closeAfterDrain(CLOSE_NORMAL, 'disconnect');
     }
+  }
+
+  /**
+   * The refusal fault's answer to one acknowledged command: its reason, or null when the
+   * command is served (no fault, or one still letting commands through). Counts the command,
+   * so a restore can be stopped after a chosen number of commands, for a chosen number.
+   */
+  private countRefusal(): string | null {
+    const acks = this.ackBehaviour;
+    if (acks.mode !== 'refuse') return null;
+    const { after = 0, count, ...rest } = acks;
+    if (after > 0) {
+      this.ackBehaviour =
+        after > 1
+          ? { ...acks, after: after - 1 }
+          : { ...rest, ...(count === undefined ? {} : { count }) };
+      return null;
+    }
+    if (count !== undefined) {
+      this.ackBehaviour = count > 1 ? { ...rest, count: count - 1 } : { mode: 'normal' };
+    }
+    return acks.reason;
   }
 
   /**

@@ -2,7 +2,8 @@
 // Russian spreadsheet reads them, the phone's local time, a byte-order mark so that the
 // Cyrillic header opens right. Mode texts come from the controller: a field that holds a
 // separator, a quote or a line break is quoted, and one that a spreadsheet would run as a
-// formula is defused.
+// formula is defused. A firing with a note gets one more column, "Заметка", holding the
+// note on the first line only; a firing without one is written as it always was.
 import { normalizeStateName } from '../monitor/state-rules';
 import { RECORD_TEXTS } from './record-texts';
 import type { TemperatureSeries } from './series';
@@ -23,7 +24,7 @@ export function csvTime(ms: number): string {
 }
 
 /** Degrees to a tenth, with a decimal comma and no needless ",0". */
-function degrees(value: number): string {
+export function degrees(value: number): string {
   return String(Math.round(value * 10) / 10 + 0).replace('.', ',');
 }
 
@@ -33,20 +34,38 @@ export function csvField(text: string): string {
   return /[;"\r\n]/.test(defused) ? `"${defused.replaceAll('"', '""')}"` : defused;
 }
 
-/** The points from `from` to `to` (epoch ms, both included), with the header. */
-export function firingCsv(series: TemperatureSeries, from: number, to: number): string {
-  const lines = [RECORD_TEXTS.csvHeader.map(csvField).join(SEPARATOR)];
+/**
+ * Free text of the user's own (a note, a name): also quoted when it holds a comma, so a
+ * spreadsheet that guesses the comma for the separator still keeps it in one cell.
+ */
+export function csvTextField(text: string): string {
+  const field = csvField(text);
+  return field.startsWith('"') || !text.includes(',') ? field : `"${field}"`;
+}
+
+/**
+ * The points from `from` to `to` (epoch ms, both included), with the header; a note, when
+ * given, in its own last column on the first line.
+ */
+export function firingCsv(series: TemperatureSeries, from: number, to: number, note = ''): string {
+  const header: string[] = [...RECORD_TEXTS.csvHeader];
+  if (note !== '') header.push(RECORD_TEXTS.csvNoteHeader);
+  const lines = [header.map(csvField).join(SEPARATOR)];
   const end = series.firstIndexFrom(to + 1);
   for (let index = series.firstIndexFrom(from); index < end; index += 1) {
     const mode = series.modes[series.modeCodes[index] as number] ?? '';
-    lines.push(
-      [
-        csvTime(series.times[index] as number),
-        degrees(series.temps[index] as number),
-        degrees(series.targets[index] as number),
-        csvField(mode === '' ? '' : normalizeStateName(mode)),
-      ].join(SEPARATOR),
-    );
+    const fields = [
+      csvTime(series.times[index] as number),
+      degrees(series.temps[index] as number),
+      degrees(series.targets[index] as number),
+      csvField(mode === '' ? '' : normalizeStateName(mode)),
+    ];
+    if (note !== '') fields.push(lines.length === 1 ? csvTextField(note) : '');
+    lines.push(fields.join(SEPARATOR));
+  }
+  // No points kept: the note still gets its line.
+  if (note !== '' && lines.length === 1) {
+    lines.push(['', '', '', '', csvTextField(note)].join(SEPARATOR));
   }
   return `${BYTE_ORDER_MARK}${lines.join('\r\n')}\r\n`;
 }

@@ -7,6 +7,7 @@
 //
 // Reading checks everything it reads: a record that does not decode whole is refused
 // (`RecordFormatError`), never half taken.
+import { cleanFiringNote } from './firing-notes';
 import { TemperatureSeries } from './series';
 
 /** The last digit of a number. */
@@ -109,6 +110,11 @@ export interface FiringSummary {
   maxTemp: number;
   /** The cool-down notice has been given, or this firing needs none. */
   cooled: boolean;
+  /**
+   * The user's note (firing-notes.ts), absent when there is none: records stored before
+   * notes existed read back without one, and a firing without a note is stored as before.
+   */
+  note?: string;
 }
 
 /** One controller's record. */
@@ -287,6 +293,7 @@ function encodeFiring(firing: FiringSummary): Record<string, unknown> {
     out: firing.outcome,
     max: Math.round(firing.maxTemp * 10) / 10,
     cooled: firing.cooled,
+    ...(firing.note ? { note: firing.note } : {}),
   };
 }
 
@@ -304,6 +311,8 @@ function decodeFiring(value: unknown): FiringSummary {
   const startedAt = numberField(value, 'start');
   const lastSeenAt = numberField(value, 'seen');
   if (lastSeenAt < startedAt || (end !== null && end < startedAt)) fail('a firing out of order');
+  // A note is read as it would be typed, so text stored under other rules still loads.
+  const note = value.note === undefined ? '' : cleanFiringNote(textField(value, 'note'));
   return {
     kind,
     name,
@@ -314,6 +323,7 @@ function decodeFiring(value: unknown): FiringSummary {
     outcome: outcome as FiringOutcome | null,
     maxTemp: numberField(value, 'max'),
     cooled: value.cooled,
+    ...(note === '' ? {} : { note }),
   };
 }
 

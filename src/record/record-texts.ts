@@ -36,7 +36,20 @@ export const RECORD_TEXTS = {
   saved: 'Файл сохранён',
   saveFailed: 'Не удалось сохранить файл',
   csvHeader: ['Время', 'Температура, °C', 'Цель, °C', 'Режим'],
+  csvNoteHeader: 'Заметка',
   csvFilePrefix: 'обжиг',
+  historyHeader: [
+    'Регулятор',
+    'Начало',
+    'Окончание',
+    'Длительность, мин',
+    'Программа',
+    'Слот',
+    'Итог',
+    'Макс. температура, °C',
+    'Заметка',
+  ],
+  historyFilePrefix: 'история-обжигов',
 } as const;
 
 export const OUTCOME_TEXTS: Readonly<Record<FiringOutcome, string>> = {

@@ -9,7 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import type { RateInputs } from '../src/profiles/rate-inputs';
 import { TemperatureSeries } from '../src/record/series';
-import { copyDefaultAdvancedConfig } from '../src/settings/config-state';
+import { copyDefaultAdvancedConfig } from '../src/core/config';
 import { DEFAULT_ZONE_RATES } from '../simulator/zones';
 import { readStyleSheetsAsEmptyModules } from './happy-page';
 

@@ -3,7 +3,7 @@
 // written back), and every used profile, in one JSON file (described for people in
 // docs/backup-file-format.md). Reading checks the file and the kind of every value; whether
 // a profile fits the kiln it is restored to is the restore's question, not the file's.
-import type { AdvancedConfig } from '../settings/config-state';
+import type { AdvancedConfig } from '../core/config';
 import {
   BACKUP_FILE_FORMAT,
   BACKUP_FILE_KIND,

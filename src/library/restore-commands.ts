@@ -20,7 +20,7 @@ import {
   tcTypeCommand,
   type SettingsCommand,
 } from '../settings/advanced-commands';
-import { copyDefaultAdvancedConfig } from '../settings/config-state';
+import { copyDefaultAdvancedConfig } from '../core/config';
 import type { RegulationValues, RestoreStep } from './restore-plan';
 
 /** A command as sent: its text without the request id, the name its `ack` carries, its wait. */

@@ -2,7 +2,8 @@
 // the previous acknowledgement; the first refusal, missing answer or lost connection stops
 // the restore at once. The note then says what was applied, what was not, and what may or
 // may not have been (a command that got no answer): a stopped restore is never called done.
-import { ControllerCommandError, NOT_CONNECTED_TEXT, publicControllerError } from '../link/channel';
+import { NOT_CONNECTED_TEXT } from '../link/channel';
+import { ControllerCommandError, publicControllerError } from '../link/protocol/errors';
 import { restoreStepCommands, type WireCommand } from './restore-commands';
 import type { RestoreStep } from './restore-plan';
 

@@ -10,7 +10,7 @@ import {
   MAX_FURNACE_TEMP_MIN,
   isPidFromAutotune,
 } from '../settings/advanced-form';
-import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../settings/config-state';
+import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../core/config';
 import type { BackupIdentity, ControllerBackup } from './backup-file';
 
 /** The settings parts, in the order their commands go to the controller. */

@@ -11,7 +11,7 @@ import {
   buildAdvancedDangerWarnings,
   uniqueWarnings,
 } from '../settings/advanced-warnings';
-import type { AdvancedConfig } from '../settings/config-state';
+import type { AdvancedConfig } from '../core/config';
 import type { ControllerBackup } from './backup-file';
 import { fitProfileToKiln } from './profile-fit';
 import {

@@ -5,7 +5,7 @@
 // another controller.
 import { readKernaAiExperience } from '../settings/kerna-ai-rules';
 import { formatConfigNumber } from '../settings/config-readers';
-import type { AdvancedConfig } from '../settings/config-state';
+import type { AdvancedConfig } from '../core/config';
 import { strengthModeOf } from '../settings/advanced-form';
 import type { ControllerBackup, BackupIdentity } from './backup-file';
 import { profileContentFromRecord, profileSummary, sameProfileContent } from './profile-content';

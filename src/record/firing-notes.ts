@@ -2,7 +2,11 @@
 // the firing in the record. A note keeps its line breaks, as it is written in several
 // lines; any other control character goes (a tab becomes a space), each line loses its
 // trailing spaces, the whole is trimmed and kept to 500 characters.
-import type { FiringSummary } from './record-codec';
+
+/** What carries a note: a firing of the record. */
+export interface Annotated {
+  note?: string;
+}
 
 export const FIRING_NOTE_MAX_CHARS = 500;
 
@@ -25,12 +29,12 @@ export function cleanFiringNote(text: unknown): string {
 }
 
 /** The firing's note, empty when it has none. */
-export function firingNote(firing: Pick<FiringSummary, 'note'>): string {
+export function firingNote(firing: Readonly<Annotated>): string {
   return firing.note ?? '';
 }
 
 /** Gives the firing a note (an empty one removes it); true when it changed. */
-export function setFiringNote(firing: FiringSummary, text: unknown): boolean {
+export function setFiringNote(firing: Annotated, text: unknown): boolean {
   const note = cleanFiringNote(text);
   if (note === firingNote(firing)) return false;
   if (note === '') delete firing.note;

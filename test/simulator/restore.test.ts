@@ -12,10 +12,10 @@ import { profileSaveCommands, type WireCommand } from '../../src/library/restore
 import { restoreOutcome, runRestorePlan } from '../../src/library/restore-outcome';
 import { everythingRestorable, type CurrentController } from '../../src/library/restore-parts';
 import { buildRestorePlan } from '../../src/library/restore-plan';
-import { ControllerCommandError, publicControllerError } from '../../src/link/channel';
+import { ControllerCommandError, publicControllerError } from '../../src/link/protocol/errors';
 import type { ProfileRecord } from '../../src/profiles/catalogue-state';
 import { parseConfigNumber, parseRateList } from '../../src/settings/config-readers';
-import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../../src/settings/config-state';
+import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../../src/core/config';
 import { ofType, useSimulators, type TestClient, type TestSimulator } from './harness';
 
 const sims = useSimulators();

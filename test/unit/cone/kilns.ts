@@ -3,7 +3,7 @@
 // kiln whose bounds are easy to follow by hand, and kilns that know no rates or have a low
 // limit.
 import type { RateInputs } from '../../../src/profiles/rate-inputs';
-import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../../../src/settings/config-state';
+import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../../../src/core/config';
 import { DEFAULT_ZONE_RATES } from '../../../simulator/zones';
 
 function kiln(overrides: Partial<AdvancedConfig>): RateInputs {

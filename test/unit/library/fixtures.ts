@@ -5,7 +5,7 @@ import { createBackup, type ControllerBackup } from '../../../src/library/backup
 import { catalogueContents } from '../../../src/library/profile-content';
 import type { CurrentController } from '../../../src/library/restore-parts';
 import type { ProfileRecord } from '../../../src/profiles/catalogue-state';
-import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../../../src/settings/config-state';
+import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../../../src/core/config';
 import { exampleConfig } from '../profiles/fixtures';
 import { HOUR, MIN, storedProfile, type StepSpec } from '../profiles/records';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ControllerCommandError, NOT_CONNECTED_TEXT } from '../../../src/link/channel';
+import { NOT_CONNECTED_TEXT } from '../../../src/link/channel';
+import { ControllerCommandError } from '../../../src/link/protocol/errors';
 import type { WireCommand } from '../../../src/library/restore-commands';
 import {
   restoreOutcome,

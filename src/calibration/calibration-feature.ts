@@ -1,10 +1,13 @@
 // What the calibration status contributes: it follows every configuration, and the
 // first-launch wizard is offered while a calibration is missing, with its mini card on the
 // main tab and the entry into the regulator autotune behind its settings card.
+import { provide } from '../core/extensions';
+import { CALIBRATION } from './calibration-query';
+import { Gauge } from 'lucide';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
 import { createCalibrationStatus } from './calibration-state';
-import { updateCalibrationStatusFromConfig } from './calibration-status';
+import { areProfilesAvailable, updateCalibrationStatusFromConfig } from './calibration-status';
 import {
   drawFirstLaunchMiniCard,
   followConfigForFirstLaunch,
@@ -18,6 +21,7 @@ import { handleRegulatorAutotuneEntry } from './regulator-entry';
 
 export function createCalibrationStatusFeature(ctx: AppContext): Feature {
   return {
+    provides: [provide(CALIBRATION, { areProfilesAvailable: () => areProfilesAvailable(ctx) })],
     name: 'calibration status',
     afterHello: {
       firstLaunch: () => maybeShowFirstLaunchWizard(ctx),
@@ -31,7 +35,13 @@ export function createCalibrationStatusFeature(ctx: AppContext): Feature {
       },
     ],
     mainSlot: { slot: 'first-launch-mini', draw: (into) => drawFirstLaunchMiniCard(ctx, into) },
-    settingsCard: { key: 'regulator', open: () => handleRegulatorAutotuneEntry(ctx) },
+    settingsCard: {
+      key: 'regulator',
+      title: 'Регулятор',
+      subtitle: 'Запуск автонастройки',
+      icon: Gauge,
+      open: () => handleRegulatorAutotuneEntry(ctx),
+    },
     onConnected: () => offerFirstLaunchOnDashboard(ctx),
     onConfig: (change) => {
       updateCalibrationStatusFromConfig(ctx, change);

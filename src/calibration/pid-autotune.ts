@@ -191,8 +191,7 @@ export function drawPidAutotuneMiniCard(ctx: AppContext, into: HTMLElement): voi
  */
 export function updatePidAutotuneMiniCard(ctx: AppContext): void {
   const active = ctx.pidAutotune.active;
-  if (ctx.dashboardView.stateCardHidden !== active) setStateCardHidden(ctx, active);
-  else updateMainProfileRuntimeView(ctx);
+  if (!setStateCardHidden(ctx, active)) updateMainProfileRuntimeView(ctx);
 }
 
 export function clearPidAutotuneTimers(ctx: AppContext): void {

@@ -3,8 +3,11 @@
 // into its mini card, the calibration going on), the procedure the shell and the link ask
 // about, the mini card's place on the main tab, the settings card that starts it, and what
 // it needs of the link while the controller calibrates.
+import { Thermometer } from 'lucide';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
+import { isProcedureActive } from '../core/procedures';
+import { showAppToast } from '../shell/toast';
 import {
   TC_AUTOTUNE_SILENCE_LIMIT_MS,
   closeTcAutotuneFlow,
@@ -19,6 +22,20 @@ import {
   requestTcAutotuneStatus,
   startTcAutotuneFlow,
 } from './tc-autotune';
+
+/** The thermocouple's settings card: refused while the regulator autotune runs. */
+function openThermocoupleCard(ctx: AppContext): void {
+  if (isProcedureActive(ctx, 'pid-autotune')) {
+    showAppToast(ctx, THERMOCOUPLE_CARD_TEXTS.unavailableTitle, THERMOCOUPLE_CARD_TEXTS.duringPid);
+    return;
+  }
+  void startTcAutotuneFlow(ctx);
+}
+
+const THERMOCOUPLE_CARD_TEXTS = {
+  unavailableTitle: 'Недоступно',
+  duringPid: 'Калибровка термопары недоступна во время автонастройки регулятора.',
+} as const;
 
 export function createTcAutotuneFeature(ctx: AppContext): Feature {
   return {
@@ -40,7 +57,13 @@ export function createTcAutotuneFeature(ctx: AppContext): Feature {
       isMinimized: () => isTcAutotuneMiniCardShown(ctx),
     },
     mainSlot: { slot: 'tc-autotune-mini', draw: (into) => drawTcAutotuneMiniCard(ctx, into) },
-    settingsCard: { key: 'thermocouple', open: () => void startTcAutotuneFlow(ctx) },
+    settingsCard: {
+      key: 'thermocouple',
+      title: 'Термопара',
+      subtitle: 'Запуск автонастройки',
+      icon: Thermometer,
+      open: () => openThermocoupleCard(ctx),
+    },
     link: {
       silenceLimitMs: () => (ctx.tcAutotune.active ? TC_AUTOTUNE_SILENCE_LIMIT_MS : undefined),
       // The controller samples its input: the state request waits, the ping still goes.

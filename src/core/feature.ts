@@ -7,6 +7,7 @@
 // The orders are the central tables of tables.ts, which features fill by key; `createApp`
 // builds the registry below from them and refuses a slot claimed twice or one the table does
 // not know. The core imports nothing but itself and the wire format's message types.
+import type { IconNode } from 'lucide';
 import type { AdvancedConfig } from './config';
 import type { ExtensionTable, Provided } from './extensions';
 import type { ConnectionState, EndReason, FrameSource } from './session';
@@ -78,6 +79,15 @@ export interface ConfigChange {
   readonly override: boolean;
 }
 
+/** A card of the settings tab: its place, its texts and icon, and what a tap opens. */
+export interface SettingsCardContribution {
+  readonly key: SettingsCardKey;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: IconNode;
+  open(): void;
+}
+
 /** A card on the main tab, drawn with every redraw of the tab. */
 export interface MainSlotContribution {
   readonly slot: MainSlotName;
@@ -94,8 +104,8 @@ export interface Feature {
   readonly procedure?: FeatureProcedure;
   /** The content of a tab: drawn once its panel exists, told when the tab is shown. */
   readonly tabPanel?: { readonly tab: TabKey; draw(into: HTMLElement): void; onShown?(): void };
-  /** What a tap on its card of the settings tab opens (after the shell's refusals). */
-  readonly settingsCard?: { readonly key: SettingsCardKey; open(): void };
+  /** Its card on the settings tab, and what a tap on it opens (after the shell's refusals). */
+  readonly settingsCard?: SettingsCardContribution;
   /** Its cards on the main tab (one, or several in different places). */
   readonly mainSlot?: MainSlotContribution | readonly MainSlotContribution[];
   /** A place on the information tab, drawn once the tab's content exists. */
@@ -145,7 +155,7 @@ export interface FeatureRegistry {
   readonly layers: readonly FeatureLayer[];
   readonly procedures: readonly FeatureProcedure[];
   readonly tabPanels: ReadonlyMap<TabKey, NonNullable<Feature['tabPanel']>>;
-  readonly settingsCards: ReadonlyMap<SettingsCardKey, NonNullable<Feature['settingsCard']>>;
+  readonly settingsCards: ReadonlyMap<SettingsCardKey, SettingsCardContribution>;
   /** In `MAIN_SLOTS` order. */
   readonly mainSlots: readonly MainSlotContribution[];
   /** In `INFO_SLOTS` order. */

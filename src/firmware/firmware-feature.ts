@@ -5,6 +5,7 @@
 // The dialog takes no back button and stays when the controller starts working: only its own
 // "×" and "Закрыть" close it. A check under way then meets the controller's own refusal, and
 // the installation is refused while the controller works.
+import { Download } from 'lucide';
 import type { AppContext } from '../app-context';
 import type { EndReason, Feature } from '../core/feature';
 import { SESSION_TEXTS } from '../link/session-texts';
@@ -35,7 +36,13 @@ export function createFirmwareFeature(ctx: AppContext): Feature {
         hide: () => hideSoftwareUpdateDialog(ctx),
       },
     ],
-    settingsCard: { key: 'software-update', open: () => openSoftwareUpdateFlow(ctx) },
+    settingsCard: {
+      key: 'software-update',
+      title: 'Обновить ПО',
+      subtitle: 'Проверка версии и установка',
+      icon: Download,
+      open: () => openSoftwareUpdateFlow(ctx),
+    },
     onEnded: (reason) => rejectPendingOtaRequests(ctx, otaFailureTextFor(reason)),
     onFactoryReset: () => closeSoftwareUpdateDialog(ctx),
   };

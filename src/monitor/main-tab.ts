@@ -170,8 +170,10 @@ export function updateMainProfileRuntimeView(ctx: AppContext): void {
 }
 
 /** The regulator autotune shows its own view where the state card stands. */
-export function setStateCardHidden(ctx: AppContext, hidden: boolean): void {
-  if (ctx.dashboardView.stateCardHidden === hidden) return;
+/** Hides or shows the state card; answers whether that changed (the tab was then redrawn). */
+export function setStateCardHidden(ctx: AppContext, hidden: boolean): boolean {
+  if (ctx.dashboardView.stateCardHidden === hidden) return false;
   ctx.dashboardView.stateCardHidden = hidden;
   updateMainProfileRuntimeView(ctx);
+  return true;
 }

@@ -3,12 +3,14 @@
 // program comes from the profile catalogue, where the controller stands from the snapshot.
 // It is drawn with every redraw of the main tab, so the folded card computes nothing and
 // binds the same handlers each time.
+import { PROFILE_CATALOGUE } from '../profiles/catalogue-query';
 import { lookUp } from '../core/extensions';
 import { TEMPERATURE_TRACE } from './temperature-trace';
 import { ChevronDown } from 'lucide';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../app-context';
 import { sendRequest } from '../link/channel';
+import type { ControllerStateSnapshot } from '../core/snapshot';
 import type { ProfileRecord, ProfileRow } from '../profiles/catalogue-state';
 import { getProfileRowsSorted } from '../profiles/profile-rules';
 import { icon } from '../shell/icons';
@@ -57,12 +59,13 @@ function currentStepIndex(snapshot: AppContext['snapshot'], stepCount: number): 
   return -1;
 }
 
+/** The running profile's place, from the snapshot and the catalogue's record of a slot. */
 export function getActiveProfileDetailsModel(
-  ctx: Pick<AppContext, 'snapshot' | 'profiles'>,
+  snapshot: Readonly<ControllerStateSnapshot>,
+  profileAt: (index: number) => ProfileRecord | undefined,
 ): ActiveProfileDetailsModel {
-  const { snapshot } = ctx;
   const index = snapshot.latestActiveProfileIndex;
-  const profile = index >= 0 ? (ctx.profiles.profilesByIndex.get(index) ?? null) : null;
+  const profile = index >= 0 ? (profileAt(index) ?? null) : null;
   const rows = getProfileRowsSorted(profile ?? undefined);
   const totalSec = rows.reduce((sum, row) => sum + duration(row), 0);
   const stepIndex = currentStepIndex(snapshot, rows.length);
@@ -126,7 +129,8 @@ function requestMissingSteps(ctx: AppContext, model: ActiveProfileDetailsModel):
 
 function renderBody(ctx: AppContext): TemplateResult {
   const { snapshot } = ctx;
-  const model = getActiveProfileDetailsModel(ctx);
+  const catalogue = lookUp(ctx, PROFILE_CATALOGUE);
+  const model = getActiveProfileDetailsModel(snapshot, (index) => catalogue?.profileAt(index));
   requestMissingSteps(ctx, model);
   const name =
     snapshot.latestActiveProfileName || model.profile?.name || PROFILE_DETAILS_TEXTS.defaultName;

@@ -1,5 +1,7 @@
 // The running profile as the controller reports it: which profile and step (meta messages)
 // and how much time is left (time messages).
+import { lookUp } from '../core/extensions';
+import { PROFILE_CATALOGUE } from '../profiles/catalogue-query';
 import type { AppContext } from '../app-context';
 import type { ControllerMessage } from '../link/wire';
 import { firstPresent, isFlagOne, readNumber, textOf } from '../link/message-fields';
@@ -59,7 +61,8 @@ function resolveName(ctx: AppContext, message: ControllerMessage, index: number)
     return index >= 0 ? defaultProfileName(index) : DEFAULT_PROFILE_NAME;
   }
   // Short meta messages leave the name out: the catalogue knows what the slot is called.
-  if (index >= 0) return ctx.profiles.profilesByIndex.get(index)?.name || defaultProfileName(index);
+  if (index >= 0)
+    return lookUp(ctx, PROFILE_CATALOGUE)?.profileAt(index)?.name || defaultProfileName(index);
   return null;
 }
 

@@ -2,6 +2,9 @@
 // list, the profile editor's layer, the heartbeat held while a profile is written, the
 // reactions to a new configuration (the rate check of the stored profiles) and the clean-up
 // when a connection ends.
+import { provide } from '../core/extensions';
+import { isSocketOpen } from '../link/channel';
+import { PROFILE_CATALOGUE, type ProfileCatalogueQuery } from './catalogue-query';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
 import { requestProfiles, resetProfileLoadRuntime, setProfileVisibilityLocal } from './catalogue';
@@ -41,8 +44,18 @@ export function createProfilesFeature(ctx: AppContext): Feature {
     validateStoredProfileByEffectiveRates,
     revalidateAfterRegulationChange,
   });
+  const catalogue: ProfileCatalogueQuery = {
+    profileAt: (index) => ctx.profiles.profilesByIndex.get(index),
+    loadIfAskedForAndNeverLoaded: () => {
+      const { profilesLoadedOnce, profilesTabRequested } = ctx.profiles;
+      if (!profilesLoadedOnce && profilesTabRequested && isSocketOpen(ctx)) {
+        requestProfiles(ctx, { syncToController: true });
+      }
+    },
+  };
   return {
     name: 'profiles',
+    provides: [provide(PROFILE_CATALOGUE, catalogue)],
     handles: { profiles: (message) => handleProfilesMessage(ctx, message) },
     tabPanel: {
       tab: 'profiles',

@@ -1,15 +1,10 @@
 // What the heat-rate model reads: the configuration record and, while the advanced settings
 // dialog is open, its saved-settings copy and the text of its Kp, Ki and Kd fields. The model
 // itself keeps nothing, so every answer follows the latest of these.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
+import { lookUp } from '../core/extensions';
+import { REGULATION_TRIAL, type PidFieldTexts } from '../settings/regulation-trial';
 import type { AdvancedConfig } from '../core/config';
-
-/** The texts of the advanced dialog's coefficient fields, as the user typed them. */
-export interface PidFieldTexts {
-  readonly kp: string;
-  readonly ki: string;
-  readonly kd: string;
-}
 
 export interface RateInputs {
   readonly config: AdvancedConfig;
@@ -22,13 +17,8 @@ export interface RateInputs {
 /** The model's inputs as the app holds them now. */
 export function rateInputsFromContext(ctx: AppContext): RateInputs {
   const config = ctx.config.advancedConfig;
-  const dialog = ctx.advancedSettings;
   // Only a dialog on screen is being changed; closed or hidden, the record speaks alone.
-  if (!dialog.shown) return { config, savedConfig: null, pidFields: null };
-  const { kp, ki, kd } = dialog.form;
-  return {
-    config,
-    savedConfig: dialog.advancedSettingsRateBaseConfig,
-    pidFields: { kp: kp.text, ki: ki.text, kd: kd.text },
-  };
+  const trial = lookUp(ctx, REGULATION_TRIAL)?.current() ?? null;
+  if (!trial) return { config, savedConfig: null, pidFields: null };
+  return { config, savedConfig: trial.savedConfig, pidFields: trial.pidFields };
 }

@@ -1,6 +1,9 @@
 // What the advanced settings dialog contributes: its settings card, its full-screen layer
 // (asked before the user leaves it, closed at once when the controller starts working,
 // hidden by the start screen), and its refill on every configuration.
+import { provide } from '../core/extensions';
+import { REGULATION_TRIAL, type RegulationTrial } from './regulation-trial';
+import { SlidersHorizontal } from 'lucide';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
 import { resetControllerToFirstStart } from './factory-reset';
@@ -51,9 +54,27 @@ export function createAdvancedSettingsFeature(ctx: AppContext): Feature {
     switchToggle: (which, on) => handleAdvancedSwitch(ctx, which, on),
     factoryReset: () => void resetControllerToFirstStart(ctx, factoryResetUi(ctx)),
   };
+  const trial: RegulationTrial = {
+    current: () => {
+      const dialog = ctx.advancedSettings;
+      if (!dialog.shown) return null;
+      const { kp, ki, kd } = dialog.form;
+      return {
+        savedConfig: dialog.advancedSettingsRateBaseConfig,
+        pidFields: { kp: kp.text, ki: ki.text, kd: kd.text },
+      };
+    },
+  };
   return {
+    provides: [provide(REGULATION_TRIAL, trial)],
     name: 'advanced settings',
-    settingsCard: { key: 'advanced', open: () => openAdvancedSettings(ctx) },
+    settingsCard: {
+      key: 'advanced',
+      title: 'Продвинутые настройки',
+      subtitle: 'Коэффициенты, защиты',
+      icon: SlidersHorizontal,
+      open: () => openAdvancedSettings(ctx),
+    },
     layers: [
       {
         rank: 'advanced-settings',

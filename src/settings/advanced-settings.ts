@@ -2,12 +2,13 @@
 // rate model follows at once, the read-only view of the heating rates, saving everything in
 // one sequence of acknowledged commands after a confirmation of the risky changes, and
 // closing it with a question about unsaved changes.
+import { lookUp } from '../core/extensions';
+import { PROFILE_CATALOGUE } from '../profiles/catalogue-query';
 import { html } from 'lit-html';
 import type { AppContext } from '../app-context';
 import { suppressFirstLaunchWizard } from '../calibration/first-launch';
 import { logDiagnostic } from '../core/diagnostics';
 import { isSocketOpen } from '../link/channel';
-import { requestProfiles } from '../profiles/catalogue';
 import { handleRegulationStrengthChanged } from '../profiles/saving';
 import { showConfirmDialog, showUnsavedChangesDialog } from '../shell/common-dialog';
 import { showAppToast } from '../shell/toast';
@@ -273,10 +274,7 @@ export async function saveAdvancedSettings(ctx: AppContext): Promise<boolean> {
   showAppToast(ctx, t.savedTitle, maxChanged ? t.savedMaxText : t.savedText);
 
   requestControllerConfig(ctx);
-  const { profilesLoadedOnce, profilesTabRequested } = ctx.profiles;
-  if (!profilesLoadedOnce && profilesTabRequested && isSocketOpen(ctx)) {
-    requestProfiles(ctx, { syncToController: true });
-  }
+  lookUp(ctx, PROFILE_CATALOGUE)?.loadIfAskedForAndNeverLoaded();
   await pause(ctx, ADVANCED_SAVE_CLOSE_MS);
   if (state.flow !== flow) return false;
   closeAdvancedSettings(ctx);

@@ -4,6 +4,7 @@
 // it shows the new position at once and falls back when there is no channel or the
 // controller does not take the command. The reset changes the record only once the
 // controller has acknowledged it.
+import { Sparkles } from 'lucide';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
 import { isSocketOpen, sendWsCommandAwait } from '../link/channel';
@@ -229,7 +230,13 @@ export function createKernaAiFeature(ctx: AppContext): Feature {
         back: close,
       },
     ],
-    settingsCard: { key: 'kerna-ai', open: () => openKernaAiSettings(ctx) },
+    settingsCard: {
+      key: 'kerna-ai',
+      title: 'KERNA AI',
+      subtitle: 'Обучение, коррекция',
+      icon: Sparkles,
+      open: () => openKernaAiSettings(ctx),
+    },
     onConfig: () => followConfig(ctx),
     onEnded: () => dropPendingCommands(ctx),
   };

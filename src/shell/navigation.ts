@@ -3,7 +3,8 @@
 // calibration wizard is put aside. A refusal is always explained, by the gate or a toast,
 // and the controller is asked again for what the refusal rests on.
 import type { AppContext } from '../app-context';
-import { areProfilesAvailable } from '../calibration/calibration-status';
+import { CALIBRATION } from '../calibration/calibration-query';
+import { lookUp } from '../core/extensions';
 import { requestControllerState } from '../link/channel';
 import { isAnyProcedureMinimized } from '../core/procedures';
 import { requestControllerConfig } from '../settings/config';
@@ -48,7 +49,7 @@ function refuseLockedTab(ctx: AppContext, key: TabKey): boolean {
     showProfilesBusyGate(ctx);
     return true;
   }
-  if (key === 'profiles' && !areProfilesAvailable(ctx)) {
+  if (key === 'profiles' && !(lookUp(ctx, CALIBRATION)?.areProfilesAvailable() ?? false)) {
     requestControllerState(ctx);
     requestControllerConfig(ctx);
     showProfilesCalibrationGate(ctx);

@@ -1,57 +1,19 @@
-// The settings tab: six cards, each opening a feature of its own. A tap first goes through
-// the refusals (a wizard put aside, the thermocouple during the regulator autotune); a card
-// that no feature has claimed says so instead of doing nothing.
+// The settings tab: the cards the features claim, in the order of `SETTINGS_CARDS`, each
+// with the texts and icon its feature gives. A tap first goes through the shell's refusal (a
+// wizard put aside); a card that no feature has claimed says so instead of doing nothing.
 import { html, render } from 'lit-html';
-import {
-  ChevronRight,
-  Download,
-  Gauge,
-  SlidersHorizontal,
-  Sparkles,
-  Thermometer,
-  Wifi,
-  type IconNode,
-} from 'lucide';
+import { ChevronRight } from 'lucide';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
-import { isAnyProcedureMinimized, isProcedureActive } from '../core/procedures';
+import type { SettingsCardKey } from '../core/tables';
+import { isAnyProcedureMinimized } from '../core/procedures';
 import { icon } from './icons';
 import { switchTab } from './navigation';
 import { showAppToast } from './toast';
 
-interface SettingsCard {
-  readonly key: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly icon: IconNode;
-}
-
-/** The cards in their order on the tab; features claim them by key. */
-export const SETTINGS_CARDS = [
-  { key: 'thermocouple', title: 'Термопара', subtitle: 'Запуск автонастройки', icon: Thermometer },
-  { key: 'regulator', title: 'Регулятор', subtitle: 'Запуск автонастройки', icon: Gauge },
-  { key: 'wifi', title: 'Wi-Fi', subtitle: 'Сеть контроллера', icon: Wifi },
-  {
-    key: 'software-update',
-    title: 'Обновить ПО',
-    subtitle: 'Проверка версии и установка',
-    icon: Download,
-  },
-  { key: 'kerna-ai', title: 'KERNA AI', subtitle: 'Обучение, коррекция', icon: Sparkles },
-  {
-    key: 'advanced',
-    title: 'Продвинутые настройки',
-    subtitle: 'Коэффициенты, защиты',
-    icon: SlidersHorizontal,
-  },
-] as const satisfies readonly SettingsCard[];
-
-export type SettingsCardKey = (typeof SETTINGS_CARDS)[number]['key'];
-
 export const SETTINGS_TEXTS = {
   unavailableTitle: 'Недоступно',
   minimizedText: 'Сначала раскройте или завершите свернутый мастер.',
-  thermocoupleDuringPid: 'Калибровка термопары недоступна во время автонастройки регулятора.',
   comingTitle: 'Скоро',
   comingText: 'Раздел будет добавлен позже.',
 } as const;
@@ -61,10 +23,6 @@ export function handleSettingsCardTap(ctx: AppContext, key: SettingsCardKey): vo
   if (isAnyProcedureMinimized(ctx)) {
     showAppToast(ctx, SETTINGS_TEXTS.unavailableTitle, SETTINGS_TEXTS.minimizedText);
     switchTab(ctx, 'main');
-    return;
-  }
-  if (key === 'thermocouple' && isProcedureActive(ctx, 'pid-autotune')) {
-    showAppToast(ctx, SETTINGS_TEXTS.unavailableTitle, SETTINGS_TEXTS.thermocoupleDuringPid);
     return;
   }
   openSettingsCard(ctx, key);
@@ -80,7 +38,7 @@ export function openSettingsCard(ctx: AppContext, key: SettingsCardKey): void {
 function renderSettingsTab(ctx: AppContext, container: HTMLElement): void {
   render(
     html`<div class="settings-cards">
-      ${SETTINGS_CARDS.map(
+      ${[...ctx.features.settingsCards.values()].map(
         (card) =>
           html`<button
             type="button"

@@ -2,6 +2,7 @@
 // dialog and the progress window of a station test as two layers (the start screen hides
 // them; neither takes the back button), the end of a connection dropping the scan under
 // way, and a factory reset forgetting the networks the controller had.
+import { Wifi } from 'lucide';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
 import {
@@ -27,7 +28,13 @@ export function createWifiFeature(ctx: AppContext): Feature {
         hide: () => hideWifiDialog(ctx),
       },
     ],
-    settingsCard: { key: 'wifi', open: () => openWifiSettings(ctx) },
+    settingsCard: {
+      key: 'wifi',
+      title: 'Wi-Fi',
+      subtitle: 'Сеть контроллера',
+      icon: Wifi,
+      open: () => openWifiSettings(ctx),
+    },
     onEnded: () => dropWifiScan(ctx),
     onFactoryReset: () => {
       closeWifiSettings(ctx);

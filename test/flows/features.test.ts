@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInCard } from '../kit/stand-ins';
 import { createApp } from '../../src/app';
 import type { AppContext } from '../../src/app-context';
 import type { EndReason, Feature } from '../../src/core/feature';
@@ -53,7 +54,7 @@ describe('the registry built from the features', () => {
     ],
     [
       'a settings card no table knows',
-      { name: 'coffee', settingsCard: { key: 'coffee' as never, open() {} } },
+      { name: 'coffee', settingsCard: standInCard('coffee' as never, () => {}) },
       /coffee: unknown settings card "coffee"/,
     ],
     [

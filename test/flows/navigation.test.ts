@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInCard } from '../kit/stand-ins';
 import type { Feature, FeatureLayer } from '../../src/core/feature';
 import { disconnect } from '../../src/link/connector';
 import { openProfileEditor } from '../../src/profiles/editor';
@@ -13,7 +14,7 @@ import {
   switchTab,
 } from '../../src/shell/navigation';
 import { showStartScreen } from '../../src/shell/screens';
-import { handleSettingsCardTap } from '../../src/shell/settings-tab';
+import { handleSettingsCardTap, openSettingsCard } from '../../src/shell/settings-tab';
 import type { TabKey } from '../../src/core/tables';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { showAppToast } from '../../src/shell/toast';
@@ -288,16 +289,15 @@ describe('the settings tab', () => {
     expect(app.view.text('#tab-title-settings')).toBe('Настройки');
   });
 
-  it('a card opens its feature; without one it says the section is coming', async () => {
+  it('a card opens its feature; without one it is not drawn, and asked for, it says the section is coming', async () => {
     const opened = vi.fn();
     app = await connectedApp({
       without: ['controller firmware update', 'KERNA AI'],
-      features: () => [
-        { name: 'firmware', settingsCard: { key: 'software-update', open: opened } },
-      ],
+      features: () => [{ name: 'firmware', settingsCard: standInCard('software-update', opened) }],
     });
     await tapTab('settings');
-    app.view.click('.settings-card[data-card="kerna-ai"]');
+    expect(app.view.$('.settings-card[data-card="kerna-ai"]')).toBeNull();
+    openSettingsCard(app.view.ctx, 'kerna-ai');
     expect(toast()).toBe('Скоро Раздел будет добавлен позже.');
     await app.view.flush(3000);
     app.view.click('.settings-card[data-card="software-update"]');
@@ -339,7 +339,7 @@ describe('the settings tab', () => {
       features: () =>
         key === 'thermocouple' || key === 'wifi'
           ? []
-          : [{ name: 'card', settingsCard: { key, open: opened } }],
+          : [{ name: 'card', settingsCard: standInCard(key, opened) }],
     });
     await arrange();
     handleSettingsCardTap(app.view.ctx, key);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInCard } from '../kit/stand-ins';
 import { connect, disconnect } from '../../src/link/connector';
 import { SOCKET_OPEN, type HttpResponse } from '../../src/core/platform';
 import type { HostApi, UpdateCheckResult } from '../../src/core/host-api';
@@ -295,7 +296,7 @@ describe('the notice cards', () => {
       await mount(updateHost(), {
         without: ['controller firmware update', 'regulator autotune'],
         features: () => [
-          { name: 'firmware stand-in', settingsCard: { key: 'software-update', open } },
+          { name: 'firmware stand-in', settingsCard: standInCard('software-update', open) },
           {
             name: 'wizard stand-in',
             procedure: {

@@ -22,7 +22,7 @@ function modelOf(steps: readonly StepSpec[] | null, running: Partial<ControllerS
   const profiles = createProfileCatalogueState();
   if (steps) profiles.profilesByIndex.set(2, profileRecord(2, 'Утильный', steps));
   const snapshot = { ...createControllerStateSnapshot(), latestActiveProfileIndex: 2, ...running };
-  return getActiveProfileDetailsModel({ snapshot, profiles });
+  return getActiveProfileDetailsModel(snapshot, (index) => profiles.profilesByIndex.get(index));
 }
 
 describe('where the running profile stands', () => {
@@ -112,7 +112,9 @@ describe('where the running profile stands', () => {
     for (const row of rows) record.rows.set(row.row, row);
     profiles.profilesByIndex.set(0, record);
     const snapshot = { ...createControllerStateSnapshot(), latestActiveProfileIndex: 0 };
-    const model = getActiveProfileDetailsModel({ snapshot, profiles });
+    const model = getActiveProfileDetailsModel(snapshot, (index) =>
+      profiles.profilesByIndex.get(index),
+    );
     expect(model.totalSec).toBe(660);
     expect(model.rows.map((row) => row.row)).toEqual([0, 2, 3]);
     expect(model.profile).toBe(record);

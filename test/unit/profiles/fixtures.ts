@@ -1,6 +1,7 @@
 // The kiln of the worked example: ten zones heating at 20 °C/min and cooling at 5 °C/min,
 // limits at 1300 °C, no reserve of the controller's own, the advanced dialog closed.
-import type { PidFieldTexts, RateInputs } from '../../../src/profiles/rate-inputs';
+import type { RateInputs } from '../../../src/profiles/rate-inputs';
+import type { PidFieldTexts } from '../../../src/settings/regulation-trial';
 import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../../../src/core/config';
 
 export const tenTimes = (rate: number): number[] => Array.from({ length: 10 }, () => rate);

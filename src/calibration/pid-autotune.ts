@@ -387,11 +387,10 @@ export async function requestPidAutotuneStop(ctx: AppContext): Promise<void> {
   const running = state.view === 'running';
   if (!STOPPABLE_VIEWS.has(state.view) || (running && !state.active)) return;
   const flow = state.flow;
-  const sure = await showConfirmDialog(
-    ctx,
-    t.confirmTitle,
-    running ? t.confirmStopRunningText : t.confirmStopText,
-  );
+  const sure = await showConfirmDialog(ctx, {
+    title: t.confirmTitle,
+    text: running ? t.confirmStopRunningText : t.confirmStopText,
+  });
   // The run may have ended, or the wizard closed, while the question was open.
   if (!sure || state.flow !== flow || !STOPPABLE_VIEWS.has(state.view)) return;
   closePidAutotuneFlow(ctx, state.active);

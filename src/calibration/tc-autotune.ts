@@ -626,14 +626,12 @@ export async function requestTcAutotuneExit(ctx: AppContext): Promise<void> {
   if (flow.exit !== 'idle') return;
   flow.exit = 'asking';
   renderWindow(ctx);
-  const confirmed = await showConfirmDialog(
-    ctx,
-    f.exitTitle,
-    f.exitText,
-    null,
-    f.exitYes,
-    f.exitNo,
-  );
+  const confirmed = await showConfirmDialog(ctx, {
+    title: f.exitTitle,
+    text: f.exitText,
+    confirmLabel: f.exitYes,
+    cancelLabel: f.exitNo,
+  });
   if (ctx.tcAutotune !== record) return;
   if (!confirmed) {
     flow.exit = 'idle';

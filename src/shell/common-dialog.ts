@@ -128,39 +128,65 @@ export function showCommonDialog<T>(
   return openCommonDialog(ctx, content, cancelAnswer);
 }
 
+export interface InfoDialogOptions {
+  readonly title: string;
+  readonly text?: string;
+  /** A view the caller builds itself, shown after the text. */
+  readonly body?: unknown;
+  /** "ОК" unless given. */
+  readonly okLabel?: string;
+}
+
 /** One button; true when it is pressed (false when another dialog replaces this one). */
-export function showInfoDialog(
-  ctx: AppContext,
-  title: string,
-  text = '',
-  body: unknown = null,
-  primary: string = COMMON_DIALOG_TEXTS.infoPrimary,
-): Promise<boolean> {
+export function showInfoDialog(ctx: AppContext, options: InfoDialogOptions): Promise<boolean> {
+  const okLabel = options.okLabel ?? COMMON_DIALOG_TEXTS.infoPrimary;
   return openCommonDialog(
     ctx,
-    { title, text, body, buttons: [{ label: primary, look: 'primary', answer: true }] },
+    {
+      title: options.title,
+      text: options.text,
+      body: options.body,
+      buttons: [{ label: okLabel, look: 'primary', answer: true }],
+    },
     false,
   );
 }
 
-/** True for the primary button, false for the secondary one. */
+export interface ConfirmDialogOptions {
+  readonly title: string;
+  readonly text?: string;
+  /** A view the caller builds itself, shown after the text. */
+  readonly body?: unknown;
+  /** "Да" unless given. */
+  readonly confirmLabel?: string;
+  /** "Нет" unless given. */
+  readonly cancelLabel?: string;
+  /** `danger` for a step that cannot be undone; the flame's primary look unless given. */
+  readonly confirmLook?: 'primary' | 'danger';
+}
+
+/** True for the confirming button, false for the cancelling one (or when replaced). */
 export function showConfirmDialog(
   ctx: AppContext,
-  title: string,
-  text = '',
-  body: unknown = null,
-  primary: string = COMMON_DIALOG_TEXTS.confirmPrimary,
-  secondary: string = COMMON_DIALOG_TEXTS.confirmSecondary,
+  options: ConfirmDialogOptions,
 ): Promise<boolean> {
   return openCommonDialog(
     ctx,
     {
-      title,
-      text,
-      body,
+      title: options.title,
+      text: options.text,
+      body: options.body,
       buttons: [
-        { label: secondary, look: 'secondary', answer: false },
-        { label: primary, look: 'primary', answer: true },
+        {
+          label: options.cancelLabel ?? COMMON_DIALOG_TEXTS.confirmSecondary,
+          look: 'secondary',
+          answer: false,
+        },
+        {
+          label: options.confirmLabel ?? COMMON_DIALOG_TEXTS.confirmPrimary,
+          look: options.confirmLook ?? 'primary',
+          answer: true,
+        },
       ],
     },
     false,

@@ -2,9 +2,10 @@
 // of the user's answer. Opening one while another is shown replaces it, and the replaced
 // caller completes with its cancel answer (false, or "stay"), so nobody waits for ever.
 // There is no way to answer but the buttons: no tap outside, no back button.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
+import { modalCard } from './dialog-frame';
 import { mountPoint } from './layout';
 import type { CommonDialogButton, OpenCommonDialog } from '../core/shell';
 
@@ -43,33 +44,21 @@ export function commonDialogHtml(
   content: CommonDialogContent,
   onAnswer: (answer: unknown) => void,
 ): TemplateResult {
-  const text = content.text ?? '';
-  return html`<div
-    class="modal common-dialog"
-    id="common-dialog"
-    role="dialog"
-    aria-modal="true"
-    aria-labelledby="common-dialog-title"
-  >
-    <div class="modal__card">
-      <h2 class="modal__title" id="common-dialog-title">${content.title}</h2>
-      ${text ? html`<p class="modal__text common-dialog__text">${text}</p>` : nothing}
-      ${content.body ?? nothing}
-      <div class="modal__actions">
-        ${content.buttons.map(
-          (button) =>
-            html`<button
-              type="button"
-              class="button button--${button.look}"
-              data-answer=${String(button.answer)}
-              @click=${() => onAnswer(button.answer)}
-            >
-              ${button.label}
-            </button>`,
-        )}
-      </div>
-    </div>
-  </div>`;
+  return modalCard({
+    id: 'common-dialog',
+    className: 'common-dialog',
+    name: 'common-dialog',
+    title: content.title,
+    text: content.text,
+    classes: { text: 'common-dialog__text' },
+    body: content.body ?? nothing,
+    actions: content.buttons.map((button) => ({
+      label: button.label,
+      look: button.look,
+      data: { answer: String(button.answer) },
+      onClick: () => onAnswer(button.answer),
+    })),
+  });
 }
 
 function renderCommonDialog(ctx: AppContext): void {

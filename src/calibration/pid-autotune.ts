@@ -16,7 +16,8 @@ import {
 import { isFlagOne, readNumber } from '../link/message-fields';
 import type { TypedMessage } from '../link/wire';
 import { updateDashboard } from '../monitor/dashboard';
-import { setStateCardHidden, updateMainProfileRuntimeView } from '../monitor/main-tab';
+import { setStateCardHidden } from '../monitor/main-tab';
+import { invalidate } from '../shell/redraw';
 import { requestControllerConfig } from '../settings/config';
 import { showConfirmDialog } from '../shell/common-dialog';
 import { mountPoint } from '../shell/layout';
@@ -186,13 +187,12 @@ export function drawPidAutotuneMiniCard(ctx: AppContext, into: HTMLElement): voi
 }
 
 /**
- * Redraws the main tab with the mini card (and the first-launch card beside it); while the
- * run is active the state card makes way.
+ * Redraws the main tab, in the next frame, with the mini card (and the first-launch card
+ * beside it); while the run is active the state card makes way.
  */
 export function updatePidAutotuneMiniCard(ctx: AppContext): void {
-  const active = ctx.pidAutotune.active;
-  if (ctx.dashboardView.stateCardHidden !== active) setStateCardHidden(ctx, active);
-  else updateMainProfileRuntimeView(ctx);
+  setStateCardHidden(ctx, ctx.pidAutotune.active);
+  invalidate(ctx, 'main-tab');
 }
 
 export function clearPidAutotuneTimers(ctx: AppContext): void {

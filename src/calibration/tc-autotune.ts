@@ -18,7 +18,7 @@ import {
 } from '../link/channel';
 import { firstPresent, isFlagOne, isPresent, readNumber, textOf } from '../link/message-fields';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
-import { updateMainProfileRuntimeView } from '../monitor/main-tab';
+import { invalidate } from '../shell/redraw';
 import { isProcedureActive } from '../core/procedures';
 import { requestControllerConfig } from '../settings/config';
 import { closeCommonDialog, showConfirmDialog } from '../shell/common-dialog';
@@ -177,9 +177,9 @@ function renderWindow(ctx: AppContext): void {
   });
 }
 
-/** The main tab redraws its slots: this mini card and the first-launch one follow. */
+/** The main tab redraws its slots in the next frame: this mini card and the first-launch one. */
 function refreshMiniCards(ctx: AppContext): void {
-  updateMainProfileRuntimeView(ctx);
+  invalidate(ctx, 'main-tab');
 }
 
 export function isTcAutotuneMiniCardShown(ctx: AppContext): boolean {

@@ -18,9 +18,6 @@ import { dataAttributes, type DataAttributes } from './data-attributes';
 import { icon } from './icons';
 import { noteHtml, type Note } from './note';
 
-export type { DialogButtonLook } from '../core/shell';
-export type { DataAttributes } from './data-attributes';
-
 // --- The root ---------------------------------------------------------------------------
 
 export interface DialogRootOptions {
@@ -134,7 +131,7 @@ export interface HeadButton {
   onClick(): void;
 }
 
-export const CLOSE_GLYPH = '×';
+const CLOSE_GLYPH = '×';
 
 function headButton(button: HeadButton, className: string): TemplateResult {
   const shown = button.text ?? (button.icon ? '' : CLOSE_GLYPH);

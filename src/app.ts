@@ -25,6 +25,7 @@ import { createKernaAiFeature } from './settings/kerna-ai';
 import { createCalibrationGateFeature } from './shell/calibration-gate';
 import { createCommonDialogFeature } from './shell/common-dialog';
 import { createFlameFeature } from './shell/flame';
+import { createRedrawFeature } from './shell/redraw';
 import { installGlobalEntryPoints } from './shell/entry-points';
 import { createLayout } from './shell/layout';
 import { installAndroidFocusRelease } from './shell/android-focus';
@@ -55,6 +56,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createProfilesFeature(ctx),
     createCalibrationGateFeature(ctx),
     createCommonDialogFeature(ctx),
+    createRedrawFeature(ctx),
     createSettingsTabFeature(ctx),
     createInfoTabFeature(ctx),
     createFlameFeature(ctx),

@@ -3,6 +3,7 @@
 // comes from the wizard.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ChevronRight, ListChecks } from 'lucide';
+import { modalCard } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
 import '../styles/calibration.css';
 
@@ -74,33 +75,20 @@ export function renderFirstLaunchPanel(container: HTMLElement, view: PanelView):
   const t = FIRST_LAUNCH_TEXTS;
   render(
     view.shown
-      ? html`<div
-          class="modal first-launch"
-          id="first-launch-wizard"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby="first-launch-title"
-          aria-describedby="first-launch-text"
-        >
-          <div class="modal__card" tabindex="-1">
-            <button
-              type="button"
-              class="modal__close icon-button"
-              id="first-launch-close"
-              aria-label=${t.close}
-              @click=${() => view.onClose()}
-            >
-              ×
-            </button>
-            <span class="badge badge--heat first-launch__badge">${t.badge}</span>
-            <h2 class="modal__title first-launch__title" id="first-launch-title">${t.heading}</h2>
-            <p class="modal__text" id="first-launch-text">${t.text}</p>
-            <ol class="first-launch__steps">
-              ${FIRST_LAUNCH_STEPS.map((_entry, index) => step(view, index))}
-            </ol>
-            <p class="modal__note first-launch__hint">${t.hint}</p>
-          </div>
-        </div>`
+      ? modalCard({
+          id: 'first-launch-wizard',
+          className: 'first-launch',
+          name: 'first-launch',
+          close: { id: 'first-launch-close', ariaLabel: t.close, onClick: () => view.onClose() },
+          lead: html`<span class="badge badge--heat first-launch__badge">${t.badge}</span>`,
+          title: t.heading,
+          text: t.text,
+          body: html`<ol class="first-launch__steps">
+            ${FIRST_LAUNCH_STEPS.map((_entry, index) => step(view, index))}
+          </ol>`,
+          note: t.hint,
+          classes: { note: 'first-launch__hint' },
+        })
       : nothing,
     container,
   );

@@ -4,7 +4,7 @@
 // has the user's attention: the controller is idle, its configuration has come, the
 // advanced settings are closed and the user has not just asked for quiet.
 import type { AppContext } from '../app-context';
-import { updateMainProfileRuntimeView } from '../monitor/main-tab';
+import { invalidate } from '../shell/redraw';
 import { isAnyProcedureInUse } from '../core/procedures';
 import { isLayerOpen, openLayers } from '../shell/layers';
 import { mountPoint } from '../shell/layout';
@@ -59,8 +59,9 @@ export function drawFirstLaunchMiniCard(ctx: AppContext, into: HTMLElement): voi
   });
 }
 
+/** The main tab redraws its slots in the next frame, this mini card with them. */
 export function updateFirstLaunchMiniCard(ctx: AppContext): void {
-  updateMainProfileRuntimeView(ctx);
+  invalidate(ctx, 'main-tab');
 }
 
 function drawPanel(ctx: AppContext): void {

@@ -4,8 +4,9 @@
 // from the wizard.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ChevronRight, CircleCheck, CircleX, Gauge, Save, TriangleAlert } from 'lucide';
+import { sheetDialog, type ActionButton } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
-import { noteHtml, type Note } from '../shell/note';
+import type { Note } from '../shell/note';
 import type { PidAutotuneFinished, PidAutotuneView } from './pid-autotune-state';
 import '../styles/pid-autotune.css';
 
@@ -63,7 +64,7 @@ interface Screen {
   readonly title: string;
   readonly subtitle: string;
   readonly card: TemplateResult;
-  readonly actions: TemplateResult | typeof nothing;
+  readonly actions: readonly ActionButton[];
 }
 
 function degrees(value: number | null): string {
@@ -92,15 +93,13 @@ function progressBar(pct: number, id?: string): TemplateResult {
   </div>`;
 }
 
-function stopButton(view: PidAutotuneWindowView): TemplateResult {
-  return html`<button
-    type="button"
-    class="button button--secondary"
-    id="pid-autotune-stop"
-    @click=${() => view.onStop()}
-  >
-    ${PID_AUTOTUNE_TEXTS.stop}
-  </button>`;
+function stopButton(view: PidAutotuneWindowView): ActionButton {
+  return {
+    id: 'pid-autotune-stop',
+    label: PID_AUTOTUNE_TEXTS.stop,
+    look: 'secondary',
+    onClick: () => view.onStop(),
+  };
 }
 
 function inputScreen(view: PidAutotuneWindowView): Screen {
@@ -132,16 +131,16 @@ function inputScreen(view: PidAutotuneWindowView): Screen {
         </span>
       </label>
     </section>`,
-    actions: html`${stopButton(view)}
-      <button
-        type="button"
-        class="button button--primary"
-        id="pid-autotune-ok"
-        aria-disabled=${view.inputAcceptable ? 'false' : 'true'}
-        @click=${() => view.onConfirmInput()}
-      >
-        ${t.ok}
-      </button>`,
+    actions: [
+      stopButton(view),
+      {
+        id: 'pid-autotune-ok',
+        label: t.ok,
+        look: 'primary',
+        inactive: !view.inputAcceptable,
+        onClick: () => view.onConfirmInput(),
+      },
+    ],
   };
 }
 
@@ -158,15 +157,10 @@ function warningScreen(view: PidAutotuneWindowView): Screen {
         ${t.warningHeading(degrees(view.endTemperature))}
       </h3>
     </section>`,
-    actions: html`${stopButton(view)}
-      <button
-        type="button"
-        class="button button--primary"
-        id="pid-autotune-start"
-        @click=${() => view.onStart()}
-      >
-        ${t.ok}
-      </button>`,
+    actions: [
+      stopButton(view),
+      { id: 'pid-autotune-start', label: t.ok, look: 'primary', onClick: () => view.onStart() },
+    ],
   };
 }
 
@@ -180,7 +174,7 @@ function startingScreen(view: PidAutotuneWindowView): Screen {
       <h3 class="pid-autotune__heading">${t.startingHeading}</h3>
       <p class="pid-autotune__text">${t.startingText}</p>
     </section>`,
-    actions: stopButton(view),
+    actions: [stopButton(view)],
   };
 }
 
@@ -210,7 +204,7 @@ function runningScreen(view: PidAutotuneWindowView): Screen {
         <span class="pid-autotune__pct figure" id="pid-autotune-pct">${whole} %</span>
       </div>
     </section>`,
-    actions: stopButton(view),
+    actions: [stopButton(view)],
   };
 }
 
@@ -227,14 +221,9 @@ function finishedScreen(view: PidAutotuneWindowView): Screen {
       <h3 class="pid-autotune__heading" id="pid-autotune-finished-title">${title}</h3>
       <p class="pid-autotune__text" id="pid-autotune-finished-text">${text}</p>
     </section>`,
-    actions: html`<button
-      type="button"
-      class="button button--primary"
-      id="pid-autotune-done"
-      @click=${() => view.onDone()}
-    >
-      ${t.done}
-    </button>`,
+    actions: [
+      { id: 'pid-autotune-done', label: t.done, look: 'primary', onClick: () => view.onDone() },
+    ],
   };
 }
 
@@ -249,7 +238,7 @@ function savingScreen(): Screen {
       <p class="pid-autotune__text">${t.savingText}</p>
       ${progressBar(100)}
     </section>`,
-    actions: nothing,
+    actions: [],
   };
 }
 
@@ -265,42 +254,25 @@ const SCREENS: Readonly<
 };
 
 function windowHtml(view: PidAutotuneWindowView, screen: Screen): TemplateResult {
-  return html`<div
-    class="overlay pid-autotune"
-    id="pid-autotune-wizard"
-    role="dialog"
-    aria-modal="true"
-    aria-labelledby="pid-autotune-title"
-    data-view=${view.view}
-  >
-    <div class="overlay__sheet">
-      <header class="overlay__header">
-        <div>
-          <h2 class="overlay__title" id="pid-autotune-title">${screen.title}</h2>
-          <p class="overlay__subtitle" id="pid-autotune-subtitle">${screen.subtitle}</p>
-        </div>
-        <button
-          type="button"
-          class="icon-button pid-autotune__collapse"
-          id="pid-autotune-collapse"
-          aria-label=${PID_AUTOTUNE_TEXTS.collapse}
-          title=${PID_AUTOTUNE_TEXTS.collapse}
-          @click=${() => view.onCollapse()}
-        >
-          ×
-        </button>
-      </header>
-      <div class="overlay__body">${screen.card}</div>
-      <footer class="overlay__footer">
-        ${noteHtml(view.note, 'pid-autotune-note')}
-        ${
-          screen.actions === nothing
-            ? nothing
-            : html`<div class="overlay__actions pid-autotune__actions">${screen.actions}</div>`
-        }
-      </footer>
-    </div>
-  </div>`;
+  return sheetDialog({
+    id: 'pid-autotune-wizard',
+    className: 'pid-autotune',
+    name: 'pid-autotune',
+    data: { view: view.view },
+    title: screen.title,
+    subtitle: screen.subtitle,
+    headButtons: [
+      {
+        id: 'pid-autotune-collapse',
+        ariaLabel: PID_AUTOTUNE_TEXTS.collapse,
+        onClick: () => view.onCollapse(),
+      },
+    ],
+    content: screen.card,
+    note: view.note,
+    actions: screen.actions,
+    actionsClass: 'pid-autotune__actions',
+  });
 }
 
 export function renderPidAutotuneWindow(container: HTMLElement, view: PidAutotuneWindowView): void {

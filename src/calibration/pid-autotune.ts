@@ -16,7 +16,8 @@ import {
 import { isFlagOne, readNumber } from '../link/message-fields';
 import type { TypedMessage } from '../link/wire';
 import { updateDashboard } from '../monitor/dashboard';
-import { setStateCardHidden, updateMainProfileRuntimeView } from '../monitor/main-tab';
+import { setStateCardHidden } from '../monitor/main-tab';
+import { invalidate } from '../shell/redraw';
 import { requestControllerConfig } from '../settings/config';
 import { showConfirmDialog } from '../shell/common-dialog';
 import { mountPoint } from '../shell/layout';
@@ -186,12 +187,12 @@ export function drawPidAutotuneMiniCard(ctx: AppContext, into: HTMLElement): voi
 }
 
 /**
- * Redraws the main tab with the mini card (and the first-launch card beside it); while the
- * run is active the state card makes way.
+ * Redraws the main tab, in the next frame, with the mini card (and the first-launch card
+ * beside it); while the run is active the state card makes way.
  */
 export function updatePidAutotuneMiniCard(ctx: AppContext): void {
-  const active = ctx.pidAutotune.active;
-  if (!setStateCardHidden(ctx, active)) updateMainProfileRuntimeView(ctx);
+  setStateCardHidden(ctx, ctx.pidAutotune.active);
+  invalidate(ctx, 'main-tab');
 }
 
 export function clearPidAutotuneTimers(ctx: AppContext): void {
@@ -386,11 +387,10 @@ export async function requestPidAutotuneStop(ctx: AppContext): Promise<void> {
   const running = state.view === 'running';
   if (!STOPPABLE_VIEWS.has(state.view) || (running && !state.active)) return;
   const flow = state.flow;
-  const sure = await showConfirmDialog(
-    ctx,
-    t.confirmTitle,
-    running ? t.confirmStopRunningText : t.confirmStopText,
-  );
+  const sure = await showConfirmDialog(ctx, {
+    title: t.confirmTitle,
+    text: running ? t.confirmStopRunningText : t.confirmStopText,
+  });
   // The run may have ended, or the wizard closed, while the question was open.
   if (!sure || state.flow !== flow || !STOPPABLE_VIEWS.has(state.view)) return;
   closePidAutotuneFlow(ctx, state.active);

@@ -15,8 +15,9 @@ import {
   Zap,
   type IconNode,
 } from 'lucide';
+import { sheetDialog, type ActionButton, type HeadButton } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
-import { noteHtml, type Note } from '../shell/note';
+import type { Note } from '../shell/note';
 import type { TcAutotuneMethod, TcAutotuneResult, TcAutotuneScreen } from './tc-autotune-state';
 import '../styles/tc-autotune.css';
 
@@ -115,7 +116,7 @@ interface ScreenParts {
   readonly text: string;
   readonly body?: TemplateResult;
   /** The primary action; none on the loading and method screens. */
-  readonly primary?: TemplateResult;
+  readonly primary?: ActionButton;
   readonly exitButton: boolean;
 }
 
@@ -142,17 +143,18 @@ function primaryButton(
   label: TemplateResult | string,
   onClick: () => void,
   options: { inactive?: boolean; busy?: boolean } = {},
-): TemplateResult {
-  return html`<button
-    type="button"
-    class="button button--primary button--block ${options.busy ? 'button--busy' : ''}"
-    id=${id}
-    aria-disabled=${options.inactive ? 'true' : nothing}
-    ?disabled=${options.busy === true}
-    @click=${onClick}
-  >
-    ${label}
-  </button>`;
+): ActionButton {
+  return {
+    id,
+    label,
+    look: 'primary',
+    className: 'button--block',
+    // Said only while it holds: an active button carries no aria-disabled at all.
+    inactive: options.inactive ? true : undefined,
+    disabled: options.busy === true,
+    busy: options.busy === true,
+    onClick,
+  };
 }
 
 function choice(
@@ -337,81 +339,56 @@ function partsOf(view: TcAutotuneWindowView): ScreenParts {
   }
 }
 
+function actions(view: TcAutotuneWindowView, parts: ScreenParts): ActionButton[] {
+  const buttons: ActionButton[] = parts.primary ? [parts.primary] : [];
+  if (parts.exitButton) {
+    buttons.push({
+      id: 'tc-autotune-exit',
+      label: view.exit === 'leaving' ? t.exiting : t.exit,
+      look: 'text',
+      className: 'button--block',
+      disabled: view.exit !== 'idle',
+      onClick: () => view.onExit(),
+    });
+  }
+  return buttons;
+}
+
+function headButtons(view: TcAutotuneWindowView): HeadButton[] {
+  const exit: HeadButton = {
+    id: 'tc-autotune-head-exit',
+    ariaLabel: t.headExit,
+    disabled: view.exit !== 'idle',
+    onClick: () => view.onExit(),
+  };
+  if (!view.active) return [exit];
+  return [
+    { id: 'tc-autotune-hide', ariaLabel: t.hide, icon: Minimize2, onClick: () => view.onHide() },
+    exit,
+  ];
+}
+
 function windowHtml(view: TcAutotuneWindowView): TemplateResult {
   const parts = partsOf(view);
-  const exitBusy = view.exit !== 'idle';
-  return html`<div
-    class="overlay tc-autotune"
-    id="tc-autotune"
-    role="dialog"
-    aria-modal="true"
-    aria-labelledby="tc-autotune-title"
-    data-screen=${view.screen.kind}
-  >
-    <div class="overlay__sheet">
-      <header class="overlay__header">
-        <div class="tc-autotune__titles">
-          <h2 class="overlay__title" id="tc-autotune-title">${parts.title}</h2>
-          <p class="overlay__subtitle" id="tc-autotune-subtitle">${parts.subtitle}</p>
-        </div>
-        <div class="tc-autotune__head-actions">
-          ${
-            view.active
-              ? html`<button
-                  type="button"
-                  class="icon-button tc-autotune__hide"
-                  id="tc-autotune-hide"
-                  aria-label=${t.hide}
-                  title=${t.hide}
-                  @click=${() => view.onHide()}
-                >
-                  ${icon(Minimize2, 'icon icon--s')}
-                </button>`
-              : nothing
-          }
-          <button
-            type="button"
-            class="icon-button tc-autotune__close"
-            id="tc-autotune-head-exit"
-            aria-label=${t.headExit}
-            title=${t.headExit}
-            ?disabled=${exitBusy}
-            @click=${() => view.onExit()}
-          >
-            ×
-          </button>
-        </div>
-      </header>
-      <div class="overlay__body">
-        <section class="card tc-step" aria-labelledby="tc-step-heading">
-          ${parts.dot === null ? nothing : dots(view.method === 'one_point' ? 2 : 3, parts.dot)}
-          ${parts.visual}
-          <h3 class="tc-step__heading" id="tc-step-heading">${parts.heading}</h3>
-          <p class="tc-step__text" id="tc-step-text">${parts.text}</p>
-          ${parts.body ?? nothing}
-        </section>
-      </div>
-      <footer class="overlay__footer">
-        ${noteHtml(view.note, 'tc-autotune-note')}
-        <div class="tc-autotune__actions">
-          ${parts.primary ?? nothing}
-          ${
-            parts.exitButton
-              ? html`<button
-                  type="button"
-                  class="button button--text button--block"
-                  id="tc-autotune-exit"
-                  ?disabled=${exitBusy}
-                  @click=${() => view.onExit()}
-                >
-                  ${view.exit === 'leaving' ? t.exiting : t.exit}
-                </button>`
-              : nothing
-          }
-        </div>
-      </footer>
-    </div>
-  </div>`;
+  return sheetDialog({
+    id: 'tc-autotune',
+    className: 'tc-autotune',
+    name: 'tc-autotune',
+    data: { screen: view.screen.kind },
+    title: parts.title,
+    subtitle: parts.subtitle,
+    headButtons: headButtons(view),
+    content: html`<section class="card tc-step" aria-labelledby="tc-step-heading">
+      ${parts.dot === null ? nothing : dots(view.method === 'one_point' ? 2 : 3, parts.dot)}
+      ${parts.visual}
+      <h3 class="tc-step__heading" id="tc-step-heading">${parts.heading}</h3>
+      <p class="tc-step__text" id="tc-step-text">${parts.text}</p>
+      ${parts.body ?? nothing}
+    </section>`,
+    note: view.note,
+    actions: actions(view, parts),
+    actionsClass: 'tc-autotune__actions',
+  });
 }
 
 export function renderTcAutotuneWindow(container: HTMLElement, view: TcAutotuneWindowView): void {

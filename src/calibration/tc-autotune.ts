@@ -17,7 +17,7 @@ import {
 import { ControllerCommandError, publicControllerError } from '../link/protocol/errors';
 import { firstPresent, isFlagOne, isPresent, readNumber, textOf } from '../link/message-fields';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
-import { updateMainProfileRuntimeView } from '../monitor/main-tab';
+import { invalidate } from '../shell/redraw';
 import { isProcedureActive } from '../core/procedures';
 import { requestControllerConfig } from '../settings/config';
 import { closeCommonDialog, showConfirmDialog } from '../shell/common-dialog';
@@ -176,9 +176,9 @@ function renderWindow(ctx: AppContext): void {
   });
 }
 
-/** The main tab redraws its slots: this mini card and the first-launch one follow. */
+/** The main tab redraws its slots in the next frame: this mini card and the first-launch one. */
 function refreshMiniCards(ctx: AppContext): void {
-  updateMainProfileRuntimeView(ctx);
+  invalidate(ctx, 'main-tab');
 }
 
 export function isTcAutotuneMiniCardShown(ctx: AppContext): boolean {
@@ -625,14 +625,12 @@ export async function requestTcAutotuneExit(ctx: AppContext): Promise<void> {
   if (flow.exit !== 'idle') return;
   flow.exit = 'asking';
   renderWindow(ctx);
-  const confirmed = await showConfirmDialog(
-    ctx,
-    f.exitTitle,
-    f.exitText,
-    null,
-    f.exitYes,
-    f.exitNo,
-  );
+  const confirmed = await showConfirmDialog(ctx, {
+    title: f.exitTitle,
+    text: f.exitText,
+    confirmLabel: f.exitYes,
+    cancelLabel: f.exitNo,
+  });
   if (ctx.tcAutotune !== record) return;
   if (!confirmed) {
     flow.exit = 'idle';

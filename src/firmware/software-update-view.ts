@@ -3,6 +3,7 @@
 // comes from the flow. Versions and reasons from the controller are bound as plain text.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CircleAlert, CircleCheck, HardDriveDownload, PackageCheck } from 'lucide';
+import { sheetDialog } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
 import type { SoftwareUpdateState, SoftwareUpdateView } from './firmware-state';
 import { SOFTWARE_UPDATE_TEXTS } from './firmware-texts';
@@ -165,58 +166,42 @@ const SCREENS: Readonly<
 function dialogHtml(view: SoftwareUpdateDialogView, screen: Screen): TemplateResult {
   const { state } = view;
   const closeDisabled = state.installing;
-  return html`<div
-    class="overlay software-update"
-    id="software-update-dialog"
-    role="dialog"
-    aria-modal="true"
-    aria-labelledby="software-update-title"
-    aria-describedby="software-update-subtitle"
-    data-view=${state.view}
-  >
-    <div class="overlay__sheet">
-      <header class="overlay__header">
-        <div>
-          <h2 class="overlay__title" id="software-update-title">${t.title}</h2>
-          <p class="overlay__subtitle" id="software-update-subtitle">${screen.subtitle}</p>
-        </div>
-        <button
-          type="button"
-          class="icon-button software-update__close"
-          id="software-update-close"
-          aria-label=${t.close}
-          title=${t.close}
-          ?disabled=${closeDisabled}
-          @click=${() => view.onClose()}
-        >
-          ×
-        </button>
-      </header>
-      <div class="overlay__body" aria-live="polite">${screen.card}</div>
-      <footer class="overlay__footer">
-        <div class="overlay__actions software-update__actions">
-          <button
-            type="button"
-            class="button button--secondary"
-            id="software-update-dismiss"
-            ?disabled=${closeDisabled}
-            @click=${() => view.onClose()}
-          >
-            ${t.close}
-          </button>
-          <button
-            type="button"
-            class="button button--primary ${screen.mainBusy ? 'software-update__main--busy' : ''}"
-            id="software-update-main"
-            ?disabled=${screen.mainBusy || state.busy}
-            @click=${() => view.onMain()}
-          >
-            ${screen.mainLabel}
-          </button>
-        </div>
-      </footer>
-    </div>
-  </div>`;
+  return sheetDialog({
+    id: 'software-update-dialog',
+    className: 'software-update',
+    name: 'software-update',
+    data: { view: state.view },
+    title: t.title,
+    subtitle: screen.subtitle,
+    headButtons: [
+      {
+        id: 'software-update-close',
+        ariaLabel: t.close,
+        disabled: closeDisabled,
+        onClick: () => view.onClose(),
+      },
+    ],
+    content: screen.card,
+    contentLive: true,
+    actionsClass: 'software-update__actions',
+    actions: [
+      {
+        id: 'software-update-dismiss',
+        label: t.close,
+        look: 'secondary',
+        disabled: closeDisabled,
+        onClick: () => view.onClose(),
+      },
+      {
+        id: 'software-update-main',
+        label: screen.mainLabel,
+        look: 'primary',
+        className: screen.mainBusy ? 'software-update__main--busy' : undefined,
+        disabled: screen.mainBusy || state.busy,
+        onClick: () => view.onMain(),
+      },
+    ],
+  });
 }
 
 export function renderSoftwareUpdateView(

@@ -63,7 +63,11 @@ export function isSoftwareUpdateDialogShown(ctx: AppContext): boolean {
 /** The settings card and the daily notice of new firmware open the flow here. */
 export function openSoftwareUpdateFlow(ctx: AppContext): void {
   if (!ensureSoftwareUpdateConnected(ctx)) {
-    void showInfoDialog(ctx, t.offlineTitle, t.offlineText, null, t.offlineButton);
+    void showInfoDialog(ctx, {
+      title: t.offlineTitle,
+      text: t.offlineText,
+      okLabel: t.offlineButton,
+    });
     return;
   }
   if (ctx.snapshot.latestControllerWorking) {
@@ -230,14 +234,13 @@ async function confirmInstall(ctx: AppContext): Promise<boolean> {
   const warnings = html`<ul class="modal__list software-update__warnings">
     ${SOFTWARE_UPDATE_WARNINGS.map((line) => html`<li>${line}</li>`)}
   </ul>`;
-  return showConfirmDialog(
-    ctx,
-    t.confirmTitle,
-    t.confirmText,
-    warnings,
-    t.confirmStart,
-    t.confirmCancel,
-  );
+  return showConfirmDialog(ctx, {
+    title: t.confirmTitle,
+    text: t.confirmText,
+    body: warnings,
+    confirmLabel: t.confirmStart,
+    cancelLabel: t.confirmCancel,
+  });
 }
 
 function readyToInstall(ctx: AppContext, state: SoftwareUpdateState): boolean {

@@ -6,6 +6,7 @@ import { FileText, Info, MessageCircle, Wifi, type IconNode } from 'lucide';
 import type { AppContext } from '../app-context';
 import { appSettings } from '../app-settings';
 import { openInstructionPdf, openMaxSupportBot, openOperationManualPdf } from '../shell/documents';
+import { modalCard } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
 import { focusModalCard, freshMountPoint, removeMountPoint } from '../shell/layout';
 import { extractKernaSerial, isKernaApSsid } from './devices';
@@ -47,12 +48,9 @@ const CONNECTION_MOUNT = 'connection-dialog';
 interface ConnectionDialogContent {
   title: string;
   icon: IconNode;
-  body: (ctx: AppContext, wifiSsid: string) => TemplateResult;
-}
-
-function textAndNote(text: string, note: string): TemplateResult {
-  return html`<p class="modal__text">${text}</p>
-    <p class="modal__note">${note}</p>`;
+  text?: string;
+  note?: string;
+  body?: (ctx: AppContext, wifiSsid: string) => TemplateResult;
 }
 
 function accessPointSteps(wifiSsid: string): TemplateResult {
@@ -130,12 +128,14 @@ const CONNECTION_DIALOGS: Record<ConnectionDialogKind, ConnectionDialogContent> 
   busy: {
     title: CONNECTION_DIALOG_TEXTS.busyTitle,
     icon: Wifi,
-    body: () => textAndNote(CONNECTION_DIALOG_TEXTS.busyText, CONNECTION_DIALOG_TEXTS.busyNote),
+    text: CONNECTION_DIALOG_TEXTS.busyText,
+    note: CONNECTION_DIALOG_TEXTS.busyNote,
   },
   wifi: {
     title: CONNECTION_DIALOG_TEXTS.wifiTitle,
     icon: Wifi,
-    body: () => textAndNote(CONNECTION_DIALOG_TEXTS.wifiText, CONNECTION_DIALOG_TEXTS.wifiNote),
+    text: CONNECTION_DIALOG_TEXTS.wifiText,
+    note: CONNECTION_DIALOG_TEXTS.wifiNote,
   },
   instruction: {
     title: CONNECTION_DIALOG_TEXTS.instructionTitle,
@@ -151,32 +151,25 @@ function renderConnectionDialog(ctx: AppContext, container: HTMLElement): void {
   if (!kind) return;
   const content = CONNECTION_DIALOGS[kind];
   render(
-    html`<div
-      class="modal connection-dialog"
-      id="connection-dialog"
-      data-kind=${kind}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="connection-dialog-title"
-    >
-      <div class="modal__card" tabindex="-1">
-        <div class="modal__head">
-          <span class="modal__icon" aria-hidden="true">${icon(content.icon)}</span>
-          <h2 class="modal__title" id="connection-dialog-title">${content.title}</h2>
-        </div>
-        ${content.body(ctx, connectionDialogWifiSsid)}
-        <div class="modal__actions">
-          <button
-            type="button"
-            id="connection-dialog-ok"
-            class="button button--primary"
-            @click=${() => closeConnectionDialog(ctx)}
-          >
-            ${CONNECTION_DIALOG_TEXTS.ok}
-          </button>
-        </div>
-      </div>
-    </div>`,
+    modalCard({
+      id: 'connection-dialog',
+      className: 'connection-dialog',
+      name: 'connection-dialog',
+      data: { kind },
+      icon: { symbol: content.icon },
+      title: content.title,
+      text: content.text,
+      body: content.body?.(ctx, connectionDialogWifiSsid),
+      note: content.note,
+      actions: [
+        {
+          id: 'connection-dialog-ok',
+          label: CONNECTION_DIALOG_TEXTS.ok,
+          look: 'primary',
+          onClick: () => closeConnectionDialog(ctx),
+        },
+      ],
+    }),
     container,
   );
 }

@@ -7,6 +7,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Router, Wifi } from 'lucide';
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
+import { modalCard } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
 import { focusModalCard, freshMountPoint, mountPoint, removeMountPoint } from '../shell/layout';
 import {
@@ -63,6 +64,37 @@ function deviceCard(
   </button>`;
 }
 
+function searchBody(ctx: AppContext, search: DeviceSearchDialogState): TemplateResult {
+  const t = DEVICE_DIALOG_TEXTS;
+  const searching = search.phase === 'searching';
+  const network = search.wifiSsid.trim();
+  return html`<div class="device-dialog__network">
+      <span class="device-dialog__network-label">${searching ? t.searchLine : t.resultsLine}</span>
+      <span
+        id="device-search-network"
+        class="device-dialog__network-name ${network ? '' : 'device-dialog__network-name--none'}"
+        >${network || t.noNetwork}</span
+      >
+    </div>
+    ${
+      searching
+        ? html`<div class="device-dialog__searching" role="status">
+            <span class="spinner" aria-hidden="true"></span>
+            <span>${t.searching}</span>
+          </div>`
+        : nothing
+    }
+    <div
+      class="device-list"
+      id="device-list"
+      role="listbox"
+      aria-labelledby="device-search-title"
+      ?hidden=${searching}
+    >
+      ${search.devices.map((device, index) => deviceCard(ctx, search, device, index))}
+    </div>`;
+}
+
 function renderSearchDialog(
   ctx: AppContext,
   search: DeviceSearchDialogState,
@@ -70,80 +102,37 @@ function renderSearchDialog(
 ): void {
   const t = DEVICE_DIALOG_TEXTS;
   const searching = search.phase === 'searching';
-  const network = search.wifiSsid.trim();
   render(
-    html`<div
-      class="modal device-dialog"
-      id="device-search-dialog"
-      data-phase=${search.phase}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="device-search-title"
-    >
-      <div class="modal__card" tabindex="-1">
-        <button
-          type="button"
-          id="device-search-close"
-          class="modal__close"
-          aria-label=${t.close}
-          @click=${() => closeDeviceSelectDialog(ctx)}
-        >
-          ×
-        </button>
-        <div class="modal__head">
-          <span class="modal__icon" aria-hidden="true">${icon(Wifi)}</span>
-          <h2 class="modal__title" id="device-search-title">
-            ${searching ? t.searchTitle : t.resultsTitle}
-          </h2>
-        </div>
-        <div class="device-dialog__network">
-          <span class="device-dialog__network-label"
-            >${searching ? t.searchLine : t.resultsLine}</span
-          >
-          <span
-            id="device-search-network"
-            class="device-dialog__network-name ${network ? '' : 'device-dialog__network-name--none'}"
-            >${network || t.noNetwork}</span
-          >
-        </div>
-        ${
-          searching
-            ? html`<div class="device-dialog__searching" role="status">
-                <span class="spinner" aria-hidden="true"></span>
-                <span>${t.searching}</span>
-              </div>`
-            : nothing
-        }
-        <div
-          class="device-list"
-          id="device-list"
-          role="listbox"
-          aria-labelledby="device-search-title"
-          ?hidden=${searching}
-        >
-          ${search.devices.map((device, index) => deviceCard(ctx, search, device, index))}
-        </div>
-        <div class="modal__actions" ?hidden=${searching}>
-          <button
-            type="button"
-            id="device-cancel"
-            class="button button--secondary"
-            @click=${() => closeDeviceSelectDialog(ctx)}
-          >
-            ${t.cancel}
-          </button>
-          <button
-            type="button"
-            id="device-connect"
-            class="button button--primary"
-            ?disabled=${search.devices[search.selectedIndex] === undefined}
-            @click=${() => chooseSelected(ctx, search)}
-          >
-            ${t.connect}
-          </button>
-        </div>
-      </div>
-    </div>`,
+    modalCard({
+      id: 'device-search-dialog',
+      className: 'device-dialog',
+      name: 'device-search',
+      data: { phase: search.phase },
+      close: {
+        id: 'device-search-close',
+        ariaLabel: t.close,
+        onClick: () => closeDeviceSelectDialog(ctx),
+      },
+      icon: { symbol: Wifi },
+      title: searching ? t.searchTitle : t.resultsTitle,
+      body: searchBody(ctx, search),
+      actionsHidden: searching,
+      actions: [
+        {
+          id: 'device-cancel',
+          label: t.cancel,
+          look: 'secondary',
+          onClick: () => closeDeviceSelectDialog(ctx),
+        },
+        {
+          id: 'device-connect',
+          label: t.connect,
+          look: 'primary',
+          disabled: search.devices[search.selectedIndex] === undefined,
+          onClick: () => chooseSelected(ctx, search),
+        },
+      ],
+    }),
     container,
   );
 }
@@ -151,32 +140,23 @@ function renderSearchDialog(
 function renderNotFoundDialog(ctx: AppContext, container: HTMLElement): void {
   const t = DEVICE_DIALOG_TEXTS;
   render(
-    html`<div
-      class="modal device-dialog"
-      id="controller-not-found-dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="controller-not-found-title"
-      aria-describedby="controller-not-found-text"
-    >
-      <div class="modal__card" tabindex="-1">
-        <div class="modal__head">
-          <span class="modal__icon modal__icon--warn" aria-hidden="true">!</span>
-          <h2 class="modal__title" id="controller-not-found-title">${t.notFoundTitle}</h2>
-        </div>
-        <p class="modal__text" id="controller-not-found-text">${t.notFoundText}</p>
-        <div class="modal__actions">
-          <button
-            type="button"
-            id="controller-not-found-ok"
-            class="button button--primary"
-            @click=${() => closeDeviceSelectDialog(ctx)}
-          >
-            ${t.notFoundOk}
-          </button>
-        </div>
-      </div>
-    </div>`,
+    modalCard({
+      id: 'controller-not-found-dialog',
+      className: 'device-dialog',
+      name: 'controller-not-found',
+      role: 'alertdialog',
+      icon: { symbol: '!', tone: 'warn' },
+      title: t.notFoundTitle,
+      text: t.notFoundText,
+      actions: [
+        {
+          id: 'controller-not-found-ok',
+          label: t.notFoundOk,
+          look: 'primary',
+          onClick: () => closeDeviceSelectDialog(ctx),
+        },
+      ],
+    }),
     container,
   );
 }

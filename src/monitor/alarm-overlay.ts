@@ -5,6 +5,7 @@ import { html, nothing, render } from 'lit-html';
 import type { AppContext } from '../app-context';
 import type { FeatureLayer } from '../core/feature';
 import { isFlagOne, textOf } from '../link/message-fields';
+import { dialogRoot } from '../shell/dialog-frame';
 import { mountPoint } from '../shell/layout';
 import { notifyImportantEvent } from '../shell/notify';
 
@@ -22,23 +23,23 @@ export function renderAlarmOverlay(ctx: AppContext): void {
   const shown = view.alarmActive && view.alarmShown;
   render(
     shown
-      ? html`<div
-          class="overlay alarm-overlay"
-          id="alarm-overlay"
-          role="alertdialog"
-          aria-modal="true"
-          aria-labelledby="alarm-title"
-          aria-describedby="alarm-message"
-        >
-          <div class="alarm-overlay__content">
+      ? dialogRoot(
+          {
+            id: 'alarm-overlay',
+            className: 'overlay alarm-overlay',
+            role: 'alertdialog',
+            labelledBy: 'alarm-title',
+            describedBy: 'alarm-message',
+          },
+          html`<div class="alarm-overlay__content">
             <span class="alarm-overlay__mark" aria-hidden="true">!</span>
             <h2 class="alarm-overlay__title" id="alarm-title">${ALARM_TEXTS.title}</h2>
             <p class="alarm-overlay__message" id="alarm-message">${view.alarmMessage}</p>
             <p class="alarm-overlay__hint">
               ${ALARM_TEXTS.hintBefore} <b>${ALARM_TEXTS.hintButton}</b> ${ALARM_TEXTS.hintAfter}
             </p>
-          </div>
-        </div>`
+          </div>`,
+        )
       : nothing,
     mountPoint(ctx.views.overlays, 'alarm'),
   );

@@ -7,6 +7,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
+import { regionDrawn, invalidate } from '../shell/redraw';
 import { formatRemainingHHMM } from './format';
 import '../styles/monitor.css';
 import type { MainSlotName } from '../core/tables';
@@ -156,10 +157,12 @@ export function mountMainTab(ctx: AppContext, container: HTMLElement): void {
 }
 
 /**
- * Redraws the main tab from the snapshot, with the slots other features claimed. Safe at any
- * time; before the tab's panel exists only the derived profile flag is updated.
+ * Redraws the main tab from the snapshot, with the slots other features claimed, at once (the
+ * state messages draw so); a redraw of the tab still waiting for its frame is then dropped.
+ * Safe at any time; before the tab's panel exists only the derived profile flag is updated.
  */
 export function updateMainProfileRuntimeView(ctx: AppContext): void {
+  regionDrawn(ctx, 'main-tab');
   const { snapshot } = ctx;
   snapshot.latestProfileActive =
     snapshot.latestProfileModeActive && snapshot.latestProfileMetaActive;
@@ -170,10 +173,8 @@ export function updateMainProfileRuntimeView(ctx: AppContext): void {
 }
 
 /** The regulator autotune shows its own view where the state card stands. */
-/** Hides or shows the state card; answers whether that changed (the tab was then redrawn). */
-export function setStateCardHidden(ctx: AppContext, hidden: boolean): boolean {
-  if (ctx.dashboardView.stateCardHidden === hidden) return false;
+export function setStateCardHidden(ctx: AppContext, hidden: boolean): void {
+  if (ctx.dashboardView.stateCardHidden === hidden) return;
   ctx.dashboardView.stateCardHidden = hidden;
-  updateMainProfileRuntimeView(ctx);
-  return true;
+  invalidate(ctx, 'main-tab');
 }

@@ -9,6 +9,8 @@ import { isStateMessage, markStateCardRequesting, updateDashboard } from './dash
 import { mountMainTab, updateMainProfileRuntimeView } from './main-tab';
 import { updateProfileDetailsCard } from './profile-details';
 import { forgetResetControllerState } from '../core/snapshot';
+import { provide } from '../core/extensions';
+import { REGION_DRAWERS } from '../shell/redraw';
 
 export function createMonitorFeature(ctx: AppContext): Feature {
   return {
@@ -23,6 +25,7 @@ export function createMonitorFeature(ctx: AppContext): Feature {
     layers: [alarmLayer(ctx)],
     tabPanel: { tab: 'main', draw: (into) => mountMainTab(ctx, into) },
     mainSlot: { slot: 'profile-details', draw: (into) => updateProfileDetailsCard(ctx, into) },
+    provides: [provide(REGION_DRAWERS['main-tab'], () => updateMainProfileRuntimeView(ctx))],
     onStart: () => renderAlarmOverlay(ctx),
     onConnected: () => markStateCardRequesting(ctx),
     onConfig: () => updateMainProfileRuntimeView(ctx),

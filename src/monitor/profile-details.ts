@@ -14,7 +14,8 @@ import type { ControllerStateSnapshot } from '../core/snapshot';
 import type { ProfileRecord, ProfileRow } from '../profiles/catalogue-state';
 import { getProfileRowsSorted } from '../profiles/profile-rules';
 import { icon } from '../shell/icons';
-import { MAIN_TAB_TEXTS, updateMainProfileRuntimeView } from './main-tab';
+import { invalidate } from '../shell/redraw';
+import { MAIN_TAB_TEXTS } from './main-tab';
 import {
   PROFILE_GRAPH_COLUMNS,
   renderActiveProfileGraph,
@@ -89,7 +90,7 @@ export function getActiveProfileDetailsModel(
 export function toggleProfileDetails(ctx: AppContext): void {
   if (!ctx.snapshot.latestProfileActive) return;
   ctx.dashboardView.profileDetailsExpanded = !ctx.dashboardView.profileDetailsExpanded;
-  updateMainProfileRuntimeView(ctx);
+  invalidate(ctx, 'main-tab');
 }
 
 interface CardHandlers {

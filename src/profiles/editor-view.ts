@@ -8,6 +8,7 @@
 // control, and the redraw that follows must not move that control before the release.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Trash2 } from 'lucide';
+import { sheetDialog } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
 import { noteHtml, type Note } from '../shell/note';
 import { PROFILE_EDITOR_NOTE_ID } from './editor-note';
@@ -264,156 +265,133 @@ function stepCard(step: StepCardView, maxTemp: number): TemplateResult {
   </li>`;
 }
 
+function panelContent(view: EditorPanelView, on: Listeners): TemplateResult {
+  const t = EDITOR_VIEW_TEXTS;
+  return html`<section class="card profile-editor__card">
+      <label class="field ${view.nameInvalid ? 'field--invalid' : ''}" for="profile-name-input">
+        <span class="field__label">${t.nameLabel}</span>
+        <span class="field__control">
+          <input
+            id="profile-name-input"
+            type="text"
+            maxlength=${PROFILE_NAME_MAX_CHARS}
+            placeholder=${t.namePlaceholder}
+            autocomplete="off"
+            enterkeyhint="done"
+            aria-describedby="profile-name-help"
+            aria-invalid=${view.nameInvalid ? 'true' : 'false'}
+            .value=${view.nameText}
+            @focus=${on.nameFocus}
+            @input=${on.nameInput}
+            @blur=${on.nameBlur}
+          />
+        </span>
+      </label>
+      <div class="profile-editor__slot">
+        <p class="profile-editor__help-ghost profile-editor__ghost" aria-hidden="true">
+          ${view.nameHelpPlace}
+        </p>
+        <p
+          class="profile-editor__help ${view.nameHelp.tone === 'error' ? 'profile-editor__help--error' : ''}"
+          id="profile-name-help"
+          ?hidden=${view.nameHelp.text === ''}
+        >
+          ${view.nameHelp.text}
+        </p>
+      </div>
+      <label class="switch profile-editor__switch">
+        <span>${t.visibility}</span>
+        <input
+          type="checkbox"
+          role="switch"
+          id="profile-visible-toggle"
+          .checked=${view.visible}
+          @change=${on.visibility}
+        />
+      </label>
+    </section>
+
+    <div class="profile-editor__steps-head">
+      <h3 class="profile-editor__heading">${t.stepsHeading}</h3>
+      <button
+        type="button"
+        class="button button--secondary button--small"
+        id="profile-add-step"
+        ?disabled=${view.addDisabled}
+        @click=${on.addStep}
+      >
+        ${t.addStep}
+      </button>
+    </div>
+    <div class="profile-editor__slot profile-editor__summary-slot">
+      <p class="profile-editor__summary-ghost profile-editor__ghost" aria-hidden="true">
+        ${view.summaryPlace ?? ''}
+      </p>
+      <p class="profile-editor__summary" id="profile-rate-summary" ?hidden=${view.summary === null}>
+        ${view.summary ?? ''}
+      </p>
+    </div>
+
+    <section class="card profile-editor__card profile-editor__preview-card">
+      <label class="switch profile-editor__switch">
+        <span>${t.preview}</span>
+        <input
+          type="checkbox"
+          role="switch"
+          id="profile-preview-toggle"
+          .checked=${view.previewOn}
+          @change=${on.preview}
+        />
+      </label>
+      <div class="profile-preview" id="profile-preview" ?hidden=${view.preview === null}>
+        ${view.preview ? profilePreviewHtml(view.preview) : nothing}
+      </div>
+    </section>
+
+    <ol
+      class="profile-steps"
+      id="profile-steps"
+      @click=${on.stepsClick}
+      @input=${on.stepsInput}
+      @focusin=${on.stepsFocusIn}
+      @focusout=${on.stepsFocusOut}
+    >
+      ${view.steps.map((step) => stepCard(step, view.maxTemp))}
+    </ol>`;
+}
+
 function panel(view: EditorPanelView, on: Listeners): TemplateResult {
   const t = EDITOR_VIEW_TEXTS;
-  return html`<div
-    class="overlay profile-editor"
-    id="profile-editor"
-    role="dialog"
-    aria-modal="true"
-    aria-labelledby="profile-editor-title"
-    @touchstart=${on.touchStart}
-    @touchmove=${on.touchMove}
-  >
-    <div class="overlay__sheet">
-      <header class="overlay__header">
-        <div>
-          <h2 class="overlay__title" id="profile-editor-title">${view.title}</h2>
-          <p class="overlay__subtitle">${view.subtitle}</p>
-        </div>
-        <button
-          type="button"
-          class="icon-button"
-          id="profile-editor-close"
-          aria-label=${t.close}
-          @click=${on.close}
-        >
-          ×
-        </button>
-      </header>
-      <div class="overlay__body profile-editor__body" data-scroll-area>
-        <section class="card profile-editor__card">
-          <label class="field ${view.nameInvalid ? 'field--invalid' : ''}" for="profile-name-input">
-            <span class="field__label">${t.nameLabel}</span>
-            <span class="field__control">
-              <input
-                id="profile-name-input"
-                type="text"
-                maxlength=${PROFILE_NAME_MAX_CHARS}
-                placeholder=${t.namePlaceholder}
-                autocomplete="off"
-                enterkeyhint="done"
-                aria-describedby="profile-name-help"
-                aria-invalid=${view.nameInvalid ? 'true' : 'false'}
-                .value=${view.nameText}
-                @focus=${on.nameFocus}
-                @input=${on.nameInput}
-                @blur=${on.nameBlur}
-              />
-            </span>
-          </label>
-          <div class="profile-editor__slot">
-            <p class="profile-editor__help-ghost profile-editor__ghost" aria-hidden="true">
-              ${view.nameHelpPlace}
-            </p>
-            <p
-              class="profile-editor__help ${view.nameHelp.tone === 'error' ? 'profile-editor__help--error' : ''}"
-              id="profile-name-help"
-              ?hidden=${view.nameHelp.text === ''}
-            >
-              ${view.nameHelp.text}
-            </p>
-          </div>
-          <label class="switch profile-editor__switch">
-            <span>${t.visibility}</span>
-            <input
-              type="checkbox"
-              role="switch"
-              id="profile-visible-toggle"
-              .checked=${view.visible}
-              @change=${on.visibility}
-            />
-          </label>
-        </section>
-
-        <div class="profile-editor__steps-head">
-          <h3 class="profile-editor__heading">${t.stepsHeading}</h3>
-          <button
-            type="button"
-            class="button button--secondary button--small"
-            id="profile-add-step"
-            ?disabled=${view.addDisabled}
-            @click=${on.addStep}
-          >
-            ${t.addStep}
-          </button>
-        </div>
-        <div class="profile-editor__slot profile-editor__summary-slot">
-          <p class="profile-editor__summary-ghost profile-editor__ghost" aria-hidden="true">
-            ${view.summaryPlace ?? ''}
-          </p>
-          <p
-            class="profile-editor__summary"
-            id="profile-rate-summary"
-            ?hidden=${view.summary === null}
-          >
-            ${view.summary ?? ''}
-          </p>
-        </div>
-
-        <section class="card profile-editor__card profile-editor__preview-card">
-          <label class="switch profile-editor__switch">
-            <span>${t.preview}</span>
-            <input
-              type="checkbox"
-              role="switch"
-              id="profile-preview-toggle"
-              .checked=${view.previewOn}
-              @change=${on.preview}
-            />
-          </label>
-          <div class="profile-preview" id="profile-preview" ?hidden=${view.preview === null}>
-            ${view.preview ? profilePreviewHtml(view.preview) : nothing}
-          </div>
-        </section>
-
-        <ol
-          class="profile-steps"
-          id="profile-steps"
-          @click=${on.stepsClick}
-          @input=${on.stepsInput}
-          @focusin=${on.stepsFocusIn}
-          @focusout=${on.stepsFocusOut}
-        >
-          ${view.steps.map((step) => stepCard(step, view.maxTemp))}
-        </ol>
-      </div>
-      <footer class="overlay__footer">
-        <div class="profile-editor__note"></div>
-        <div class="overlay__actions">
-          <button
-            type="button"
-            class="button button--secondary"
-            id="profile-editor-cancel"
-            ?disabled=${view.cancelDisabled}
-            @click=${on.close}
-          >
-            ${t.cancel}
-          </button>
-          <button
-            type="button"
-            class="button button--primary ${view.saveBusy ? 'button--busy' : ''}"
-            id="profile-editor-save"
-            ?disabled=${!view.saveEnabled}
-            aria-busy=${view.saveBusy ? 'true' : 'false'}
-            @click=${on.save}
-          >
-            ${t.save}
-          </button>
-        </div>
-      </footer>
-    </div>
-  </div>`;
+  return sheetDialog({
+    id: 'profile-editor',
+    className: 'profile-editor',
+    name: 'profile-editor',
+    title: view.title,
+    subtitle: view.subtitle,
+    headButtons: [{ id: 'profile-editor-close', ariaLabel: t.close, onClick: on.close }],
+    contentClass: 'profile-editor__body',
+    content: panelContent(view, on),
+    noteSlot: 'profile-editor__note',
+    actions: [
+      {
+        id: 'profile-editor-cancel',
+        label: t.cancel,
+        look: 'secondary',
+        disabled: view.cancelDisabled,
+        onClick: on.close,
+      },
+      {
+        id: 'profile-editor-save',
+        label: t.save,
+        look: 'primary',
+        disabled: !view.saveEnabled,
+        busy: view.saveBusy,
+        onClick: on.save,
+      },
+    ],
+    touchStart: on.touchStart,
+    touchMove: on.touchMove,
+  });
 }
 
 /** Draws the panel, or nothing when `view` is null. */

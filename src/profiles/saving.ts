@@ -231,7 +231,10 @@ async function saveWholeProfile(
   await pause(ctx, SAVE_PAUSES_MS.saveClose);
   ensureStillEditing(run);
   closeProfileEditor(ctx);
-  void showInfoDialog(ctx, SAVING_TEXTS.savedDialogTitle, SAVING_TEXTS.savedDialogText);
+  void showInfoDialog(ctx, {
+    title: SAVING_TEXTS.savedDialogTitle,
+    text: SAVING_TEXTS.savedDialogText,
+  });
 }
 
 /** What the switch and the fields changed since the editor opened (or last saved). */

@@ -5,7 +5,8 @@
 import { ChevronDown, Minus, Plus, ThermometerSnowflake } from 'lucide';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../app-context';
-import { formatClockTime, updateMainProfileRuntimeView } from '../monitor/main-tab';
+import { formatClockTime } from '../monitor/main-tab';
+import { invalidate } from '../shell/redraw';
 import { icon } from '../shell/icons';
 import {
   COMPACT_CHART_BOX,
@@ -45,7 +46,7 @@ const handlersByApp = new WeakMap<AppContext, CardHandlers>();
 
 function changeOpeningTemp(ctx: AppContext, step: number): void {
   setOpeningTemp(ctx, openingTemp(ctx) + step);
-  updateMainProfileRuntimeView(ctx);
+  invalidate(ctx, 'main-tab');
 }
 
 function handlers(ctx: AppContext): CardHandlers {
@@ -53,7 +54,7 @@ function handlers(ctx: AppContext): CardHandlers {
   if (!made) {
     const toggle = (): void => {
       ctx.record.view.chartExpanded = !ctx.record.view.chartExpanded;
-      updateMainProfileRuntimeView(ctx);
+      invalidate(ctx, 'main-tab');
     };
     made = {
       toggle,

@@ -150,16 +150,15 @@ export function confirmAdvancedDangerousChanges(
 ): Promise<boolean> {
   const list = uniqueWarnings(warnings);
   if (list.length === 0) return Promise.resolve(true);
-  return showConfirmDialog(
-    ctx,
-    t.confirmTitle,
-    t.confirmText,
-    html`<ul class="modal__list advanced-warnings">
+  return showConfirmDialog(ctx, {
+    title: t.confirmTitle,
+    text: t.confirmText,
+    body: html`<ul class="modal__list advanced-warnings">
       ${list.map((warning) => html`<li>${warning}</li>`)}
     </ul>`,
-    t.confirmContinue,
-    t.confirmCancel,
-  );
+    confirmLabel: t.confirmContinue,
+    cancelLabel: t.confirmCancel,
+  });
 }
 
 function pause(ctx: AppContext, ms: number): Promise<void> {

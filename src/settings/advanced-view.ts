@@ -4,8 +4,9 @@
 // from the dialog's form; what a tap or a keystroke does comes from the installed actions.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { SlidersHorizontal } from 'lucide';
+import { sheetDialog } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
-import { noteHtml, type Note } from '../shell/note';
+import type { Note } from '../shell/note';
 import type {
   AdvancedCoefficient,
   AdvancedField,
@@ -415,55 +416,33 @@ function body(view: AdvancedDialogView, on: AdvancedDialogActions): TemplateResu
 }
 
 function panel(view: AdvancedDialogView, on: AdvancedDialogActions): TemplateResult {
-  return html`<div
-    class="overlay advanced"
-    id="advanced-settings"
-    role="dialog"
-    aria-modal="true"
-    aria-labelledby="advanced-title"
-  >
-    <div class="overlay__sheet">
-      <header class="overlay__header">
-        <div>
-          <h2 class="overlay__title" id="advanced-title">${t.title}</h2>
-          <p class="overlay__subtitle">${t.subtitle}</p>
-        </div>
-        <button
-          type="button"
-          class="icon-button"
-          id="advanced-close"
-          aria-label=${t.close}
-          @click=${() => on.requestClose()}
-        >
-          ×
-        </button>
-      </header>
-      <div class="overlay__body advanced__body">${body(view, on)}</div>
-      <footer class="overlay__footer">
-        ${noteHtml(view.note, 'advanced-note')}
-        <div class="overlay__actions">
-          <button
-            type="button"
-            class="button button--secondary"
-            id="advanced-cancel"
-            @click=${() => on.requestClose()}
-          >
-            ${t.cancel}
-          </button>
-          <button
-            type="button"
-            class="button button--primary ${view.saving ? 'button--busy' : ''}"
-            id="advanced-save"
-            ?disabled=${view.saving}
-            aria-busy=${view.saving ? 'true' : 'false'}
-            @click=${() => on.save()}
-          >
-            ${t.save}
-          </button>
-        </div>
-      </footer>
-    </div>
-  </div>`;
+  return sheetDialog({
+    id: 'advanced-settings',
+    className: 'advanced',
+    name: 'advanced',
+    title: t.title,
+    subtitle: t.subtitle,
+    headButtons: [{ id: 'advanced-close', ariaLabel: t.close, onClick: () => on.requestClose() }],
+    contentClass: 'advanced__body',
+    content: body(view, on),
+    note: view.note,
+    actions: [
+      {
+        id: 'advanced-cancel',
+        label: t.cancel,
+        look: 'secondary',
+        onClick: () => on.requestClose(),
+      },
+      {
+        id: 'advanced-save',
+        label: t.save,
+        look: 'primary',
+        disabled: view.saving,
+        busy: view.saving,
+        onClick: () => on.save(),
+      },
+    ],
+  });
 }
 
 /** Draws the dialog, or nothing when `view` is null. */

@@ -102,7 +102,9 @@ function showTap(ctx: AppContext, kind: CalibrationKind, on: boolean): void {
 async function switchOff(ctx: AppContext, kind: CalibrationKind): Promise<void> {
   const state = ctx.advancedSettings;
   const flow = state.flow;
-  const sure = await askFromAdvanced(ctx, () => showConfirmDialog(ctx, t.offTitle, t.offText));
+  const sure = await askFromAdvanced(ctx, () =>
+    showConfirmDialog(ctx, { title: t.offTitle, text: t.offText }),
+  );
   if (state.flow !== flow) return;
   if (!sure) {
     snapBack(ctx, kind);
@@ -169,7 +171,7 @@ async function switchOn(ctx: AppContext, kind: CalibrationKind): Promise<void> {
   }
   if (kind === 'pid') {
     const sure = await askFromAdvanced(ctx, () =>
-      showConfirmDialog(ctx, t.manualPidTitle, t.manualPidText),
+      showConfirmDialog(ctx, { title: t.manualPidTitle, text: t.manualPidText }),
     );
     if (state.flow !== flow) return;
     if (!sure) {
@@ -237,7 +239,12 @@ export async function saveThermocoupleTypeFromAdvanced(ctx: AppContext): Promise
   const previous = ctx.config.advancedConfig.tc_type;
   if (previous === 0) {
     const change = await askFromAdvanced(ctx, () =>
-      showConfirmDialog(ctx, t.typeTitle, t.typeText, null, t.typeConfirm, t.typeCancel),
+      showConfirmDialog(ctx, {
+        title: t.typeTitle,
+        text: t.typeText,
+        confirmLabel: t.typeConfirm,
+        cancelLabel: t.typeCancel,
+      }),
     );
     if (state.flow !== flow) return;
     if (!change) {

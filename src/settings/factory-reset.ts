@@ -67,11 +67,22 @@ async function confirmReset(ctx: AppContext, ui: FactoryResetUi): Promise<boolea
     ${t.firstList.map((line) => html`<li>${line}</li>`)}
   </ul>`;
   const first = await ui.ask(() =>
-    showConfirmDialog(ctx, t.firstTitle, t.firstText, list, t.firstPrimary, t.cancel),
+    showConfirmDialog(ctx, {
+      title: t.firstTitle,
+      text: t.firstText,
+      body: list,
+      confirmLabel: t.firstPrimary,
+      cancelLabel: t.cancel,
+    }),
   );
   if (!first) return false;
   return ui.ask(() =>
-    showConfirmDialog(ctx, t.secondTitle, t.secondText, null, t.secondPrimary, t.cancel),
+    showConfirmDialog(ctx, {
+      title: t.secondTitle,
+      text: t.secondText,
+      confirmLabel: t.secondPrimary,
+      cancelLabel: t.cancel,
+    }),
   );
 }
 

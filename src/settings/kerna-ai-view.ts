@@ -4,8 +4,9 @@
 // comes from the dialog.
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { Sparkles } from 'lucide';
+import { sheetDialog } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
-import { noteHtml, type Note } from '../shell/note';
+import type { Note } from '../shell/note';
 import { KERNA_AI_ZONE_COUNT, type KernaAiExperience } from './kerna-ai-rules';
 import '../styles/kerna-ai.css';
 
@@ -124,74 +125,55 @@ function switchCard(
   </label>`;
 }
 
+function dialogContent(view: KernaAiDialogView): TemplateResult {
+  const t = KERNA_AI_TEXTS;
+  return html`<section class="card kerna-ai__status">
+      <span class="icon-tile kerna-ai__tile ${view.enabled ? 'kerna-ai__tile--on' : ''}">
+        ${icon(Sparkles)}
+      </span>
+      <div class="kerna-ai__status-texts">
+        <h3 class="card__title">${t.statusTitle}</h3>
+        <p class="card__subtitle" id="kerna-ai-status">
+          ${view.enabled ? t.statusOn : t.statusOff}
+        </p>
+      </div>
+      <span
+        class="badge kerna-ai__pill ${view.enabled ? 'badge--ok' : ''}"
+        id="kerna-ai-pill"
+        data-on=${view.enabled ? 'true' : 'false'}
+      >
+        ${view.enabled ? t.pillOn : t.pillOff}
+      </span>
+    </section>
+    ${switchCard('kerna-ai-chart', t.chartSwitch, view.chartShown, false, (on) => view.onChart(on))}
+    ${view.chartShown ? experienceCard(view.experience) : nothing}
+    ${switchCard('kerna-ai-enabled', t.enabledSwitch, view.enabled, view.enabledBusy, (on) =>
+      view.onEnabled(on),
+    )}`;
+}
+
 function dialogHtml(view: KernaAiDialogView): TemplateResult {
   const t = KERNA_AI_TEXTS;
-  return html`<div
-    class="overlay kerna-ai"
-    id="kerna-ai-settings"
-    role="dialog"
-    aria-modal="true"
-    aria-labelledby="kerna-ai-title"
-  >
-    <div class="overlay__sheet">
-      <header class="overlay__header">
-        <div>
-          <h2 class="overlay__title" id="kerna-ai-title">${t.title}</h2>
-          <p class="overlay__subtitle">${t.subtitle}</p>
-        </div>
-        <button
-          type="button"
-          class="icon-button"
-          id="kerna-ai-close"
-          aria-label=${t.close}
-          @click=${() => view.onClose()}
-        >
-          ×
-        </button>
-      </header>
-      <div class="overlay__body kerna-ai__body">
-        <section class="card kerna-ai__status">
-          <span class="icon-tile kerna-ai__tile ${view.enabled ? 'kerna-ai__tile--on' : ''}">
-            ${icon(Sparkles)}
-          </span>
-          <div class="kerna-ai__status-texts">
-            <h3 class="card__title">${t.statusTitle}</h3>
-            <p class="card__subtitle" id="kerna-ai-status">
-              ${view.enabled ? t.statusOn : t.statusOff}
-            </p>
-          </div>
-          <span
-            class="badge kerna-ai__pill ${view.enabled ? 'badge--ok' : ''}"
-            id="kerna-ai-pill"
-            data-on=${view.enabled ? 'true' : 'false'}
-          >
-            ${view.enabled ? t.pillOn : t.pillOff}
-          </span>
-        </section>
-        ${switchCard('kerna-ai-chart', t.chartSwitch, view.chartShown, false, (on) =>
-          view.onChart(on),
-        )}
-        ${view.chartShown ? experienceCard(view.experience) : nothing}
-        ${switchCard('kerna-ai-enabled', t.enabledSwitch, view.enabled, view.enabledBusy, (on) =>
-          view.onEnabled(on),
-        )}
-      </div>
-      <footer class="overlay__footer">
-        ${noteHtml(view.note, 'kerna-ai-note')}
-        <div class="overlay__actions">
-          <button
-            type="button"
-            class="button button--secondary"
-            id="kerna-ai-reset"
-            ?disabled=${view.resetDisabled}
-            @click=${() => view.onReset()}
-          >
-            ${t.reset}
-          </button>
-        </div>
-      </footer>
-    </div>
-  </div>`;
+  return sheetDialog({
+    id: 'kerna-ai-settings',
+    className: 'kerna-ai',
+    name: 'kerna-ai',
+    title: t.title,
+    subtitle: t.subtitle,
+    headButtons: [{ id: 'kerna-ai-close', ariaLabel: t.close, onClick: () => view.onClose() }],
+    contentClass: 'kerna-ai__body',
+    content: dialogContent(view),
+    note: view.note,
+    actions: [
+      {
+        id: 'kerna-ai-reset',
+        label: t.reset,
+        look: 'secondary',
+        disabled: view.resetDisabled,
+        onClick: () => view.onReset(),
+      },
+    ],
+  });
 }
 
 /** Draws the dialog, or nothing when `view` is null. */

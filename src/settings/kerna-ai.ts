@@ -146,7 +146,7 @@ export async function resetKernaAiLearning(ctx: AppContext): Promise<void> {
     renderKernaAiState(ctx);
     return;
   }
-  if (!(await showConfirmDialog(ctx, t.confirmTitle, t.confirmText))) return;
+  if (!(await showConfirmDialog(ctx, { title: t.confirmTitle, text: t.confirmText }))) return;
   // The answer came later: the dialog may have closed, the channel gone, or a reset begun.
   if (!state.shown || state.pendingReset !== null) return;
   if (!isSocketOpen(ctx)) {

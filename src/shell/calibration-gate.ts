@@ -1,11 +1,11 @@
 // The gate: the panel that explains a refusal (a tab refused while the controller works or
 // before its calibrations, and the refusals of other features). "×", "Понятно", the back
 // button, a forced return to main and the start screen close it.
-import { html, nothing, render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import { ShieldAlert } from 'lucide';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
-import { icon } from './icons';
+import { modalCard } from './dialog-frame';
 import { mountPoint } from './layout';
 
 export const GATE_TEXTS = {
@@ -19,35 +19,22 @@ function renderCalibrationGate(ctx: AppContext): void {
   const close = (): void => closeCalibrationGate(ctx);
   render(
     gate.open
-      ? html`<div
-          class="modal"
-          id="calibration-gate"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby="calibration-gate-title"
-          aria-describedby="calibration-gate-text"
-        >
-          <div class="modal__card">
-            <button
-              type="button"
-              class="modal__close icon-button"
-              aria-label=${GATE_TEXTS.close}
-              @click=${close}
-            >
-              ×
-            </button>
-            <div class="modal__head">
-              <span class="modal__icon modal__icon--warn">${icon(ShieldAlert)}</span>
-              <h2 class="modal__title" id="calibration-gate-title">${gate.title}</h2>
-            </div>
-            <p class="modal__text" id="calibration-gate-text">${gate.text}</p>
-            <div class="modal__actions">
-              <button type="button" class="button button--primary" data-gate-ok @click=${close}>
-                ${GATE_TEXTS.button}
-              </button>
-            </div>
-          </div>
-        </div>`
+      ? modalCard({
+          id: 'calibration-gate',
+          name: 'calibration-gate',
+          close: { ariaLabel: GATE_TEXTS.close, onClick: close },
+          icon: { symbol: ShieldAlert, tone: 'warn' },
+          title: gate.title,
+          text: gate.text,
+          actions: [
+            {
+              label: GATE_TEXTS.button,
+              look: 'primary',
+              data: { 'gate-ok': '' },
+              onClick: close,
+            },
+          ],
+        })
       : nothing,
     mountPoint(ctx.views.dialogs, 'calibration-gate'),
   );

@@ -2,9 +2,10 @@
 // of the user's answer. Opening one while another is shown replaces it, and the replaced
 // caller completes with its cancel answer (false, or "stay"), so nobody waits for ever.
 // There is no way to answer but the buttons: no tap outside, no back button.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
+import { modalCard } from './dialog-frame';
 import { mountPoint } from './layout';
 import type { CommonDialogButton, OpenCommonDialog } from '../core/shell';
 
@@ -43,33 +44,21 @@ export function commonDialogHtml(
   content: CommonDialogContent,
   onAnswer: (answer: unknown) => void,
 ): TemplateResult {
-  const text = content.text ?? '';
-  return html`<div
-    class="modal common-dialog"
-    id="common-dialog"
-    role="dialog"
-    aria-modal="true"
-    aria-labelledby="common-dialog-title"
-  >
-    <div class="modal__card">
-      <h2 class="modal__title" id="common-dialog-title">${content.title}</h2>
-      ${text ? html`<p class="modal__text common-dialog__text">${text}</p>` : nothing}
-      ${content.body ?? nothing}
-      <div class="modal__actions">
-        ${content.buttons.map(
-          (button) =>
-            html`<button
-              type="button"
-              class="button button--${button.look}"
-              data-answer=${String(button.answer)}
-              @click=${() => onAnswer(button.answer)}
-            >
-              ${button.label}
-            </button>`,
-        )}
-      </div>
-    </div>
-  </div>`;
+  return modalCard({
+    id: 'common-dialog',
+    className: 'common-dialog',
+    name: 'common-dialog',
+    title: content.title,
+    text: content.text,
+    classes: { text: 'common-dialog__text' },
+    body: content.body ?? nothing,
+    actions: content.buttons.map((button) => ({
+      label: button.label,
+      look: button.look,
+      data: { answer: String(button.answer) },
+      onClick: () => onAnswer(button.answer),
+    })),
+  });
 }
 
 function renderCommonDialog(ctx: AppContext): void {
@@ -128,39 +117,65 @@ export function showCommonDialog<T>(
   return openCommonDialog(ctx, content, cancelAnswer);
 }
 
+export interface InfoDialogOptions {
+  readonly title: string;
+  readonly text?: string;
+  /** A view the caller builds itself, shown after the text. */
+  readonly body?: unknown;
+  /** "ОК" unless given. */
+  readonly okLabel?: string;
+}
+
 /** One button; true when it is pressed (false when another dialog replaces this one). */
-export function showInfoDialog(
-  ctx: AppContext,
-  title: string,
-  text = '',
-  body: unknown = null,
-  primary: string = COMMON_DIALOG_TEXTS.infoPrimary,
-): Promise<boolean> {
+export function showInfoDialog(ctx: AppContext, options: InfoDialogOptions): Promise<boolean> {
+  const okLabel = options.okLabel ?? COMMON_DIALOG_TEXTS.infoPrimary;
   return openCommonDialog(
     ctx,
-    { title, text, body, buttons: [{ label: primary, look: 'primary', answer: true }] },
+    {
+      title: options.title,
+      text: options.text,
+      body: options.body,
+      buttons: [{ label: okLabel, look: 'primary', answer: true }],
+    },
     false,
   );
 }
 
-/** True for the primary button, false for the secondary one. */
+export interface ConfirmDialogOptions {
+  readonly title: string;
+  readonly text?: string;
+  /** A view the caller builds itself, shown after the text. */
+  readonly body?: unknown;
+  /** "Да" unless given. */
+  readonly confirmLabel?: string;
+  /** "Нет" unless given. */
+  readonly cancelLabel?: string;
+  /** `danger` for a step that cannot be undone; the flame's primary look unless given. */
+  readonly confirmLook?: 'primary' | 'danger';
+}
+
+/** True for the confirming button, false for the cancelling one (or when replaced). */
 export function showConfirmDialog(
   ctx: AppContext,
-  title: string,
-  text = '',
-  body: unknown = null,
-  primary: string = COMMON_DIALOG_TEXTS.confirmPrimary,
-  secondary: string = COMMON_DIALOG_TEXTS.confirmSecondary,
+  options: ConfirmDialogOptions,
 ): Promise<boolean> {
   return openCommonDialog(
     ctx,
     {
-      title,
-      text,
-      body,
+      title: options.title,
+      text: options.text,
+      body: options.body,
       buttons: [
-        { label: secondary, look: 'secondary', answer: false },
-        { label: primary, look: 'primary', answer: true },
+        {
+          label: options.cancelLabel ?? COMMON_DIALOG_TEXTS.confirmSecondary,
+          look: 'secondary',
+          answer: false,
+        },
+        {
+          label: options.confirmLabel ?? COMMON_DIALOG_TEXTS.confirmPrimary,
+          look: options.confirmLook ?? 'primary',
+          answer: true,
+        },
       ],
     },
     false,

@@ -92,7 +92,7 @@ async function startTestAway(ctx: AppContext, ui: WifiTestUi, command: string): 
   ui.setTesting(false);
   ui.closeDialog();
   const t = WIFI_TEST_TEXTS;
-  void showInfoDialog(ctx, t.startedTitle, t.startedText);
+  void showInfoDialog(ctx, { title: t.startedTitle, text: t.startedText });
 }
 
 /** "Перезагрузить": the controller restarts into the new network; the app lets the link go. */
@@ -129,23 +129,21 @@ async function testThroughAccessPoint(
     const text = wifiConnectErrorText(error);
     ui.setNote(text, 'error');
     if (text === WIFI_ERROR_TEXTS.badPassword) {
-      void showInfoDialog(ctx, t.badPasswordTitle, t.badPasswordText);
+      void showInfoDialog(ctx, { title: t.badPasswordTitle, text: t.badPasswordText });
     } else {
-      void showInfoDialog(ctx, t.failedTitle, text);
+      void showInfoDialog(ctx, { title: t.failedTitle, text });
     }
     return;
   }
   endTestCloseReason(ctx);
   ui.setTesting(false);
   ui.setNote(t.joinedNote, 'ok');
-  const restart = await showConfirmDialog(
-    ctx,
-    t.joinedTitle,
-    t.joinedQuestion,
-    null,
-    t.restart,
-    t.later,
-  );
+  const restart = await showConfirmDialog(ctx, {
+    title: t.joinedTitle,
+    text: t.joinedQuestion,
+    confirmLabel: t.restart,
+    cancelLabel: t.later,
+  });
   if (restart) await restartIntoNewNetwork(ctx, ui);
   // The status then carries the new station address, which is remembered.
   else ui.requestStatus();

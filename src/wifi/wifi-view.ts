@@ -4,8 +4,9 @@
 // other text of the controller are interpolated by lit-html and so stay plain text.
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { ChevronRight, HouseWifi, RadioTower, RefreshCw, WifiOff, WifiPen } from 'lucide';
+import { modalCard, sheetDialog, type ActionButton } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
-import { noteHtml, type Note } from '../shell/note';
+import type { Note } from '../shell/note';
 import type { WifiSignalLevel } from './wifi-signal';
 import type { WifiPage } from './wifi-state';
 import type { WifiDisplayStatus } from './wifi-status';
@@ -234,30 +235,24 @@ function newPage(view: WifiDialogView): TemplateResult {
   </div>`;
 }
 
-function newPageFooter(view: WifiDialogView): TemplateResult {
-  return html`<footer class="overlay__footer">
-    ${noteHtml(view.note, 'wifi-note')}
-    <div class="overlay__actions">
-      <button
-        type="button"
-        class="button button--secondary"
-        id="wifi-refresh"
-        ?disabled=${view.scanning}
-        @click=${() => view.onRefresh()}
-      >
-        ${icon(RefreshCw, `icon icon--s ${view.scanning ? 'wifi__spin' : ''}`)} ${t.refresh}
-      </button>
-      <button
-        type="button"
-        class="button button--primary"
-        id="wifi-connect"
-        ?disabled=${view.testing}
-        @click=${() => view.onConnect()}
-      >
-        ${t.connect}
-      </button>
-    </div>
-  </footer>`;
+function newPageActions(view: WifiDialogView): readonly ActionButton[] {
+  return [
+    {
+      id: 'wifi-refresh',
+      label: html`${icon(RefreshCw, `icon icon--s ${view.scanning ? 'wifi__spin' : ''}`)}
+      ${t.refresh}`,
+      look: 'secondary',
+      disabled: view.scanning,
+      onClick: () => view.onRefresh(),
+    },
+    {
+      id: 'wifi-connect',
+      label: t.connect,
+      look: 'primary',
+      disabled: view.testing,
+      onClick: () => view.onConnect(),
+    },
+  ];
 }
 
 const PAGES: Readonly<Record<WifiPage, (view: WifiDialogView) => TemplateResult>> = {
@@ -267,36 +262,19 @@ const PAGES: Readonly<Record<WifiPage, (view: WifiDialogView) => TemplateResult>
 };
 
 function dialogHtml(view: WifiDialogView): TemplateResult {
-  return html`<div
-    class="overlay wifi"
-    id="wifi-dialog"
-    role="dialog"
-    aria-modal="true"
-    aria-labelledby="wifi-title"
-    aria-describedby="wifi-subtitle"
-    data-page=${view.page}
-  >
-    <div class="overlay__sheet">
-      <header class="overlay__header">
-        <div>
-          <h2 class="overlay__title" id="wifi-title">${t.title}</h2>
-          <p class="overlay__subtitle" id="wifi-subtitle">${t.subtitle}</p>
-        </div>
-        <button
-          type="button"
-          class="icon-button wifi__close"
-          id="wifi-close"
-          aria-label=${t.close}
-          title=${t.close}
-          @click=${() => view.onClose()}
-        >
-          ×
-        </button>
-      </header>
-      <div class="overlay__body">${PAGES[view.page](view)}</div>
-      ${view.page === 'new' ? newPageFooter(view) : nothing}
-    </div>
-  </div>`;
+  const onNewPage = view.page === 'new';
+  return sheetDialog({
+    id: 'wifi-dialog',
+    className: 'wifi',
+    name: 'wifi',
+    data: { page: view.page },
+    title: t.title,
+    subtitle: t.subtitle,
+    headButtons: [{ id: 'wifi-close', ariaLabel: t.close, onClick: () => view.onClose() }],
+    content: PAGES[view.page](view),
+    note: onNewPage ? view.note : undefined,
+    actions: onNewPage ? newPageActions(view) : [],
+  });
 }
 
 export function renderWifiDialog(container: HTMLElement, view: WifiDialogView | null): void {
@@ -307,21 +285,17 @@ export function renderWifiDialog(container: HTMLElement, view: WifiDialogView | 
 export function renderWifiProgress(container: HTMLElement, shown: boolean): void {
   render(
     shown
-      ? html`<div
-          class="modal wifi-progress"
-          id="wifi-progress"
-          role="alertdialog"
-          aria-modal="true"
-          aria-busy="true"
-          aria-labelledby="wifi-progress-title"
-          aria-describedby="wifi-progress-text"
-        >
-          <div class="modal__card wifi-progress__card" tabindex="-1">
-            <span class="spinner wifi-progress__spinner" aria-hidden="true"></span>
-            <h2 class="modal__title" id="wifi-progress-title">${t.progressTitle}</h2>
-            <p class="modal__text wifi-progress__text" id="wifi-progress-text">${t.progressText}</p>
-          </div>
-        </div>`
+      ? modalCard({
+          id: 'wifi-progress',
+          className: 'wifi-progress',
+          name: 'wifi-progress',
+          role: 'alertdialog',
+          busy: true,
+          lead: html`<span class="spinner wifi-progress__spinner" aria-hidden="true"></span>`,
+          title: t.progressTitle,
+          text: t.progressText,
+          classes: { card: 'wifi-progress__card', text: 'wifi-progress__text' },
+        })
       : nothing,
     container,
   );

@@ -29,7 +29,7 @@ function answer(value: string): void {
 
 describe('showConfirmDialog', () => {
   it('with only a title shows no text paragraph; "Нет" completes with false and closes', async () => {
-    const result = showConfirmDialog(view.ctx, 'Сбросить настройки?');
+    const result = showConfirmDialog(view.ctx, { title: 'Сбросить настройки?' });
     expect(view.text('#common-dialog-title')).toBe('Сбросить настройки?');
     expect(view.$('#common-dialog .modal__text')).toBeNull();
     expect(buttons()).toEqual(['Нет', 'Да']);
@@ -39,16 +39,15 @@ describe('showConfirmDialog', () => {
   });
 
   it('the primary button completes with true; own labels, text and body are shown', async () => {
-    const result = showConfirmDialog(
-      view.ctx,
-      'Сохранить?',
-      'Настройки будут записаны в регулятор.',
-      html`<ul class="warnings">
+    const result = showConfirmDialog(view.ctx, {
+      title: 'Сохранить?',
+      text: 'Настройки будут записаны в регулятор.',
+      body: html`<ul class="warnings">
         <li>Скорости будут сброшены</li>
       </ul>`,
-      'Сохранить',
-      'Отмена',
-    );
+      confirmLabel: 'Сохранить',
+      cancelLabel: 'Отмена',
+    });
     expect(view.text('#common-dialog .modal__text')).toBe('Настройки будут записаны в регулятор.');
     expect(view.text('#common-dialog .warnings')).toBe('Скорости будут сброшены');
     expect(buttons()).toEqual(['Отмена', 'Сохранить']);
@@ -57,9 +56,32 @@ describe('showConfirmDialog', () => {
     await expect(result).resolves.toBe(true);
   });
 
+  it.each([
+    ['the primary look unless asked otherwise', undefined, 'button--primary'],
+    ['the danger look when asked', 'danger' as const, 'button--danger'],
+  ])('the confirming button takes %s', async (_case, confirmLook, looks) => {
+    const result = showConfirmDialog(view.ctx, {
+      title: 'Обнулить регулятор?',
+      confirmLabel: 'Обнулить',
+      cancelLabel: 'Отмена',
+      confirmLook,
+    });
+    const confirm = view.$('#common-dialog [data-answer="true"]');
+    expect(confirm?.textContent?.trim()).toBe('Обнулить');
+    expect(confirm?.className).toContain(looks);
+    expect(view.$$('#common-dialog .button--danger')).toHaveLength(
+      looks === 'button--danger' ? 1 : 0,
+    );
+    expect(view.$('#common-dialog [data-answer="false"]')?.className).toContain(
+      'button--secondary',
+    );
+    answer('true');
+    await expect(result).resolves.toBe(true);
+  });
+
   it('cannot be answered by a tap outside', async () => {
     let settled = false;
-    void showConfirmDialog(view.ctx, 'Точно?').then(() => {
+    void showConfirmDialog(view.ctx, { title: 'Точно?' }).then(() => {
       settled = true;
     });
     view.click('#common-dialog');
@@ -71,7 +93,7 @@ describe('showConfirmDialog', () => {
 
 describe('showInfoDialog', () => {
   it('has one "ОК" button and completes with true', async () => {
-    const result = showInfoDialog(view.ctx, 'Готово', 'Настройки сохранены.');
+    const result = showInfoDialog(view.ctx, { title: 'Готово', text: 'Настройки сохранены.' });
     expect(buttons()).toEqual(['ОК']);
     answer('true');
     await expect(result).resolves.toBe(true);
@@ -97,14 +119,14 @@ describe('showUnsavedChangesDialog', () => {
 
 describe('one dialog at a time', () => {
   it.each([
-    ['confirm', () => showConfirmDialog(view.ctx, 'Первый'), false],
-    ['info', () => showInfoDialog(view.ctx, 'Первый'), false],
+    ['confirm', () => showConfirmDialog(view.ctx, { title: 'Первый' }), false],
+    ['info', () => showInfoDialog(view.ctx, { title: 'Первый' }), false],
     ['unsaved changes', () => showUnsavedChangesDialog(view.ctx, 'профиле'), 'stay'],
   ])(
     'a replaced %s dialog completes its caller with the cancel answer',
     async (_kind, open, cancel) => {
       const first = open();
-      const second = showInfoDialog(view.ctx, 'Второй');
+      const second = showInfoDialog(view.ctx, { title: 'Второй' });
       await expect(first).resolves.toBe(cancel);
       expect(view.$$('#common-dialog')).toHaveLength(1);
       expect(view.text('#common-dialog-title')).toBe('Второй');
@@ -122,7 +144,7 @@ describe('one dialog at a time', () => {
   });
 
   it('a second click on an answered dialog changes nothing', async () => {
-    const result = showConfirmDialog(view.ctx, 'Точно?');
+    const result = showConfirmDialog(view.ctx, { title: 'Точно?' });
     const yes = view.$('#common-dialog [data-answer="true"]');
     yes?.click();
     yes?.click();
@@ -133,7 +155,12 @@ describe('one dialog at a time', () => {
 describe('texts are plain text', () => {
   it('a title, text and labels with markup appear literally', () => {
     const markup = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>';
-    void showConfirmDialog(view.ctx, markup, markup, null, markup, markup);
+    void showConfirmDialog(view.ctx, {
+      title: markup,
+      text: markup,
+      confirmLabel: markup,
+      cancelLabel: markup,
+    });
     const dialog = view.$('#common-dialog');
     expect(view.$('#common-dialog-title')?.textContent).toBe(markup);
     expect(dialog?.querySelector('img, script')).toBeNull();

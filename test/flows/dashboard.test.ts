@@ -90,8 +90,10 @@ describe('the state card', () => {
     app = await connectedApp();
     const { setStateCardHidden } = await import('../../src/monitor/main-tab');
     setStateCardHidden(app.view.ctx, true);
+    await app.view.frame();
     expect(app.view.$('#state-card')?.hidden).toBe(true);
     setStateCardHidden(app.view.ctx, false);
+    await app.view.frame();
     expect(app.view.$('#state-card')?.hidden).toBe(false);
   });
 });

@@ -79,6 +79,8 @@ describe('the first-launch panel', () => {
     expect(mini()).toBeNull();
     view.click('#first-launch-close');
     expect(panel()).toBeNull();
+    // The main tab draws the mini card in the next frame.
+    await view.frame();
     expect(view.text('#first-launch-mini-card')).toBe(
       'Мастер настройки Не настроено: ПИД Нажмите, чтобы раскрыть',
     );
@@ -88,6 +90,7 @@ describe('the first-launch panel', () => {
     expect(panel()).toBeNull();
     view.click('#first-launch-mini-card');
     expect(panel()).not.toBeNull();
+    await view.frame();
     expect(mini()).toBeNull();
   });
 
@@ -97,12 +100,14 @@ describe('the first-launch panel', () => {
   ])('the mini card names what is missing for %j', async (flags, line) => {
     await freshController(flags);
     view.click('#first-launch-close');
+    await view.frame();
     expect(view.text('.mini-card__line')).toBe(line);
   });
 
   it('goes away for good, and leaves no mini card, once both calibrations are done', async () => {
     await freshController();
     view.click('#first-launch-close');
+    await view.frame();
     expect(mini()).not.toBeNull();
     socket.receive(kv('config', { tc_cal: 1, pid_cal: 1 }));
     await view.flush(300);
@@ -127,6 +132,7 @@ describe('the first-launch panel', () => {
     socket.receive(kv('config', { tc_cal: 0, pid_cal: 0 }));
     await view.flush(250);
     view.click('#first-launch-close');
+    await view.frame();
     expect(mini()).not.toBeNull();
     socket.receive(kv('state_mode', { status: 'man', status_ru: 'Ручной режим' }));
     expect(mini()).toBeNull();
@@ -137,6 +143,7 @@ describe('the first-launch panel', () => {
   it('a wizard in use hides the mini card', async () => {
     await freshController({ tc_cal: 1, pid_cal: 0 });
     view.click('#first-launch-close');
+    await view.frame();
     expect(mini()).not.toBeNull();
     socket.receive(kv('state_temp', { current: 21 }));
     view.click('.tabbar__item[data-tab="settings"]');
@@ -144,8 +151,10 @@ describe('the first-launch panel', () => {
     // The regulator wizard at its input step, then put aside there: in use both times.
     view.click('.settings-card[data-card="regulator"]');
     expect(view.$('#pid-autotune-wizard')).not.toBeNull();
+    await view.frame();
     expect(mini()).toBeNull();
     view.click('#pid-autotune-collapse');
+    await view.frame();
     expect(view.$('#pid-autotune-mini-card')).not.toBeNull();
     expect(mini()).toBeNull();
   });

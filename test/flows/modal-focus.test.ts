@@ -58,7 +58,7 @@ describe('a modal dialog over the start screen', () => {
     ],
     [
       'the common dialog',
-      (m) => showConfirmDialog(m.ctx, 'Сохранить?', 'Текст'),
+      (m) => showConfirmDialog(m.ctx, { title: 'Сохранить?', text: 'Текст' }),
       '#common-dialog',
       '#common-dialog [data-answer="false"]',
     ],

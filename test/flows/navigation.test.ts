@@ -206,7 +206,7 @@ describe('the tab locks', () => {
         layerFeature('firmware', {
           rank: 'firmware',
           hasChanges: () => true,
-          requestClose: () => showConfirmDialog(ctx, 'Закрыть?'),
+          requestClose: () => showConfirmDialog(ctx, { title: 'Закрыть?' }),
         }),
       ],
     });
@@ -393,7 +393,7 @@ describe('the screens', () => {
     showCalibrationGate(ctx, '', 'Текст');
     expect(gateTitle()).toBe('Требуется действие');
     let answered: boolean | null = null;
-    void showConfirmDialog(ctx, 'Сохранить?').then((answer) => {
+    void showConfirmDialog(ctx, { title: 'Сохранить?' }).then((answer) => {
       answered = answer;
     });
 

@@ -175,6 +175,8 @@ describe('the maximum temperature', () => {
     expect([title(), subtitle()]).toEqual(['Автонастройка регулятора', 'Выполняется']);
     expect(app.view.text('#pid-autotune-end')).toBe('510');
     expect(note()).toBe('');
+    // The main tab behind it makes way for the run in the next frame.
+    await app.view.frame();
     expect(app.view.$('#state-card')?.hidden).toBe(true);
   });
 });
@@ -273,12 +275,14 @@ describe('the running view', () => {
     app.view.click('#pid-autotune-collapse');
     expect(wizard()).toBeNull();
     expect(getActiveTabName(app.view.ctx)).toBe('main');
+    await app.view.frame();
     expect(app.view.text('#pid-autotune-mini-card')).toBe(
       'Автонастройка регулятора Нажмите, чтобы раскрыть 30 %',
     );
     expect(app.view.$('#state-card')?.hidden).toBe(true);
     app.view.click('#pid-autotune-mini-card');
     expect(wizardView()).toBe('running');
+    await app.view.frame();
     expect(mini()).toBeNull();
   });
 
@@ -309,6 +313,7 @@ describe('"Свернуть" and stop before the run', () => {
     app.view.click('#pid-autotune-collapse');
     expect(wizard()).toBeNull();
     expect(getActiveTabName(app.view.ctx)).toBe('main');
+    await app.view.frame();
     expect(app.view.text('#pid-autotune-mini-card')).toBe(
       'Автонастройка регулятора Нажмите, чтобы раскрыть',
     );
@@ -569,6 +574,7 @@ describe('the back button', () => {
     await startRun();
     expect(back()).toBe(true);
     expect(wizard()).toBeNull();
+    await app.view.frame();
     expect(mini()).not.toBeNull();
     expect(getActiveTabName(app.view.ctx)).toBe('main');
     // With only the mini card left, the press is the host's.

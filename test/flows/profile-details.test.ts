@@ -87,6 +87,8 @@ describe('the details card', () => {
     async (_how, act) => {
       await firing(BISQUE);
       act();
+      // The card is drawn again in the next frame.
+      await app.view.frame();
       expect(head()?.getAttribute('aria-expanded')).toBe('true');
       expect(card()?.classList.contains('profile-details--expanded')).toBe(true);
       expect(app.view.text('.profile-details__title')).toBe('Утильный');
@@ -98,6 +100,7 @@ describe('the details card', () => {
       }
 
       act();
+      await app.view.frame();
       expect(head()?.getAttribute('aria-expanded')).toBe('false');
       expect(app.view.text('.profile-details__title')).toBe('Показать детали');
       expect(app.view.$('.profile-details__body *')).toBeNull();
@@ -123,6 +126,7 @@ describe('the unfolded card follows the firing', () => {
     await firing(BISQUE, {}, { step_rem: 3600, profile_rem: 5400 });
     app.socket.receive(kv('state_temp', { current: 290 }));
     app.view.click('#profile-details-card');
+    await app.view.frame();
 
     // x = 24 + 60 / 150 × 262; y(°C) = 14 + (1 − °C / 600) × 102.
     expect(attr('.profile-graph__cursor', 'x1')).toBe('128.8');
@@ -181,6 +185,7 @@ describe('the unfolded card follows the firing', () => {
   ][])('%s', async (_case, steps, meta, time, caption, x, current) => {
     await firing(steps, meta, time);
     app.view.click('#profile-details-card');
+    await app.view.frame();
     expect(app.view.text('.profile-graph__caption')).toBe(caption);
     expect(attr('.profile-graph__cursor', 'x1')).toBe(x);
     const marked = app.view.$('.profile-table__row[aria-current="step"]');
@@ -191,6 +196,7 @@ describe('the unfolded card follows the firing', () => {
     await firing([[0, 1000, 6000]], {}, { step_rem: 600 });
     app.socket.receive(kv('state_temp', { current: 1250 }));
     app.view.click('#profile-details-card');
+    await app.view.frame();
     expect(app.view.text('.profile-graph__label--top')).toBe('1250°');
     expect(attr('.profile-graph__actual', 'cy')).toBe('14.0');
     // Planned 900 °C of 1250 °C.
@@ -203,6 +209,7 @@ describe('the unfolded card follows the firing', () => {
       [600, null, 1800],
     ]);
     app.view.click('#profile-details-card');
+    await app.view.frame();
     expect(tableLines()).toEqual(['1 0→600° 1 ч', '2 600→—° 30 мин']);
     const [, rise, held] = app.view.$$('.profile-graph__dot').map((dot) => dot.getAttribute('cy'));
     expect(held).toBe(rise);
@@ -214,6 +221,7 @@ describe('a program not loaded yet', () => {
     await firing(null);
     expect(detailRequests()).toEqual([]);
     app.view.click('#profile-details-card');
+    await app.view.frame();
     expect(app.view.text('.profile-details__body')).toBe('Утильный Программа профиля загружается…');
     expect(app.view.$('.profile-graph__svg')).toBeNull();
     expect(app.view.$('.profile-table')).toBeNull();
@@ -229,6 +237,7 @@ describe('a program not loaded yet', () => {
     expect(detailRequests()).toEqual([]);
 
     app.view.click('#profile-details-card');
+    await app.view.frame();
     expect(tableLines()).toHaveLength(2);
     expect(detailRequests()).toEqual([{ cmd: 'get_profile_detail', index: String(SLOT) }]);
     app.socket.receive(kv('state_temp', { current: 101 }));
@@ -281,6 +290,7 @@ describe('the running profile’s name', () => {
     app.socket.receive(kv('state_profile_meta', { profile: SLOT, exec_state: 'running' }));
     expect(app.view.text('#active-profile-name')).toBe('Глазурь');
     app.view.click('#profile-details-card');
+    await app.view.frame();
     expect(app.view.text('.profile-details__title')).toBe('Глазурь');
 
     app.socket.receive(
@@ -293,6 +303,7 @@ describe('the running profile’s name', () => {
     const markup = '<img src=x onerror="window.__pwned=1">';
     await firing(BISQUE, { name: markup });
     app.view.click('#profile-details-card');
+    await app.view.frame();
     expect(app.view.$('.profile-details__title')?.textContent).toBe(markup);
     expect(app.view.$('.profile-details__name')?.textContent).toBe(markup);
     expect(card()?.querySelector('img')).toBeNull();
@@ -303,6 +314,7 @@ describe('redraws', () => {
   it('ten state messages a second move the cursor without building new elements', async () => {
     await firing(BISQUE, {}, { step_rem: 7200, profile_rem: 9000 });
     app.view.click('#profile-details-card');
+    await app.view.frame();
     const graph = app.view.$('.profile-graph__svg');
     const cursor = app.view.$('.profile-graph__cursor');
     const dots = app.view.$$('.profile-graph__dot');

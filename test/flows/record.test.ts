@@ -104,6 +104,8 @@ describe('the six-hour chart on the main tab', () => {
     expect(subpaths(attr('.record-chart__actual', 'd'))).toBe(1);
 
     app.view.click('.record-chart-card__head');
+    // The card is drawn again in the next frame.
+    await app.view.frame();
     expect(attr('.record-chart-card__head', 'aria-expanded')).toBe('true');
     expect(app.view.$('.record-chart__svg--compact')).toBeNull();
     expect(app.view.$('.record-chart__opening')).not.toBeNull();
@@ -133,12 +135,15 @@ describe('the six-hour chart on the main tab', () => {
     mode(WAIT);
     await temperatures(30, () => 22);
     app.view.click('.record-chart-card__head');
+    await app.view.frame();
     for (let i = 0; i < 30; i += 1) app.view.click('[data-threshold="raise"]');
+    await app.view.frame();
     expect(app.view.text('#opening-temp')).toBe('300 °C');
     expect((app.view.$('[data-threshold="raise"]') as HTMLButtonElement).disabled).toBe(true);
     app.view.click('[data-threshold="lower"]');
     expect(app.view.platform.store.getItem(OPENING_TEMP_KEY)).toBe('290');
     for (let i = 0; i < 30; i += 1) app.view.click('[data-threshold="lower"]');
+    await app.view.frame();
     expect(app.view.text('#opening-temp')).toBe('50 °C');
     expect((app.view.$('[data-threshold="lower"]') as HTMLButtonElement).disabled).toBe(true);
   });

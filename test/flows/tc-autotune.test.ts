@@ -342,6 +342,8 @@ describe('the samples', () => {
     view.click('#tc-error-close');
     expect(wizardShown()).toBe(false);
     await view.flush(0);
+    // The main tab draws the mini card in the next frame.
+    await view.frame();
     expect(view.$('#tc-autotune-mini-card')).not.toBeNull();
     view.click('#tc-autotune-mini-card');
     await view.flush(40);
@@ -642,6 +644,7 @@ describe('the mini card and the back button', () => {
     expect(back()).toBe(true);
     expect(wizardShown()).toBe(false);
     expect(getActiveTabName(view.ctx)).toBe('main');
+    await view.frame();
     expect(view.text('#tc-autotune-mini-card')).toBe(
       'Калибровка термопары Нажмите, чтобы раскрыть',
     );
@@ -656,8 +659,8 @@ describe('the mini card and the back button', () => {
     const asked = socket.sentAs('tc_autotune_status').length;
     view.click('#tc-autotune-mini-card');
     expect(heading()).toBe('Восстановление мастера...');
-    expect(view.$('#tc-autotune-mini-card')).toBeNull();
     await view.flush(40);
+    expect(view.$('#tc-autotune-mini-card')).toBeNull();
     expect(socket.sentAs('tc_autotune_status')).toHaveLength(asked + 1);
     await view.flush(0);
     expect(heading()).toBe('Температура в комнате');
@@ -668,6 +671,7 @@ describe('the mini card and the back button', () => {
     await calibrating();
     await atFirstPoint();
     view.click('#tc-autotune-hide');
+    await view.frame();
     expect(view.$('#tc-autotune-mini-card')).not.toBeNull();
     await startTcAutotuneFlow(view.ctx);
     await view.flush(40);

@@ -30,6 +30,9 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** A display refresh comes this long after it is asked for. */
+export const FRAME_MS = 16;
+
 export type HttpHandler = (url: string, signal: AbortSignal) => Promise<HttpResponse>;
 
 export interface FakePlatformOptions {
@@ -132,7 +135,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       const id = platform.setTimeout(() => {
         frames.delete(id);
         callback(Date.now());
-      }, 16);
+      }, FRAME_MS);
       frames.add(id);
       return id;
     },

@@ -2,7 +2,12 @@
 import { vi } from 'vitest';
 import { createApp, type AppOptions, type KernaApp } from '../../src/app';
 import type { AppContext } from '../../src/app-context';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform';
+import {
+  createFakePlatform,
+  FRAME_MS,
+  type FakePlatform,
+  type FakePlatformOptions,
+} from './fake-platform';
 import type { FakeControllerSocket } from './fake-socket';
 
 export interface MountedApp {
@@ -18,6 +23,11 @@ export interface MountedApp {
   answer(label: string): Promise<void>;
   /** Lets promises and due timers run. */
   flush(ms?: number): Promise<void>;
+  /**
+   * Lets the next display refresh come (16 ms of fake time), so what was asked to be redrawn
+   * in the next frame is drawn.
+   */
+  frame(): Promise<void>;
   /** Opens the newest socket and answers its hello. */
   acceptHello(fields?: Record<string, string | number>): Promise<FakeControllerSocket>;
   unmount(): void;
@@ -66,6 +76,9 @@ export function mountApp(options: MountOptions = {}): MountedApp {
     },
     async flush(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms);
+    },
+    async frame() {
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
     },
     async acceptHello(fields) {
       const socket = platform.lastSocket();

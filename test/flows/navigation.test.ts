@@ -200,13 +200,17 @@ describe('the tab locks', () => {
   });
 
   it('a switch that waited for the editor is dropped when the dashboard went away meanwhile', async () => {
+    let letLeave: (leave: boolean) => void = () => undefined;
     app = await connectedApp({
       without: ['controller firmware update', 'controller Wi-Fi'],
-      features: (ctx) => [
+      features: () => [
         layerFeature('firmware', {
           rank: 'firmware',
           hasChanges: () => true,
-          requestClose: () => showConfirmDialog(ctx, { title: 'Закрыть?' }),
+          requestClose: () =>
+            new Promise<boolean>((resolve) => {
+              letLeave = resolve;
+            }),
         }),
       ],
     });
@@ -214,8 +218,11 @@ describe('the tab locks', () => {
     const switched = requestTabSwitch(ctx, 'info');
     await app.view.flush(0);
     showStartScreen(ctx);
-    app.view.ctx.shell.commonDialog?.settle(true);
+    // The user lets the editor go only once the start screen has taken the dashboard's place.
+    letLeave(true);
     await expect(switched).resolves.toBe(false);
+    expect(currentItem()).toEqual(['main']);
+    expect(activePanel()).toEqual(['main']);
   });
 });
 

@@ -5,7 +5,7 @@
 // a connection that has since been replaced, or from another controller, is dropped.
 import { logDiagnostic } from '../core/diagnostics';
 import { probeKernaHealthAtIp } from '../link/discovery';
-import { textOf } from '../link/message-fields';
+import { decodeHelloFirmware } from '../link/protocol/update-messages';
 import type { TypedMessage } from '../link/wire';
 import { CONTROLLER_MODEL } from './notifier';
 import { removeDailyUpdateCard } from './notice-cards';
@@ -24,7 +24,7 @@ async function readVersion(
   hello: TypedMessage | undefined,
   deviceSerial: string,
 ): Promise<ReadVersion | null> {
-  const fromHello = textOf(hello?.fw).trim();
+  const fromHello = hello ? decodeHelloFirmware(hello).fw.trim() : '';
   if (fromHello) return { fw: fromHello, serial: deviceSerial };
   const found = await probeKernaHealthAtIp(
     ctx,

@@ -8,14 +8,14 @@ import { html } from 'lit-html';
 import type { AppContext } from '../app-context';
 import { suppressFirstLaunchWizard } from '../calibration/first-launch';
 import { logDiagnostic } from '../core/diagnostics';
-import { isSocketOpen } from '../link/channel';
+import { isSocketOpen, sendCommandAwait } from '../link/channel';
 import { handleRegulationStrengthChanged } from '../profiles/saving';
 import { showConfirmDialog, showUnsavedChangesDialog } from '../shell/common-dialog';
 import { showAppToast } from '../shell/toast';
 import type { AdvancedConfig } from '../core/config';
 import { requestControllerConfig } from './config';
 import { getHeatRateOverrideBaseRates } from './heat-rate-bands';
-import { buildAdvancedSaveCommands, sendSettingsCommand } from './advanced-commands';
+import { buildAdvancedSaveCommands } from './advanced-commands';
 import {
   askFromAdvanced,
   changeConfigFromDialog,
@@ -196,7 +196,7 @@ async function sendSaveSequence(
   const epoch = ctx.session.connectionEpoch;
   try {
     for (const command of buildAdvancedSaveCommands(values, conditions)) {
-      await sendSettingsCommand(ctx, command);
+      await sendCommandAwait(ctx, command);
       if (state.flow !== flow || ctx.session.connectionEpoch !== epoch) return false;
     }
     return true;

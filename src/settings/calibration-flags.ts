@@ -5,20 +5,19 @@
 // outweighs the controller's reports for a while, so a stale configuration cannot undo it.
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
-import { isSocketOpen } from '../link/channel';
+import { isSocketOpen, sendCommandAwait } from '../link/channel';
+import {
+  setPid,
+  setPidCalibrated,
+  setTcCalibrated,
+  setTcCoeffs,
+  setTcType,
+} from '../link/protocol/commands';
 import { getProfileMaxTempLimit } from '../profiles/heat-rate-model';
 import { showConfirmDialog } from '../shell/common-dialog';
 import { showAppToast } from '../shell/toast';
 import type { AdvancedConfig } from '../core/config';
 import { requestControllerConfig, setCalibrationLocalOverride } from './config';
-import {
-  pidCalibratedCommand,
-  pidCommand,
-  sendSettingsCommand,
-  tcCalibratedCommand,
-  tcCoeffsCommand,
-  tcTypeCommand,
-} from './advanced-commands';
 import {
   askFromAdvanced,
   changeConfigFromDialog,
@@ -123,10 +122,7 @@ async function switchOff(ctx: AppContext, kind: CalibrationKind): Promise<void> 
   }
   state.advancedCalToggleBusy = true;
   try {
-    await sendSettingsCommand(
-      ctx,
-      kind === 'tc' ? tcCalibratedCommand(0) : pidCalibratedCommand(0),
-    );
+    await sendCommandAwait(ctx, kind === 'tc' ? setTcCalibrated(0) : setPidCalibrated(0));
     setAdvancedNote(ctx, t.offDone, 'ok');
     requestControllerConfig(ctx);
   } catch (error) {
@@ -139,11 +135,11 @@ async function switchOff(ctx: AppContext, kind: CalibrationKind): Promise<void> 
 
 async function sendEntered(ctx: AppContext, values: EnteredCoefficients): Promise<void> {
   if (values.kind === 'tc') {
-    await sendSettingsCommand(ctx, tcCoeffsCommand(values.kl, values.kc));
-    await sendSettingsCommand(ctx, tcCalibratedCommand(1));
+    await sendCommandAwait(ctx, setTcCoeffs(values.kl, values.kc));
+    await sendCommandAwait(ctx, setTcCalibrated(1));
   } else {
-    await sendSettingsCommand(ctx, pidCommand(values.kp, values.ki, values.kd));
-    await sendSettingsCommand(ctx, pidCalibratedCommand(1));
+    await sendCommandAwait(ctx, setPid(values.kp, values.ki, values.kd));
+    await sendCommandAwait(ctx, setPidCalibrated(1));
   }
 }
 
@@ -261,7 +257,7 @@ export async function saveThermocoupleTypeFromAdvanced(ctx: AppContext): Promise
     return;
   }
   try {
-    await sendSettingsCommand(ctx, tcTypeCommand(TC_TYPE_K));
+    await sendCommandAwait(ctx, setTcType(TC_TYPE_K));
   } catch (error) {
     logDiagnostic('SETTINGS', 'thermocouple type not saved', error);
     changeConfigFromDialog(ctx, setType(previous), groups);

@@ -5,6 +5,7 @@ import type { AppContext } from '../app-context';
 import type { ConfigChange, Feature } from '../core/feature';
 import { announceConfig } from '../core/feature-events';
 import { sendRequest } from '../link/channel';
+import { getConfig } from '../link/protocol/commands';
 import { readFlag01 } from '../link/message-fields';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
 import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../core/config';
@@ -262,7 +263,7 @@ export function forgetControllerConfig(ctx: AppContext): void {
 
 /** Asks the controller for its configuration; nothing without an open channel. */
 export function requestControllerConfig(ctx: AppContext): void {
-  sendRequest(ctx, 'cmd=get_config');
+  sendRequest(ctx, getConfig());
 }
 
 export function createConfigFeature(ctx: AppContext): Feature {

@@ -6,7 +6,8 @@ import { html } from 'lit-html';
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { announceFactoryReset } from '../core/feature-events';
-import { isSocketOpen, requestControllerState, sendWsCommandAwait } from '../link/channel';
+import { isSocketOpen, requestControllerState, sendCommandAwait } from '../link/channel';
+import { factoryReset } from '../link/protocol/commands';
 import { ControllerCommandError, publicControllerError } from '../link/protocol/errors';
 import { disconnect } from '../link/connector';
 import { KERNA_STA_IP_KEY } from '../link/known-devices';
@@ -17,7 +18,6 @@ import type { FactoryResetUi } from './factory-reset-ui';
 
 /** Written by older versions of the app once the first-launch wizard was done. */
 export const FIRST_LAUNCH_DONE_KEY = 'kerna_first_launch_done_v1';
-export const FACTORY_RESET_TIMEOUT_MS = 9000;
 
 export const FACTORY_RESET_TEXTS = {
   noConnection: 'Нет соединения с регулятором',
@@ -139,9 +139,7 @@ export async function resetControllerToFirstStart(
   try {
     ui.note(t.resetting, '');
     try {
-      await sendWsCommandAwait(ctx, 'cmd=factory_reset', 'factory_reset', {
-        timeoutMs: FACTORY_RESET_TIMEOUT_MS,
-      });
+      await sendCommandAwait(ctx, factoryReset());
     } catch (error) {
       ui.note(t.failed(failureReason(error)), 'error');
       return;

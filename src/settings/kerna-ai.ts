@@ -7,7 +7,8 @@
 import { Sparkles } from 'lucide';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
-import { isSocketOpen, sendWsCommandAwait } from '../link/channel';
+import { isSocketOpen, sendCommandAwait } from '../link/channel';
+import { resetKernaAi, setKernaAi } from '../link/protocol/commands';
 import { showConfirmDialog } from '../shell/common-dialog';
 import { freshMountPoint, mountPoint } from '../shell/layout';
 import type { NoteTone } from '../shell/note';
@@ -16,9 +17,6 @@ import { applyConfigChange, requestControllerConfig } from './config';
 import { readKernaAiExperience } from './kerna-ai-rules';
 import type { PendingKernaAiSwitch } from './kerna-ai-state';
 import { renderKernaAiDialog } from './kerna-ai-view';
-
-export const KERNA_AI_SET_TIMEOUT_MS = 7000;
-export const KERNA_AI_RESET_TIMEOUT_MS = 9000;
 
 export const KERNA_AI_FLOW_TEXTS = {
   noChannel: 'Нет соединения с регулятором',
@@ -117,9 +115,7 @@ export async function toggleKernaAi(ctx: AppContext, on: boolean): Promise<void>
   state.pendingSwitch = pending;
   renderKernaAiState(ctx);
   try {
-    await sendWsCommandAwait(ctx, `cmd=set_kerna_ai;enabled=${on ? 1 : 0}`, 'set_kerna_ai', {
-      timeoutMs: KERNA_AI_SET_TIMEOUT_MS,
-    });
+    await sendCommandAwait(ctx, setKernaAi(on));
   } catch {
     // A wait the end of the connection dropped was settled then.
     if (state.pendingSwitch !== pending) return;
@@ -160,9 +156,7 @@ export async function resetKernaAiLearning(ctx: AppContext): Promise<void> {
   renderKernaAiState(ctx);
   let done: boolean;
   try {
-    await sendWsCommandAwait(ctx, 'cmd=reset_kerna_ai', 'reset_kerna_ai', {
-      timeoutMs: KERNA_AI_RESET_TIMEOUT_MS,
-    });
+    await sendCommandAwait(ctx, resetKernaAi());
     done = true;
   } catch {
     done = false;

@@ -21,9 +21,7 @@ import {
   type ProfileCatalogueState,
 } from './profiles/catalogue-state';
 import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
-import { createAdvancedSettingsState, type AdvancedSettingsState } from './settings/advanced-state';
 import { createRecordState, type RecordState } from './record/record-state';
-import { createKernaAiState, type KernaAiState } from './settings/kerna-ai-state';
 import type { AppViews } from './core/views';
 import { createUpdatesState, type UpdatesState } from './updates/updates-state';
 import { createWifiState, type WifiState } from './wifi/wifi-state';
@@ -33,7 +31,6 @@ export interface AppContext extends CoreContext {
   readonly connectionDialogs: ConnectionDialogState;
   readonly notificationMemory: NotificationMemory;
   readonly dashboardView: DashboardViewState;
-  readonly advancedSettings: AdvancedSettingsState;
   readonly calibrationStatus: CalibrationStatus;
   readonly firstLaunch: FirstLaunchState;
   readonly pidAutotune: PidAutotuneState;
@@ -42,7 +39,6 @@ export interface AppContext extends CoreContext {
   readonly tcAutotuneFlow: TcAutotuneFlowState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
-  readonly kernaAi: KernaAiState;
   readonly updates: UpdatesState;
   readonly firmware: FirmwareState;
   readonly wifi: WifiState;
@@ -57,7 +53,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     connectionDialogs: createConnectionDialogState(),
     notificationMemory: createNotificationMemory(),
     dashboardView: createDashboardViewState(),
-    advancedSettings: createAdvancedSettingsState(),
     calibrationStatus: createCalibrationStatus(),
     firstLaunch: createFirstLaunchState(),
     pidAutotune: createPidAutotuneState(),
@@ -65,7 +60,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     tcAutotuneFlow: createTcAutotuneFlowState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
-    kernaAi: createKernaAiState(),
     updates: createUpdatesState(),
     firmware: createFirmwareState(),
     wifi: createWifiState(),

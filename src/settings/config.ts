@@ -1,7 +1,7 @@
 // The controller configuration record: the three config messages that fill it, the local
 // calibration override, the configuration event that every feature hears after each
 // message, and the request for a fresh copy.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import type { ConfigChange, Feature } from '../core/feature';
 import { announceConfig } from '../core/feature-events';
 import { sendRequest } from '../link/channel';
@@ -10,6 +10,7 @@ import { decodeConfigMessage } from '../link/protocol/config-messages';
 import type { TypedMessage } from '../link/wire';
 import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../core/config';
 import { localCalibrationAt, readConfigMessage } from './config-reading';
+import { wholeApp } from './whole-app';
 
 /** How long a calibration flag switched by the user outweighs the controller's. */
 export const CALIBRATION_LOCAL_OVERRIDE_MS = 15000;
@@ -74,7 +75,7 @@ export function forgetControllerConfig(ctx: AppContext): void {
 
 /** Asks the controller for its configuration; nothing without an open channel. */
 export function requestControllerConfig(ctx: AppContext): void {
-  sendRequest(ctx, getConfig());
+  sendRequest(wholeApp(ctx), getConfig());
 }
 
 export function createConfigFeature(ctx: AppContext): Feature {

@@ -21,9 +21,7 @@ import {
   type ProfileCatalogueState,
 } from './profiles/catalogue-state';
 import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
-import { createAdvancedSettingsState, type AdvancedSettingsState } from './settings/advanced-state';
 import { createRecordState, type RecordState } from './record/record-state';
-import { createKernaAiState, type KernaAiState } from './settings/kerna-ai-state';
 import type { AppViews } from './core/views';
 import { createWifiState, type WifiState } from './wifi/wifi-state';
 
@@ -32,7 +30,6 @@ export interface AppContext extends CoreContext {
   readonly connectionDialogs: ConnectionDialogState;
   readonly notificationMemory: NotificationMemory;
   readonly dashboardView: DashboardViewState;
-  readonly advancedSettings: AdvancedSettingsState;
   readonly calibrationStatus: CalibrationStatus;
   readonly firstLaunch: FirstLaunchState;
   readonly pidAutotune: PidAutotuneState;
@@ -41,7 +38,6 @@ export interface AppContext extends CoreContext {
   readonly tcAutotuneFlow: TcAutotuneFlowState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
-  readonly kernaAi: KernaAiState;
   readonly firmware: FirmwareState;
   readonly wifi: WifiState;
   /** The firing record: the kiln's temperature over time and the firings seen, per controller. */
@@ -55,7 +51,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     connectionDialogs: createConnectionDialogState(),
     notificationMemory: createNotificationMemory(),
     dashboardView: createDashboardViewState(),
-    advancedSettings: createAdvancedSettingsState(),
     calibrationStatus: createCalibrationStatus(),
     firstLaunch: createFirstLaunchState(),
     pidAutotune: createPidAutotuneState(),
@@ -63,7 +58,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     tcAutotuneFlow: createTcAutotuneFlowState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
-    kernaAi: createKernaAiState(),
     firmware: createFirmwareState(),
     wifi: createWifiState(),
     record: createRecordState(),

@@ -11,7 +11,6 @@ import {
   type TcAutotuneFlowState,
   type TcAutotuneRecord,
 } from './calibration/tc-autotune-state';
-import { createFirmwareState, type FirmwareState } from './firmware/firmware-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
 import { createNotificationMemory, type NotificationMemory } from './monitor/snapshot-state';
@@ -44,7 +43,6 @@ export interface AppContext extends CoreContext {
   readonly profileEditor: ProfileEditorState;
   readonly kernaAi: KernaAiState;
   readonly updates: UpdatesState;
-  readonly firmware: FirmwareState;
   readonly wifi: WifiState;
   /** The firing record: the kiln's temperature over time and the firings seen, per controller. */
   readonly record: RecordState;
@@ -67,7 +65,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     profileEditor: createProfileEditorState(),
     kernaAi: createKernaAiState(),
     updates: createUpdatesState(),
-    firmware: createFirmwareState(),
     wifi: createWifiState(),
     record: createRecordState(),
   };

@@ -25,7 +25,6 @@ import { createRecordState, type RecordState } from './record/record-state';
 import { createKernaAiState, type KernaAiState } from './settings/kerna-ai-state';
 import type { AppViews } from './core/views';
 import { createUpdatesState, type UpdatesState } from './updates/updates-state';
-import { createWifiState, type WifiState } from './wifi/wifi-state';
 
 export interface AppContext extends CoreContext {
   readonly keepalive: KeepaliveState;
@@ -43,7 +42,6 @@ export interface AppContext extends CoreContext {
   readonly profileEditor: ProfileEditorState;
   readonly kernaAi: KernaAiState;
   readonly updates: UpdatesState;
-  readonly wifi: WifiState;
   /** The firing record: the kiln's temperature over time and the firings seen, per controller. */
   readonly record: RecordState;
 }
@@ -65,7 +63,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     profileEditor: createProfileEditorState(),
     kernaAi: createKernaAiState(),
     updates: createUpdatesState(),
-    wifi: createWifiState(),
     record: createRecordState(),
   };
 }

@@ -11,7 +11,6 @@ import {
   type TcAutotuneFlowState,
   type TcAutotuneRecord,
 } from './calibration/tc-autotune-state';
-import { createFirmwareState, type FirmwareState } from './firmware/firmware-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
 import { createNotificationMemory, type NotificationMemory } from './monitor/snapshot-state';
@@ -23,7 +22,6 @@ import {
 import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
 import { createRecordState, type RecordState } from './record/record-state';
 import type { AppViews } from './core/views';
-import { createWifiState, type WifiState } from './wifi/wifi-state';
 
 export interface AppContext extends CoreContext {
   readonly keepalive: KeepaliveState;
@@ -38,8 +36,6 @@ export interface AppContext extends CoreContext {
   readonly tcAutotuneFlow: TcAutotuneFlowState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
-  readonly firmware: FirmwareState;
-  readonly wifi: WifiState;
   /** The firing record: the kiln's temperature over time and the firings seen, per controller. */
   readonly record: RecordState;
 }
@@ -58,8 +54,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     tcAutotuneFlow: createTcAutotuneFlowState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
-    firmware: createFirmwareState(),
-    wifi: createWifiState(),
     record: createRecordState(),
   };
 }

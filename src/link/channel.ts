@@ -2,11 +2,12 @@
 // answer, and acknowledged commands matched with their `ack` by request id.
 import type { Command } from './protocol/command';
 import { DEFAULT_ACK_TIMEOUT_MS } from './protocol/command';
+import { getState } from './protocol/commands';
 import { ControllerCommandError, publicControllerError } from './protocol/errors';
+import { decodeCommandReply, readRequestId } from './protocol/session-messages';
 import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { SOCKET_OPEN } from '../core/platform';
-import { readNumber, textOf } from './message-fields';
 import type { ControllerMessage, TypedMessage } from './wire';
 
 export const NOT_CONNECTED_TEXT = 'WebSocket not connected';
@@ -39,7 +40,7 @@ export function sendRequest(ctx: AppContext, command: Command | string): void {
 }
 
 export function requestControllerState(ctx: AppContext): void {
-  sendRequest(ctx, 'cmd=get_state');
+  sendRequest(ctx, getState());
 }
 
 export interface AwaitOptions {
@@ -111,7 +112,7 @@ export function completeCommandWaiter(
 }
 
 export function readRid(message: ControllerMessage): number | null {
-  return readNumber(message.rid);
+  return readRequestId(message);
 }
 
 export function handleCommandAckMessage(ctx: AppContext, message: TypedMessage): boolean {
@@ -122,7 +123,7 @@ export function handleCommandAckMessage(ctx: AppContext, message: TypedMessage):
   if (!entry) return false;
   if (message.type === 'ack') return table.settle(rid, message);
   if (message.type === 'error') {
-    const reason = textOf(message.reason);
+    const { reason } = decodeCommandReply(message);
     const { cmd } = entry.meta;
     return table.fail(rid, new ControllerCommandError(publicControllerError(reason), reason, cmd));
   }

@@ -12,6 +12,7 @@ import { addDiscoveryCandidates, buildCandidates } from './candidates';
 import { KERNA_AP_IP, normalizeKernaDevice } from './devices';
 import type { KernaDevice } from '../core/device';
 import { dispatchMessage } from './dispatch';
+import { hello } from './protocol/commands';
 import { getRecoveryTarget, isControllerSessionRecoverable } from './recovery-target';
 import {
   isLocalDisconnectReason,
@@ -137,7 +138,7 @@ function openCandidate(ctx: AppContext, attempt: ConnectionAttempt): void {
   socket.onopen = () => {
     if (!owns()) return;
     try {
-      socket.send('cmd=hello');
+      socket.send(hello().text);
     } catch (error) {
       logDiagnostic('WS', 'hello not sent', error);
       void failCandidate(ctx, attempt, candidate);

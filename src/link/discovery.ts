@@ -22,6 +22,7 @@ import {
   type DiscoveryProgress,
 } from './discovery-run';
 import { buildProbedDevice, parseKernaHealthMessage, parseKernaHelloFrame } from './health';
+import { hello } from './protocol/commands';
 import {
   getCurrentClientWifiSsid,
   loadKnownKernaDevices,
@@ -165,7 +166,7 @@ export function probeKernaAtIp(
     const own = socket;
     own.onopen = () => {
       try {
-        own.send('cmd=hello');
+        own.send(hello().text);
       } catch {
         finish(null);
       }

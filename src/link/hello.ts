@@ -17,7 +17,7 @@ import {
   normalizeKernaIp,
 } from './devices';
 import { storeStaIp, upsertKnownKernaDevice } from './known-devices';
-import { textOf } from './message-fields';
+import { decodeHello, type HelloMessage } from './protocol/session-messages';
 import type { FrameSource } from '../core/session';
 import { SESSION_TEXTS } from './session-texts';
 import { noteSignOfLife } from './socket';
@@ -27,21 +27,21 @@ import type { TypedMessage } from './wire';
  * The station address a hello reports; 0.0.0.0 means the controller joined no network, and
  * its own access point's address is no station address.
  */
-function helloStationIp(message: TypedMessage): string {
-  const reported = normalizeKernaIp(message.sta_ip);
+function helloStationIp(hello: HelloMessage): string {
+  const reported = normalizeKernaIp(hello.staIp);
   return reported && reported !== '0.0.0.0' && reported !== KERNA_AP_IP ? reported : '';
 }
 
 function recordController(
   ctx: AppContext,
-  message: TypedMessage,
+  hello: HelloMessage,
   source: FrameSource,
   deviceName: string,
   staIp: string,
 ): void {
   const { attempt, candidate } = source;
-  const ssid = textOf(message.ssid).trim() || (attempt.target?.ssid ?? '');
-  const helloIp = normalizeKernaIp(message.ip);
+  const ssid = hello.ssid.trim() || (attempt.target?.ssid ?? '');
+  const helloIp = normalizeKernaIp(hello.ip);
   const device = normalizeKernaDevice({
     id: ssid || staIp || helloIp || candidate.address,
     device: deviceName || KERNA_DEFAULT_DEVICE_NAME,
@@ -64,10 +64,11 @@ export function handleHelloMessage(
   if (message.type !== 'hello') return false;
   const { attempt, candidate } = source;
   const session = ctx.session;
+  const hello = decodeHello(message);
 
   // Checked on every hello of a recovery attempt: the address may now belong to another.
   const expectedSerial = attempt.recoveryOnly ? (attempt.target?.serial ?? '') : '';
-  if (expectedSerial && extractKernaSerial(message.ssid) !== expectedSerial) {
+  if (expectedSerial && extractKernaSerial(hello.ssid) !== expectedSerial) {
     disconnect(ctx, { reason: 'manual' });
     setStatusText(ctx, SESSION_TEXTS.otherController);
     return true;
@@ -85,11 +86,11 @@ export function handleHelloMessage(
   noteSignOfLife(ctx);
 
   setState(ctx, 'connected');
-  const deviceName = textOf(message.device).trim();
-  const staIp = helloStationIp(message);
+  const deviceName = hello.device.trim();
+  const staIp = helloStationIp(hello);
   if (staIp) storeStaIp(ctx, staIp);
   else if (candidate.address === KERNA_AP_IP) storeStaIp(ctx, '');
-  recordController(ctx, message, source, deviceName, staIp);
+  recordController(ctx, hello, source, deviceName, staIp);
 
   session.pendingConnectDevice = null;
   showConnectedDevice(ctx, deviceName, SESSION_TEXTS.connected);

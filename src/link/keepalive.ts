@@ -5,6 +5,7 @@ import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import type { FeatureLinkNeeds } from '../core/feature';
 import { SOCKET_OPEN } from '../core/platform';
+import { getState, ping } from './protocol/commands';
 import { isAndroidRuntime } from '../shell/android-bridge';
 import { showAppToast } from '../shell/toast';
 import { disconnect, markConnectionLost } from './connector';
@@ -70,9 +71,9 @@ function heartbeatTick(ctx: AppContext): void {
   }
   if (socket.readyState !== SOCKET_OPEN) return;
   try {
-    socket.send('cmd=ping');
+    socket.send(ping().text);
     if (!anyFeature(ctx, (link) => link.pausesStatePolling?.() === true)) {
-      socket.send('cmd=get_state');
+      socket.send(getState().text);
     }
   } catch (error) {
     logDiagnostic('WS', 'heartbeat not sent', error);
@@ -135,7 +136,7 @@ export function setupAndroidAutoDisconnectGuards(ctx: AppContext): void {
     const socket = ctx.session.wsClient;
     if (socket && socket.readyState === SOCKET_OPEN) {
       try {
-        socket.send('cmd=ping');
+        socket.send(ping().text);
       } catch (error) {
         logDiagnostic('WS', 'ping on resume not sent', error);
       }

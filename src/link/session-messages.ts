@@ -3,11 +3,11 @@
 // user was dropped from the controller's panel, or some other refusal.
 import type { AppContext } from '../app-context';
 import { publicControllerError } from './protocol/errors';
+import { sessionErrorReason } from './protocol/session-messages';
 import { showConnectionDialog } from './connection-dialog';
 import { stopHelloDeadline } from './connection-end';
 import { setState, setStatusText } from './connection-view';
 import { cancelBusyRetry, connect, failCandidate } from './connector';
-import { textOf } from './message-fields';
 import type { FrameSource } from '../core/session';
 import { SESSION_TEXTS } from './session-texts';
 import { closeQuietly, dropSessionSocket } from './socket';
@@ -26,7 +26,7 @@ export function handleSessionErrorMessage(
   source: FrameSource,
 ): boolean {
   if (message.type !== 'error') return false;
-  const reason = textOf(message.reason).trim().toLowerCase();
+  const reason = sessionErrorReason(message);
   if (reason === 'user_disconnect') {
     // The controller closes the socket next; its close is then an expected one.
     ctx.session.connectionCloseReason = 'screen';

@@ -4,6 +4,7 @@ import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { SOCKET_CONNECTING, SOCKET_OPEN, type TimerId } from '../core/platform';
 import { endConnection } from './connection-end';
+import { disconnectCommand } from './protocol/commands';
 import { cancelBusyRetry, cancelRecoveryAttempt } from './connector';
 import type { CloseReason } from '../core/session';
 import { closeQuietly, detachSocket, notifyControllerDisconnect } from './socket';
@@ -43,7 +44,7 @@ export function releaseControllerSocket(
     };
     socket.onclose = finish;
     try {
-      socket.send('cmd=disconnect');
+      socket.send(disconnectCommand().text);
     } catch (error) {
       logDiagnostic('WS', 'disconnect notice not sent', error);
       closeQuietly(socket);

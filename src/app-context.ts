@@ -12,8 +12,6 @@ import {
   type TcAutotuneRecord,
 } from './calibration/tc-autotune-state';
 import { createFirmwareState, type FirmwareState } from './firmware/firmware-state';
-import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
-import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
 import { createNotificationMemory, type NotificationMemory } from './monitor/snapshot-state';
 import { createDashboardViewState, type DashboardViewState } from './monitor/view-state';
 import {
@@ -29,8 +27,6 @@ import { createUpdatesState, type UpdatesState } from './updates/updates-state';
 import { createWifiState, type WifiState } from './wifi/wifi-state';
 
 export interface AppContext extends CoreContext {
-  readonly keepalive: KeepaliveState;
-  readonly connectionDialogs: ConnectionDialogState;
   readonly notificationMemory: NotificationMemory;
   readonly dashboardView: DashboardViewState;
   readonly advancedSettings: AdvancedSettingsState;
@@ -53,8 +49,6 @@ export interface AppContext extends CoreContext {
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
   return {
     ...createCoreContext(platform, views),
-    keepalive: createKeepaliveState(),
-    connectionDialogs: createConnectionDialogState(),
     notificationMemory: createNotificationMemory(),
     dashboardView: createDashboardViewState(),
     advancedSettings: createAdvancedSettingsState(),

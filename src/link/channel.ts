@@ -5,7 +5,7 @@ import { DEFAULT_ACK_TIMEOUT_MS } from './protocol/command';
 import { getState } from './protocol/commands';
 import { ControllerCommandError, publicControllerError } from './protocol/errors';
 import { decodeCommandReply, readRequestId } from './protocol/session-messages';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { SOCKET_OPEN } from '../core/platform';
 import type { ControllerMessage, TypedMessage } from './wire';
@@ -80,14 +80,6 @@ export function sendCommandAwait(
     timeoutMs: command.timeoutMs,
     meta,
   });
-}
-
-/**
- * Drops every waiting entry without telling its waiter; each fails at its own time-out.
- * Used when an attempt starts and when a connection ends.
- */
-export function clearPendingCommandAcks(ctx: AppContext): void {
-  ctx.channel.pendingCommandAcks.dropAll();
 }
 
 /**

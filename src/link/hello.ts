@@ -1,7 +1,6 @@
 // The controller's hello: the connection is established. The controller is recorded among
 // the known ones, the dashboard shows, every feature hears of the new connection, and the
 // first requests go out spaced out, because the controller's outgoing queue is short.
-import type { AppContext } from '../app-context';
 import { announceConnected } from '../core/feature-events';
 import { showDashboardScreen } from '../shell/screens';
 import { requestControllerState } from './channel';
@@ -18,7 +17,8 @@ import {
 } from './devices';
 import { storeStaIp, upsertKnownKernaDevice } from './known-devices';
 import { decodeHello, type HelloMessage } from './protocol/session-messages';
-import type { FrameSource } from '../core/session';
+import { currentFrameSource, type FrameSource } from './connector-state';
+import type { LinkContext } from './link-context';
 import { SESSION_TEXTS } from './session-texts';
 import { noteSignOfLife } from './socket';
 import type { TypedMessage } from './wire';
@@ -33,7 +33,7 @@ function helloStationIp(hello: HelloMessage): string {
 }
 
 function recordController(
-  ctx: AppContext,
+  ctx: LinkContext,
   hello: HelloMessage,
   source: FrameSource,
   deviceName: string,
@@ -56,14 +56,12 @@ function recordController(
   if (device) upsertKnownKernaDevice(ctx, device);
 }
 
-export function handleHelloMessage(
-  ctx: AppContext,
-  message: TypedMessage,
-  source: FrameSource,
-): boolean {
+export function handleHelloMessage(ctx: LinkContext, message: TypedMessage): boolean {
   if (message.type !== 'hello') return false;
+  const source = currentFrameSource(ctx.connector);
+  if (!source) return false;
   const { attempt, candidate } = source;
-  const session = ctx.session;
+  const { session, connector } = ctx;
   const hello = decodeHello(message);
 
   // Checked on every hello of a recovery attempt: the address may now belong to another.
@@ -77,7 +75,7 @@ export function handleHelloMessage(
 
   candidate.helloReceived = true;
   stopHelloDeadline(ctx, attempt);
-  session.transportReconnectAttempts = 0;
+  connector.transportReconnectAttempts = 0;
   cancelBusyRetry(ctx);
   cancelRecoveryAttempt(ctx);
   closeConnectionDialog(ctx);
@@ -92,7 +90,7 @@ export function handleHelloMessage(
   else if (candidate.address === KERNA_AP_IP) storeStaIp(ctx, '');
   recordController(ctx, hello, source, deviceName, staIp);
 
-  session.pendingConnectDevice = null;
+  connector.pendingConnectDevice = null;
   showConnectedDevice(ctx, deviceName, SESSION_TEXTS.connected);
   showDashboardScreen(ctx);
   announceConnected(ctx, message);

@@ -1,6 +1,6 @@
 // The session's socket: handing it over, cutting it loose, closing it, and the controller's
 // last sign of life on it.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { SOCKET_OPEN, type PlatformSocket } from '../core/platform';
 import { disconnectCommand } from './protocol/commands';

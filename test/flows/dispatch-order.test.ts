@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DISPATCH_ORDER } from '../../src/core/tables';
 import { connect } from '../../src/link/connector';
+import type { TypedMessage } from '../../src/link/wire';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountedApp } from '../kit/mount';
 
@@ -31,8 +32,8 @@ async function recordingDispatch(): Promise<{
     ...registry,
     dispatchChain: registry.dispatchChain.map((step) => ({
       ...step,
-      handler: (message, source) => {
-        const taken = step.handler?.(message, source) ?? false;
+      handler: (message: TypedMessage) => {
+        const taken = step.handler?.(message) ?? false;
         offered.push([step.name, taken]);
         return taken;
       },

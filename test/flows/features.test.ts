@@ -203,6 +203,6 @@ describe('the life of a connection as a feature hears it', () => {
     expect(heard).toHaveLength(1);
     expect(view.ctx.session.currentState).toBe('disconnected');
     // The link's own clean-up ran too: no heartbeat is left behind.
-    expect(view.ctx.keepalive.heartbeatTimer).toBeNull();
+    expect(view.platform.activeTimerCount()).toBe(0);
   });
 });

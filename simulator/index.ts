@@ -32,7 +32,7 @@ export type { DeviceIdentity } from './identity';
 export type { OtaFault, OtaMode, OtaOptions, OtaView } from './ota';
 export type { ControllerMode, ExecState, ProfileProgress } from './kiln';
 export type { SimulatorOptions } from './options';
-export { DEFAULT_PROFILES, type ProfileStep, type StoredProfile } from './profiles';
+export type { ProfileStep, StoredProfile } from './profiles';
 export type { TcAutotuneFault, TcAutotuneStage, TcAutotuneView } from './tc-autotune';
 export type { SimulatedNetwork, WifiView } from './wifi';
 export type { MessageForm } from './wire';

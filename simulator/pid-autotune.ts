@@ -215,7 +215,7 @@ export class PidAutotune {
     this.settle();
     const temp = Math.round(this.deps.kiln.snapshot().temperature);
     const base = {
-      type: 'pid_autotune_status',
+      type: 'pid_autotune_status' as const,
       active: 0,
       temp,
       tmax: 0,

@@ -1,37 +1,32 @@
 // The controller's stored settings: thermocouple and regulator coefficients, protections,
 // regulation strengths, the rates' safety reserve and the adaptive correction's counters.
 // The calibration flags and the rate tables are not stored here: they follow the kiln model.
+import type { AdvancedConfig } from '../src/core/config';
 
-export interface ControllerSettings {
-  tc_l: number;
-  tc_c: number;
-  pid_kp: number;
-  pid_ki: number;
-  pid_kd: number;
-  /** 2: the coefficients come from the regulator autotune. */
-  pid_source: number;
-  buzzer: number;
-  err0: number;
-  err1: number;
-  err2: number;
-  err3: number;
-  tc_type: number;
-  max_furnace_temp: number;
-  rate_reserved: number;
-  rate_reserve_percent: number;
-  soft_landing: number;
-  soft_landing_mode: number;
-  integral_guard: number;
-  integral_guard_mode: number;
-  ten_guard_mode: number;
-  heat_rate_override: number;
-  heat_rate_override_min: number;
-  heat_rate_override_max: number;
-  kerna_ai: number;
-  kerna_ai_experience: number;
-  kerna_ai_samples: number;
-  kerna_ai_zones: number;
-}
+/**
+ * The fields of the app's configuration record that follow the kiln model, not the stored
+ * settings: the calibration flags, the rate tables and what is said about them.
+ */
+type KilnModelField =
+  | 'tc_cal'
+  | 'pid_cal'
+  | 'rate_valid'
+  | 'rate_max_temp'
+  | 'heat_mask'
+  | 'cool_mask'
+  | 'heat_rates'
+  | 'measured_heat_rates'
+  | 'cool_rates'
+  | 'heat_rate_override_rates'
+  | 'rate_source';
+
+/**
+ * The stored settings, under the names of the app's configuration record, so the two cannot
+ * drift apart: every field of it but those of the kiln model (a field the app adds, or one
+ * misnamed here, leaves `defaultSettings` short of a field). `pid_source` 2 means the
+ * coefficients come from the regulator autotune.
+ */
+export type ControllerSettings = Omit<AdvancedConfig, KilnModelField>;
 
 /** Coefficients of a controller that has not been calibrated yet, and of one that has. */
 const FACTORY_THERMOCOUPLE = { tc_l: 1, tc_c: -22 };

@@ -302,7 +302,7 @@ export class TcAutotune {
 
   private finishFirstPoint(temp: number, reading: number): void {
     this.point1 = { temp, reading };
-    const done = { type: 'tc_autotune_sample_done', point: 1, avg: reading };
+    const done: OutMessage = { type: 'tc_autotune_sample_done', point: 1, avg: reading };
     if (this.method === 'one_point') {
       this.complete(STATISTICAL_KL, temp - STATISTICAL_KL * reading, done);
       return;

@@ -1,5 +1,6 @@
 // The controller's text wire format: how outgoing messages are written (key=value or JSON)
 // and how an incoming command frame `cmd=<name>;key=value;...` is read.
+import type { MessageType } from '../src/link/protocol/messages';
 
 export type MessageForm = 'kv' | 'json';
 export const MESSAGE_FORMS: readonly MessageForm[] = ['kv', 'json'];
@@ -7,8 +8,9 @@ export const MESSAGE_FORMS: readonly MessageForm[] = ['kv', 'json'];
 /** Flags travel as the numbers 1 and 0; lists are numeric (rate tables). */
 export type WireValue = string | number | readonly number[];
 
+/** A message to the app; its type is one the app knows (the app's own list). */
 export interface OutMessage {
-  readonly type: string;
+  readonly type: MessageType;
   readonly [key: string]: WireValue;
 }
 

@@ -11,8 +11,6 @@ import {
   type TcAutotuneFlowState,
   type TcAutotuneRecord,
 } from './calibration/tc-autotune-state';
-import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
-import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
 import { createNotificationMemory, type NotificationMemory } from './monitor/snapshot-state';
 import { createDashboardViewState, type DashboardViewState } from './monitor/view-state';
 import {
@@ -24,8 +22,6 @@ import { createRecordState, type RecordState } from './record/record-state';
 import type { AppViews } from './core/views';
 
 export interface AppContext extends CoreContext {
-  readonly keepalive: KeepaliveState;
-  readonly connectionDialogs: ConnectionDialogState;
   readonly notificationMemory: NotificationMemory;
   readonly dashboardView: DashboardViewState;
   readonly calibrationStatus: CalibrationStatus;
@@ -43,8 +39,6 @@ export interface AppContext extends CoreContext {
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
   return {
     ...createCoreContext(platform, views),
-    keepalive: createKeepaliveState(),
-    connectionDialogs: createConnectionDialogState(),
     notificationMemory: createNotificationMemory(),
     dashboardView: createDashboardViewState(),
     calibrationStatus: createCalibrationStatus(),

@@ -9,11 +9,7 @@ import { createFirmwareFeature } from './firmware/firmware-feature';
 import { buildFeatureRegistry } from './core/feature-registry';
 import { createInfoTabFeature } from './info/info-tab';
 import { setState } from './link/connection-view';
-import {
-  createConnectionDialogsFeature,
-  createKeepaliveFeature,
-  createSessionFeature,
-} from './link/link-features';
+import { createLinkFeatures } from './link/link-features';
 import { handlePageUnload, prepareForShutdown } from './link/shutdown';
 import { createMonitorFeature } from './monitor/monitor-feature';
 import type { Platform } from './core/platform';
@@ -47,9 +43,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
   return [
     createToastFeature(ctx),
     createModalFocusFeature(ctx),
-    createSessionFeature(ctx),
-    createKeepaliveFeature(ctx),
-    createConnectionDialogsFeature(ctx),
+    ...createLinkFeatures(ctx),
     createConfigFeature(ctx),
     createCalibrationStatusFeature(ctx),
     createAdvancedSettingsFeature(ctx),

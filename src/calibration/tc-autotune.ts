@@ -15,6 +15,8 @@ import {
   sendWsCommandAwait,
 } from '../link/channel';
 import { ControllerCommandError, publicControllerError } from '../link/protocol/errors';
+import { lookUp } from '../core/extensions';
+import { CONNECTION } from '../link/connection-query';
 import { firstPresent, isFlagOne, isPresent, readNumber, textOf } from '../link/message-fields';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
 import { invalidate } from '../shell/redraw';
@@ -267,7 +269,10 @@ function showError(ctx: AppContext, text: string): void {
 }
 
 function isRecovering(ctx: AppContext): boolean {
-  return ctx.session.currentState === 'connecting' || ctx.session.recoveryTimer !== null;
+  return (
+    ctx.session.currentState === 'connecting' ||
+    lookUp(ctx, CONNECTION)?.isRecoveryScheduled() === true
+  );
 }
 
 function showReconnecting(ctx: AppContext): void {

@@ -1,6 +1,7 @@
 // Builds the app's registry from its features' records and the central order tables. A slot
 // claimed twice, or one that no table knows, stops the app at start-up: it is a fault of the
-// build, never something to find by chance at run time.
+// build, never something to find by chance at run time. The dispatch order's declared claims
+// are checked here too, and answer which steps take a message type.
 import type {
   DispatchStep,
   Feature,
@@ -10,13 +11,19 @@ import type {
   HelloFollowUp,
   MainSlotContribution,
 } from './feature';
-import { PROCEDURE_KINDS } from './tables';
-import { DISPATCH_ORDER } from './tables';
-import { INFO_SLOTS } from './tables';
-import { HELLO_FOLLOW_UPS } from './tables';
-import { MAIN_SLOTS } from './tables';
-import { LAYER_ORDER } from './tables';
-import { SETTINGS_CARDS, TAB_KEYS } from './tables';
+import {
+  DISPATCH_ORDER,
+  HELLO_FOLLOW_UPS,
+  INFO_SLOTS,
+  LAYER_ORDER,
+  MAIN_SLOTS,
+  PROCEDURE_KINDS,
+  SETTINGS_CARDS,
+  TAB_KEYS,
+  type DispatchCondition,
+  type DispatchStepDeclaration,
+  type DispatchStepName,
+} from './tables';
 
 /** Keys of a table to the feature that claimed each; refuses unknown keys and second claims. */
 class Claims<T> {
@@ -63,7 +70,81 @@ function entries<T>(record: Partial<Record<string, T>> | undefined): [string, T]
   return Object.entries(record ?? {}).filter((entry): entry is [string, T] => !!entry[1]);
 }
 
+/** A step's claim on a message type: always, or only under its condition. */
+export interface DispatchClaim {
+  readonly step: DispatchStepName;
+  /** Absent when the step takes every message of the type that reaches it. */
+  readonly when?: DispatchCondition;
+}
+
+interface DeclaredClaim {
+  readonly step: string;
+  readonly when?: DispatchCondition;
+}
+
+function claimsOf(step: DispatchStepDeclaration, type: string): DeclaredClaim[] {
+  if (step.takes.some((taken) => taken === type)) return [{ step: step.name }];
+  const claims: DeclaredClaim[] = [];
+  for (const { types, when } of step.takesWhen ?? []) {
+    if (types === 'any' || types.some((taken) => taken === type)) {
+      claims.push({ step: step.name, when });
+    }
+  }
+  return claims;
+}
+
+function declaredClaims(order: readonly DispatchStepDeclaration[], type: string): DeclaredClaim[] {
+  const claims: DeclaredClaim[] = [];
+  for (const step of order) {
+    claims.push(...claimsOf(step, type));
+    // Nothing after a step that always takes the type ever sees a message of it.
+    if (claims.some((claim) => claim.when === undefined)) break;
+  }
+  return claims;
+}
+
+/**
+ * The steps that may take a message of `type`, in the dispatch order: those that take it
+ * under a condition, up to the first that always takes it. Empty when none does.
+ */
+export function stepsTaking(type: string): readonly DispatchClaim[] {
+  return declaredClaims(DISPATCH_ORDER, type) as DispatchClaim[];
+}
+
+/**
+ * Refuses a dispatch order in which a step is named twice, a step claims a type twice, two
+ * steps both always take one type, or a claim comes after a step that always takes the type
+ * (no message of it could reach the later one).
+ */
+export function checkDispatchOrder(order: readonly DispatchStepDeclaration[]): void {
+  const names = new Set<string>();
+  const alwaysTakenBy = new Map<string, string>();
+  for (const step of order) {
+    if (names.has(step.name)) throw new Error(`dispatch step "${step.name}" is declared twice`);
+    names.add(step.name);
+    const named = [
+      ...step.takes,
+      ...(step.takesWhen ?? []).flatMap(({ types }) => (types === 'any' ? [] : types)),
+    ];
+    for (const type of named) {
+      if (named.indexOf(type) !== named.lastIndexOf(type)) {
+        throw new Error(`dispatch step "${step.name}" claims "${type}" twice`);
+      }
+      const owner = alwaysTakenBy.get(type);
+      if (owner !== undefined) {
+        throw new Error(
+          step.takes.includes(type)
+            ? `"${type}" is always taken by both "${owner}" and "${step.name}"`
+            : `"${type}" never reaches dispatch step "${step.name}": "${owner}" always takes it`,
+        );
+      }
+    }
+    for (const type of step.takes) alwaysTakenBy.set(type, step.name);
+  }
+}
+
 export function buildFeatureRegistry(features: readonly Feature[]): FeatureRegistry {
+  checkDispatchOrder(DISPATCH_ORDER);
   const names = new Claims<Feature>(
     'feature name',
     features.map((feature) => feature.name),

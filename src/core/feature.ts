@@ -10,7 +10,7 @@
 import type { IconNode } from 'lucide';
 import type { AdvancedConfig } from './config';
 import type { ExtensionTable, Provided } from './extensions';
-import type { ConnectionState, EndReason, FrameSource } from './session';
+import type { ConnectionState, EndReason } from './session';
 import type { ControllerStateSnapshot } from './snapshot';
 import type {
   DispatchStepName,
@@ -27,7 +27,7 @@ import type { ControllerMessage, TypedMessage } from '../link/wire';
 export type { EndReason } from './session';
 
 /** A dispatch step's handler: answers whether it took the message. */
-export type MessageHandler = (message: TypedMessage, source: FrameSource) => boolean;
+export type MessageHandler = (message: TypedMessage) => boolean;
 
 /** A screen-filling layer (an editor, a wizard, a dialog) and the four questions about it. */
 export interface FeatureLayer {

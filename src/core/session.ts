@@ -1,6 +1,9 @@
-// The connection session's record: the one socket, the connection state, the attempt in
-// progress and what the start screen shows of it. Owned by the link; others read it.
-import type { PlatformSocket, TimerId } from './platform';
+// The connection session's record: what several subsystems read of the connection: the one
+// socket, the connection state and its epoch, the established connection's controller and
+// what the start screen shows of it. Owned by the link; others read it, except what the Wi-Fi
+// station test and the factory reset record for the close they cause. The attempt in
+// progress and the retries with their timers are the link's own (link/connector-state.ts).
+import type { PlatformSocket } from './platform';
 import type { KernaDevice } from './device';
 
 export type ConnectionState = 'disconnected' | 'connecting' | 'connected' | 'error';
@@ -52,48 +55,18 @@ export type EndReason =
 
 export type EndKind = EndReason['kind'];
 
-/** One candidate address of an attempt and its socket. */
-export interface CandidateSocket {
-  readonly socket: PlatformSocket;
-  readonly address: string;
-  finished: boolean;
-  helloReceived: boolean;
-}
-
-/** One connection attempt: its epoch, target and candidate list. */
-export interface ConnectionAttempt {
-  readonly epoch: number;
-  readonly target: KernaDevice | null;
-  readonly recoveryOnly: boolean;
-  readonly candidates: string[];
-  index: number;
-  discoveryTried: boolean;
-  helloTimer: TimerId | null;
-  active: CandidateSocket | null;
-}
-
-/** What the dispatch chain knows about the socket a message came from. */
-export interface FrameSource {
-  readonly attempt: ConnectionAttempt;
-  readonly candidate: CandidateSocket;
-}
-
 export interface SessionState {
   wsClient: PlatformSocket | null;
   currentState: ConnectionState;
+  /** Counts attempts and local teardowns; async work acts only while it is still its own. */
   connectionEpoch: number;
   connectionCloseReason: CloseReason;
+  /** The address of the established connection's socket; empty when there is none. */
   connectedControllerIp: string;
+  /** The controller of the established connection, built at hello. */
   connectedControllerDevice: KernaDevice | null;
-  pendingConnectDevice: KernaDevice | null;
-  transportReconnectAttempts: number;
-  busyReconnectAttempts: number;
-  busyReconnectPending: boolean;
-  busyReconnectTimer: TimerId | null;
-  /** The scheduled recovery attempt after a loss. */
-  recoveryTimer: TimerId | null;
+  /** When the current socket's last frame arrived. */
   lastWsMessageAt: number;
-  attempt: ConnectionAttempt | null;
   /** What the start screen shows: status line, device box. */
   statusText: string;
   deviceFieldVisible: boolean;
@@ -111,14 +84,7 @@ export function createSessionState(): SessionState {
     connectionCloseReason: 'remote',
     connectedControllerIp: '',
     connectedControllerDevice: null,
-    pendingConnectDevice: null,
-    transportReconnectAttempts: 0,
-    busyReconnectAttempts: 0,
-    busyReconnectPending: false,
-    busyReconnectTimer: null,
-    recoveryTimer: null,
     lastWsMessageAt: 0,
-    attempt: null,
     statusText: READY_STATUS_TEXT,
     deviceFieldVisible: false,
     deviceName: '',

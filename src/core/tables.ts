@@ -2,35 +2,128 @@
 // key, and the registry (feature-registry.ts) builds the running tables from them, refusing a
 // key no table knows or a place claimed twice. The core keeps the orders; what fills a place
 // (a handler, a card's title and icon, a view) comes with the feature that claims it.
+import type { MessageType } from '../link/protocol/messages';
+
+/**
+ * When a step takes a type only sometimes. The step's handler decides; the condition says on
+ * what, so that "which step takes X" is answered by this table, without reading the handlers.
+ */
+export type DispatchCondition =
+  /** The message answers a request waiting in the step's own table, by the id it carries. */
+  | { readonly on: 'request-id'; readonly table: string }
+  /** The message names, in its `cmd`, the command the step sent. */
+  | { readonly on: 'command'; readonly cmd: string }
+  /** The message carries one of these fields. */
+  | { readonly on: 'fields'; readonly fields: readonly string[] }
+  /** The step's own state when the message arrives. */
+  | { readonly on: 'state'; readonly note: string };
+
+/** Types a step takes only while a condition holds; `any` stands for every type. */
+export interface ConditionalClaim {
+  readonly types: readonly MessageType[] | 'any';
+  readonly when: DispatchCondition;
+}
+
+/** One step of the dispatch order and what it declares it takes. */
+export interface DispatchStepDeclaration {
+  readonly name: string;
+  /** The types it always takes. */
+  readonly takes: readonly MessageType[];
+  /** The types it takes only under a condition; a later step may still take them. */
+  readonly takesWhen?: readonly ConditionalClaim[];
+}
+
+/** The fields that make any message a state message (the state step's broad test). */
+export const STATE_MESSAGE_FIELDS = [
+  'current',
+  'target',
+  'status',
+  'status_ru',
+  'temp',
+  'temperature',
+] as const;
 
 /**
  * The order in which every incoming message is offered to the handlers. The first handler
- * that takes a message ends its dispatch; a message nobody takes is dropped.
+ * that takes a message ends its dispatch; a message nobody takes is dropped. The registry
+ * refuses two steps that both always take one type, and a claim an earlier step always
+ * takes away (feature-registry.ts).
  */
 export const DISPATCH_ORDER = [
-  { name: 'acks', takes: 'ack and error carrying the id of a waiting command' },
+  {
+    name: 'acks',
+    takes: [],
+    takesWhen: [
+      { types: ['ack', 'error'], when: { on: 'request-id', table: 'pendingCommandAcks' } },
+    ],
+  },
   {
     name: 'tcAutotune',
-    takes:
-      'tc_autotune_result, tc_autotune_error, tc_autotune_sample, tc_autotune_sample_done, tc_autotune_state',
+    takes: [
+      'tc_autotune_result',
+      'tc_autotune_error',
+      'tc_autotune_sample',
+      'tc_autotune_sample_done',
+      'tc_autotune_state',
+    ],
   },
-  { name: 'pidAutotune', takes: 'pid_autotune_status' },
-  { name: 'config', takes: 'config, config_ext, heat_rate_override' },
-  { name: 'wifi', takes: 'wifi_scan*, wifi_network, wifi_ap, wifi_status while a scan collects' },
+  { name: 'pidAutotune', takes: ['pid_autotune_status'] },
+  { name: 'config', takes: ['config', 'config_ext', 'heat_rate_override'] },
+  {
+    name: 'wifi',
+    takes: [
+      'wifi_scan',
+      'wifi_scan_begin',
+      'wifi_scan_item',
+      'wifi_network',
+      'wifi_ap',
+      'wifi_scan_result',
+      'wifi_scan_end',
+    ],
+    // Always read (the current network is kept), but taken only for a scan.
+    takesWhen: [{ types: ['wifi_status'], when: { on: 'state', note: 'while a scan collects' } }],
+  },
   {
     name: 'firmware',
-    takes: 'ota_status, ota_update_check, ota_server, ota_result, replies to firmware requests',
+    takes: ['ota_status', 'ota_update_check', 'ota_server', 'ota_result'],
+    takesWhen: [{ types: ['error'], when: { on: 'request-id', table: 'pendingOtaRequests' } }],
   },
-  { name: 'profiles', takes: 'profile lists, names, details, saves, visibility' },
-  { name: 'hello', takes: 'hello' },
-  { name: 'pong', takes: 'pong' },
+  {
+    name: 'profiles',
+    takes: [
+      'profiles_begin',
+      'profile',
+      'profiles_end',
+      'profile_names_begin',
+      'profile_name',
+      'profile_names_end',
+      'profile_detail_begin',
+      'profile_row',
+      'profile_detail_end',
+      'profile_saved',
+      'profile_visible',
+    ],
+    // Replies to a visibility command that come after its waiter gave up.
+    takesWhen: [{ types: ['ack', 'error'], when: { on: 'command', cmd: 'set_profile_visible' } }],
+  },
+  { name: 'hello', takes: ['hello'] },
+  { name: 'pong', takes: ['pong'] },
   {
     name: 'state',
-    takes:
-      'state messages and any message with current, target, status, status_ru, temp or temperature',
+    takes: [
+      'state_temp',
+      'state_mode',
+      'state_profile_meta',
+      'state_profile_time',
+      'status',
+      'state',
+      'telemetry',
+      'data',
+    ],
+    takesWhen: [{ types: 'any', when: { on: 'fields', fields: STATE_MESSAGE_FIELDS } }],
   },
-  { name: 'sessionErrors', takes: 'error' },
-] as const;
+  { name: 'sessionErrors', takes: ['error'] },
+] as const satisfies readonly DispatchStepDeclaration[];
 
 export type DispatchStepName = (typeof DISPATCH_ORDER)[number]['name'];
 

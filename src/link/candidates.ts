@@ -1,13 +1,13 @@
 // The addresses a connection attempt tries, in the order of trial, and the discovery run that
 // adds more when every one has failed.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { setStatusText } from './connection-view';
 import { KERNA_AP_IP, normalizeKernaIp } from './devices';
 import type { KernaDevice } from '../core/device';
 import { discoverKernaDevices } from './discovery';
 import { loadKnownKernaDevices, readStoredStaIp } from './known-devices';
-import type { ConnectionAttempt } from '../core/session';
+import type { ConnectionAttempt } from './connector-state';
 import { SESSION_TEXTS } from './session-texts';
 
 /** Adds an address that is one and is not in the list yet. */

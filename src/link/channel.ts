@@ -2,11 +2,12 @@
 // answer, and acknowledged commands matched with their `ack` by request id.
 import type { Command } from './protocol/command';
 import { DEFAULT_ACK_TIMEOUT_MS } from './protocol/command';
+import { getState } from './protocol/commands';
 import { ControllerCommandError, publicControllerError } from './protocol/errors';
+import { decodeCommandReply, readRequestId } from './protocol/session-messages';
 import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { SOCKET_OPEN } from '../core/platform';
-import { readNumber, textOf } from './message-fields';
 import type { ControllerMessage, TypedMessage } from './wire';
 
 export const NOT_CONNECTED_TEXT = 'WebSocket not connected';
@@ -39,7 +40,7 @@ export function sendRequest(ctx: AppContext, command: Command | string): void {
 }
 
 export function requestControllerState(ctx: AppContext): void {
-  sendRequest(ctx, 'cmd=get_state');
+  sendRequest(ctx, getState());
 }
 
 export interface AwaitOptions {
@@ -82,14 +83,6 @@ export function sendCommandAwait(
 }
 
 /**
- * Drops every waiting entry without telling its waiter; each fails at its own time-out.
- * Used when an attempt starts and when a connection ends.
- */
-export function clearPendingCommandAcks(ctx: AppContext): void {
-  ctx.channel.pendingCommandAcks.dropAll();
-}
-
-/**
  * Completes a waiting acknowledged command of `cmd` with a message that stands for its
  * acknowledgement (the end of a Wi-Fi scan, a visibility report): the one under the message's
  * request id when it carries one, else the first that `matches`. Answers whether one was.
@@ -111,7 +104,7 @@ export function completeCommandWaiter(
 }
 
 export function readRid(message: ControllerMessage): number | null {
-  return readNumber(message.rid);
+  return readRequestId(message);
 }
 
 export function handleCommandAckMessage(ctx: AppContext, message: TypedMessage): boolean {
@@ -122,7 +115,7 @@ export function handleCommandAckMessage(ctx: AppContext, message: TypedMessage):
   if (!entry) return false;
   if (message.type === 'ack') return table.settle(rid, message);
   if (message.type === 'error') {
-    const reason = textOf(message.reason);
+    const { reason } = decodeCommandReply(message);
     const { cmd } = entry.meta;
     return table.fail(rid, new ControllerCommandError(publicControllerError(reason), reason, cmd));
   }

@@ -1,7 +1,7 @@
 // The controls of the connection: the start screen's connect button and its instruction
 // button, and the dashboard's "Отключить". The views draw them; they are wired here once, at
 // start-up, on the screens that hold them.
-import type { AppContext } from '../app-context';
+import type { LinkContext } from './link-context';
 import { showConnectionDialog } from './connection-dialog';
 import { connect, disconnect } from './connector';
 import { buildApDeviceFromWifi, isKernaApSsid } from './devices';
@@ -12,7 +12,7 @@ import { getCurrentClientWifiSsid } from './known-devices';
  * The connect button: cancels or ends a connection; otherwise connects at once on a
  * controller's own access point, and lets the user pick a controller anywhere else.
  */
-export async function toggleConnection(ctx: AppContext): Promise<void> {
+export async function toggleConnection(ctx: LinkContext): Promise<void> {
   const state = ctx.session.currentState;
   if (state === 'connecting' || state === 'connected') {
     disconnect(ctx);
@@ -28,7 +28,7 @@ export async function toggleConnection(ctx: AppContext): Promise<void> {
 }
 
 /** The instruction button: how to connect, for the network the phone is on. */
-export async function openConnectionInstruction(ctx: AppContext): Promise<void> {
+export async function openConnectionInstruction(ctx: LinkContext): Promise<void> {
   const ssid = await getCurrentClientWifiSsid(ctx);
   showConnectionDialog(ctx, 'instruction', ssid);
 }
@@ -38,7 +38,7 @@ function clicked(event: Event, selector: string): boolean {
   return typeof target?.closest === 'function' && target.closest(selector) !== null;
 }
 
-export function wireConnectionControls(ctx: AppContext): void {
+export function wireConnectionControls(ctx: LinkContext): void {
   ctx.views.startScreen.addEventListener('click', (event) => {
     if (clicked(event, '#connect-button')) void toggleConnection(ctx);
     else if (clicked(event, '#connection-instruction-button')) void openConnectionInstruction(ctx);

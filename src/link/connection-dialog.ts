@@ -3,7 +3,8 @@
 // time it opens. Network names are interpolated by lit-html and so always stay plain text.
 import { html, render, type TemplateResult } from 'lit-html';
 import { FileText, Info, MessageCircle, Wifi, type IconNode } from 'lucide';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
+import type { DialogsContext } from './link-context';
 import { appSettings } from '../app-settings';
 import { openInstructionPdf, openMaxSupportBot, openOperationManualPdf } from '../shell/documents';
 import { modalCard } from '../shell/dialog-frame';
@@ -146,7 +147,7 @@ const CONNECTION_DIALOGS: Record<ConnectionDialogKind, ConnectionDialogContent> 
   },
 };
 
-function renderConnectionDialog(ctx: AppContext, container: HTMLElement): void {
+function renderConnectionDialog(ctx: DialogsContext, container: HTMLElement): void {
   const { connectionDialogKind: kind, connectionDialogWifiSsid } = ctx.connectionDialogs;
   if (!kind) return;
   const content = CONNECTION_DIALOGS[kind];
@@ -180,7 +181,7 @@ function renderConnectionDialog(ctx: AppContext, container: HTMLElement): void {
  * through the retries.
  */
 export function showConnectionDialog(
-  ctx: AppContext,
+  ctx: DialogsContext,
   kind: ConnectionDialogKind,
   wifiSsid = '',
 ): void {
@@ -194,7 +195,7 @@ export function showConnectionDialog(
   focusModalCard(container);
 }
 
-export function closeConnectionDialog(ctx: AppContext): void {
+export function closeConnectionDialog(ctx: DialogsContext): void {
   const state = ctx.connectionDialogs;
   state.connectionDialogKind = '';
   state.connectionDialogWifiSsid = '';

@@ -1,6 +1,6 @@
 // What the start screen shows of the connection: its state (the connect button's look and
 // label, the status line), the address being tried and the device box.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { announceConnectionState } from '../core/feature-events';
 import { showStartScreen } from '../shell/screens';
 import { renderStartScreen } from '../shell/start-screen';

@@ -2,7 +2,10 @@
 // addresses one after another, each with a deadline for the controller's hello; a connection
 // ends by the app's disconnect, by the controller's close, or as lost, after which recovery
 // attempts to the same controller follow. Every end goes through `endConnection`.
-import type { AppContext } from '../app-context';
+//
+// `connect` and `disconnect` take the app's context: they reach the link's own through its
+// connection query, so every caller, the link's own modules included, uses the same two.
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { announceRecovering } from '../core/feature-events';
 import { showConnectionDialog } from './connection-dialog';
@@ -12,13 +15,17 @@ import { addDiscoveryCandidates, buildCandidates } from './candidates';
 import { KERNA_AP_IP, normalizeKernaDevice } from './devices';
 import type { KernaDevice } from '../core/device';
 import { dispatchMessage } from './dispatch';
+import { hello } from './protocol/commands';
 import { getRecoveryTarget, isControllerSessionRecoverable } from './recovery-target';
+import { isLocalDisconnectReason } from '../core/session';
 import {
-  isLocalDisconnectReason,
-  type CandidateSocket,
-  type CloseReason,
-  type ConnectionAttempt,
-} from '../core/session';
+  connectionOf,
+  type ConnectionControl,
+  type ConnectOptions,
+  type DisconnectOptions,
+} from './connection-query';
+import type { CandidateSocket, ConnectionAttempt } from './connector-state';
+import type { LinkContext } from './link-context';
 import { KEEPALIVE_TEXTS, SESSION_TEXTS } from './session-texts';
 import {
   detachSocket,
@@ -32,45 +39,56 @@ export const HELLO_TIMEOUT_MS = 12000;
 export const RECOVERY_DELAY_MS = 1200;
 export const MAX_RECOVERY_ATTEMPTS = 5;
 
-export interface ConnectOptions {
-  /** Keeps the count of `busy` retries (the retry timer's own attempt). */
-  preserveBusyRetry?: boolean;
-  /** The controller to connect to, raw or normalised; without one the stored addresses. */
-  target?: unknown;
-  /** Only the target's own addresses: no discovery, no host suggestion. */
-  recoveryOnly?: boolean;
+/** Starts a connection attempt; it replaces whatever came before. */
+export function connect(ctx: AppContext, options: ConnectOptions = {}): Promise<void> {
+  return connectionOf(ctx).connect(options);
+}
+
+/** Ends the connection from the app's side. */
+export function disconnect(ctx: AppContext, options: DisconnectOptions = {}): void {
+  connectionOf(ctx).disconnect(options);
+}
+
+/** What the connector offers of the connection query. */
+export function connectorControl(
+  ctx: LinkContext,
+): Pick<ConnectionControl, 'connect' | 'disconnect' | 'isRecoveryScheduled'> {
+  return {
+    connect: (options = {}) => startAttempt(ctx, options),
+    disconnect: (options = {}) => endFromApp(ctx, options),
+    isRecoveryScheduled: () => ctx.connector.recoveryTimer !== null,
+  };
 }
 
 function isCurrent(ctx: AppContext, attempt: ConnectionAttempt): boolean {
   return ctx.session.connectionEpoch === attempt.epoch;
 }
 
-export function cancelBusyRetry(ctx: AppContext): void {
-  const session = ctx.session;
-  ctx.platform.clearTimeout(session.busyReconnectTimer);
-  session.busyReconnectTimer = null;
-  session.busyReconnectPending = false;
-  session.busyReconnectAttempts = 0;
+export function cancelBusyRetry(ctx: LinkContext): void {
+  const { connector } = ctx;
+  ctx.platform.clearTimeout(connector.busyReconnectTimer);
+  connector.busyReconnectTimer = null;
+  connector.busyReconnectPending = false;
+  connector.busyReconnectAttempts = 0;
 }
 
-export function cancelRecoveryAttempt(ctx: AppContext): void {
-  ctx.platform.clearTimeout(ctx.session.recoveryTimer);
-  ctx.session.recoveryTimer = null;
+export function cancelRecoveryAttempt(ctx: LinkContext): void {
+  ctx.platform.clearTimeout(ctx.connector.recoveryTimer);
+  ctx.connector.recoveryTimer = null;
 }
 
-/** Starts a connection attempt; it replaces whatever came before. */
-export async function connect(ctx: AppContext, options: ConnectOptions = {}): Promise<void> {
+async function startAttempt(ctx: LinkContext, options: ConnectOptions): Promise<void> {
   const { preserveBusyRetry = false, target: targetDevice = null, recoveryOnly = false } = options;
-  const session = ctx.session;
+  const { session, connector } = ctx;
   cancelRecoveryAttempt(ctx);
   session.connectionEpoch += 1;
   const epoch = session.connectionEpoch;
   if (!recoveryOnly) {
-    session.transportReconnectAttempts = 0;
+    connector.transportReconnectAttempts = 0;
     session.connectedControllerDevice = null;
   }
   const target = targetDevice ? normalizeKernaDevice(targetDevice) : null;
-  session.pendingConnectDevice = target ?? session.pendingConnectDevice;
+  connector.pendingConnectDevice = target ?? connector.pendingConnectDevice;
 
   endConnection(ctx, { kind: 'replaced' });
   if (!preserveBusyRetry) cancelBusyRetry(ctx);
@@ -94,11 +112,11 @@ export async function connect(ctx: AppContext, options: ConnectOptions = {}): Pr
     helloTimer: null,
     active: null,
   };
-  session.attempt = attempt;
+  connector.attempt = attempt;
   openCandidateOrFail(ctx, attempt);
 }
 
-function openCandidateOrFail(ctx: AppContext, attempt: ConnectionAttempt): void {
+function openCandidateOrFail(ctx: LinkContext, attempt: ConnectionAttempt): void {
   try {
     openCandidate(ctx, attempt);
   } catch (error) {
@@ -111,7 +129,7 @@ function openCandidateOrFail(ctx: AppContext, attempt: ConnectionAttempt): void 
   }
 }
 
-function openCandidate(ctx: AppContext, attempt: ConnectionAttempt): void {
+function openCandidate(ctx: LinkContext, attempt: ConnectionAttempt): void {
   if (!isCurrent(ctx, attempt)) return;
   stopHelloDeadline(ctx, attempt);
   const address = attempt.candidates[attempt.index] ?? KERNA_AP_IP;
@@ -130,14 +148,15 @@ function openCandidate(ctx: AppContext, attempt: ConnectionAttempt): void {
     void failCandidate(ctx, attempt, candidate, SESSION_TEXTS.noHello);
   }, HELLO_TIMEOUT_MS);
 
+  // Only the socket of the current attempt's active candidate is heard, so a message is
+  // always the current attempt's (the session's steps read it from the connector).
   const owns = (): boolean =>
     isCurrent(ctx, attempt) && ctx.session.wsClient === socket && !candidate.finished;
-  const source = { attempt, candidate };
 
   socket.onopen = () => {
     if (!owns()) return;
     try {
-      socket.send('cmd=hello');
+      socket.send(hello().text);
     } catch (error) {
       logDiagnostic('WS', 'hello not sent', error);
       void failCandidate(ctx, attempt, candidate);
@@ -149,11 +168,11 @@ function openCandidate(ctx: AppContext, attempt: ConnectionAttempt): void {
     const parsed = parseIncomingMessage(event.data);
     if (parsed instanceof Promise) {
       void parsed.then((message) => {
-        if (owns() && hasMessageType(message)) dispatchMessage(ctx, message, source);
+        if (owns() && hasMessageType(message)) dispatchMessage(ctx, message);
       });
       return;
     }
-    if (hasMessageType(parsed)) dispatchMessage(ctx, parsed, source);
+    if (hasMessageType(parsed)) dispatchMessage(ctx, parsed);
   };
   socket.onerror = () => {
     if (!isCurrent(ctx, attempt) || ctx.session.wsClient !== socket) return;
@@ -168,12 +187,12 @@ function openCandidate(ctx: AppContext, attempt: ConnectionAttempt): void {
 }
 
 function handleSocketClose(
-  ctx: AppContext,
+  ctx: LinkContext,
   attempt: ConnectionAttempt,
   candidate: CandidateSocket,
 ): void {
-  const session = ctx.session;
-  if (session.busyReconnectPending || session.busyReconnectTimer !== null) return;
+  const { session, connector } = ctx;
+  if (connector.busyReconnectPending || connector.busyReconnectTimer !== null) return;
   if (!candidate.helloReceived) {
     void failCandidate(ctx, attempt, candidate);
     return;
@@ -202,7 +221,7 @@ function handleSocketClose(
 
 /** Gives a candidate up and tries the next; when none is left the attempt has failed. */
 export async function failCandidate(
-  ctx: AppContext,
+  ctx: LinkContext,
   attempt: ConnectionAttempt,
   candidate: CandidateSocket,
   text: string = SESSION_TEXTS.candidateFailed,
@@ -224,7 +243,7 @@ export async function failCandidate(
 }
 
 /** Opens the next candidate, after a discovery run when the list is used up. */
-async function tryNextCandidate(ctx: AppContext, attempt: ConnectionAttempt): Promise<boolean> {
+async function tryNextCandidate(ctx: LinkContext, attempt: ConnectionAttempt): Promise<boolean> {
   if (!isCurrent(ctx, attempt) || ctx.session.currentState !== 'connecting') return false;
   if (attempt.index + 1 < attempt.candidates.length) {
     setStatusText(ctx, SESSION_TEXTS.tryingNext);
@@ -245,20 +264,20 @@ async function tryNextCandidate(ctx: AppContext, attempt: ConnectionAttempt): Pr
  * hellos. Answers whether it did.
  */
 export function scheduleRecoveryAttempt(
-  ctx: AppContext,
+  ctx: LinkContext,
   target: KernaDevice | null,
   reasonText: string = KEEPALIVE_TEXTS.recovering,
 ): boolean {
-  const session = ctx.session;
-  if (!target || session.transportReconnectAttempts >= MAX_RECOVERY_ATTEMPTS) return false;
-  session.transportReconnectAttempts += 1;
+  const { session, connector } = ctx;
+  if (!target || connector.transportReconnectAttempts >= MAX_RECOVERY_ATTEMPTS) return false;
+  connector.transportReconnectAttempts += 1;
   cancelRecoveryAttempt(ctx);
   setState(ctx, 'connecting');
   session.deviceFieldVisible = false;
   setStatusText(ctx, reasonText);
   announceRecovering(ctx);
-  session.recoveryTimer = ctx.platform.setTimeout(() => {
-    session.recoveryTimer = null;
+  connector.recoveryTimer = ctx.platform.setTimeout(() => {
+    connector.recoveryTimer = null;
     // The user may have cancelled meanwhile.
     if (session.currentState !== 'connecting') return;
     void connect(ctx, { target, recoveryOnly: true });
@@ -267,7 +286,7 @@ export function scheduleRecoveryAttempt(
 }
 
 /** Ends an established connection as lost; recovers when it can. */
-export function markConnectionLost(ctx: AppContext, reasonText: string): void {
+export function markConnectionLost(ctx: LinkContext, reasonText: string): void {
   const session = ctx.session;
   if (session.currentState !== 'connected' && session.currentState !== 'connecting') return;
   // Taken now, while the address of the lost connection is still known.
@@ -283,22 +302,16 @@ export function markConnectionLost(ctx: AppContext, reasonText: string): void {
   showEndedConnection(ctx, 'disconnected', reasonText);
 }
 
-export interface DisconnectOptions {
-  /** `manual` when absent. */
-  reason?: CloseReason;
-}
-
-/** Ends the connection from the app's side. */
-export function disconnect(ctx: AppContext, options: DisconnectOptions = {}): void {
-  const session = ctx.session;
+function endFromApp(ctx: LinkContext, options: DisconnectOptions): void {
+  const { session, connector } = ctx;
   session.connectionEpoch += 1;
   session.connectedControllerDevice = null;
   cancelRecoveryAttempt(ctx);
-  session.transportReconnectAttempts = 0;
+  connector.transportReconnectAttempts = 0;
   const reason = options.reason ?? 'manual';
   session.connectionCloseReason = reason;
   cancelBusyRetry(ctx);
-  session.pendingConnectDevice = null;
+  connector.pendingConnectDevice = null;
 
   endConnection(ctx, {
     kind: 'disconnected',

@@ -5,7 +5,7 @@
 // stay plain text.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Router, Wifi } from 'lucide';
-import type { AppContext } from '../app-context';
+import type { DialogsContext } from './link-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { modalCard } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
@@ -39,7 +39,7 @@ export const DEVICE_DIALOG_TEXTS = {
 } as const;
 
 function deviceCard(
-  ctx: AppContext,
+  ctx: DialogsContext,
   search: DeviceSearchDialogState,
   device: KernaDevice,
   index: number,
@@ -64,7 +64,7 @@ function deviceCard(
   </button>`;
 }
 
-function searchBody(ctx: AppContext, search: DeviceSearchDialogState): TemplateResult {
+function searchBody(ctx: DialogsContext, search: DeviceSearchDialogState): TemplateResult {
   const t = DEVICE_DIALOG_TEXTS;
   const searching = search.phase === 'searching';
   const network = search.wifiSsid.trim();
@@ -96,7 +96,7 @@ function searchBody(ctx: AppContext, search: DeviceSearchDialogState): TemplateR
 }
 
 function renderSearchDialog(
-  ctx: AppContext,
+  ctx: DialogsContext,
   search: DeviceSearchDialogState,
   container: HTMLElement,
 ): void {
@@ -137,7 +137,7 @@ function renderSearchDialog(
   );
 }
 
-function renderNotFoundDialog(ctx: AppContext, container: HTMLElement): void {
+function renderNotFoundDialog(ctx: DialogsContext, container: HTMLElement): void {
   const t = DEVICE_DIALOG_TEXTS;
   render(
     modalCard({
@@ -163,22 +163,22 @@ function renderNotFoundDialog(ctx: AppContext, container: HTMLElement): void {
 
 const DEVICE_MOUNT = 'device-dialog';
 
-function isShown(ctx: AppContext, search: DeviceSearchDialogState): boolean {
+function isShown(ctx: DialogsContext, search: DeviceSearchDialogState): boolean {
   return ctx.connectionDialogs.deviceSearch === search;
 }
 
-function redrawSearch(ctx: AppContext, search: DeviceSearchDialogState): void {
+function redrawSearch(ctx: DialogsContext, search: DeviceSearchDialogState): void {
   if (!isShown(ctx, search)) return;
   renderSearchDialog(ctx, search, mountPoint(ctx.views.dialogs, DEVICE_MOUNT));
 }
 
-function selectDevice(ctx: AppContext, search: DeviceSearchDialogState, index: number): void {
+function selectDevice(ctx: DialogsContext, search: DeviceSearchDialogState, index: number): void {
   if (!isShown(ctx, search) || search.devices[index] === undefined) return;
   search.selectedIndex = index;
   redrawSearch(ctx, search);
 }
 
-function chooseSelected(ctx: AppContext, search: DeviceSearchDialogState): void {
+function chooseSelected(ctx: DialogsContext, search: DeviceSearchDialogState): void {
   if (!isShown(ctx, search)) return;
   const device = search.devices[search.selectedIndex];
   if (!device) return;
@@ -194,7 +194,10 @@ function offeredDevices(found: unknown[]): KernaDevice[] {
   });
 }
 
-async function runDeviceSearch(ctx: AppContext, search: DeviceSearchDialogState): Promise<void> {
+async function runDeviceSearch(
+  ctx: DialogsContext,
+  search: DeviceSearchDialogState,
+): Promise<void> {
   let found: KernaDevice[];
   try {
     found = await discoverKernaDevices(ctx, {
@@ -219,7 +222,7 @@ async function runDeviceSearch(ctx: AppContext, search: DeviceSearchDialogState)
 }
 
 /** Removes the search or not-found dialog, whichever is open; a waiting caller gets null. */
-export function closeDeviceSelectDialog(ctx: AppContext): void {
+export function closeDeviceSelectDialog(ctx: DialogsContext): void {
   const state = ctx.connectionDialogs;
   const search = state.deviceSearch;
   state.deviceSearch = null;
@@ -233,7 +236,7 @@ export function closeDeviceSelectDialog(ctx: AppContext): void {
  * choose one. Answers with the chosen controller, or null.
  */
 export function pickController(
-  ctx: AppContext,
+  ctx: DialogsContext,
   currentWifiSsid: string,
 ): Promise<KernaDevice | null> {
   closeDeviceSelectDialog(ctx);
@@ -261,7 +264,7 @@ export function pickController(
 }
 
 /** Tells the user that no controller was found; the waiting caller, if any, gets null. */
-export function showControllerNotFoundDialog(ctx: AppContext): void {
+export function showControllerNotFoundDialog(ctx: DialogsContext): void {
   closeDeviceSelectDialog(ctx);
   ctx.connectionDialogs.deviceDialogKind = 'not_found';
   const container = freshMountPoint(ctx.views.dialogs, DEVICE_MOUNT);

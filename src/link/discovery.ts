@@ -2,7 +2,7 @@
 // facts, the two probes over the platform (HTTP `/health` first, the WebSocket hello only
 // where a controller is remembered or expected), and the run that ties them together.
 // Discovery never fails towards its callers: every failure counts as nothing found.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import type { PlatformSocket } from '../core/platform';
 import type { NetworkInterfaceRecord } from '../core/host-api';
@@ -22,6 +22,7 @@ import {
   type DiscoveryProgress,
 } from './discovery-run';
 import { buildProbedDevice, parseKernaHealthMessage, parseKernaHelloFrame } from './health';
+import { hello } from './protocol/commands';
 import {
   getCurrentClientWifiSsid,
   loadKnownKernaDevices,
@@ -165,7 +166,7 @@ export function probeKernaAtIp(
     const own = socket;
     own.onopen = () => {
       try {
-        own.send('cmd=hello');
+        own.send(hello().text);
       } catch {
         finish(null);
       }

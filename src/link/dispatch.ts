@@ -3,11 +3,10 @@
 // Features fill the steps through their records (the order is `DISPATCH_ORDER` of the core's
 // tables); a step no feature fills takes nothing.
 import type { AppContext } from '../core/app-context';
-import type { FrameSource } from '../core/session';
 import type { TypedMessage } from './wire';
 
-export function dispatchMessage(ctx: AppContext, message: TypedMessage, source: FrameSource): void {
+export function dispatchMessage(ctx: AppContext, message: TypedMessage): void {
   for (const step of ctx.features.dispatchChain) {
-    if (step.handler?.(message, source)) return;
+    if (step.handler?.(message)) return;
   }
 }

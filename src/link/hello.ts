@@ -1,7 +1,6 @@
 // The controller's hello: the connection is established. The controller is recorded among
 // the known ones, the dashboard shows, every feature hears of the new connection, and the
 // first requests go out spaced out, because the controller's outgoing queue is short.
-import type { AppContext } from '../app-context';
 import { announceConnected } from '../core/feature-events';
 import { showDashboardScreen } from '../shell/screens';
 import { requestControllerState } from './channel';
@@ -17,8 +16,9 @@ import {
   normalizeKernaIp,
 } from './devices';
 import { storeStaIp, upsertKnownKernaDevice } from './known-devices';
-import { textOf } from './message-fields';
-import type { FrameSource } from '../core/session';
+import { decodeHello, type HelloMessage } from './protocol/session-messages';
+import { currentFrameSource, type FrameSource } from './connector-state';
+import type { LinkContext } from './link-context';
 import { SESSION_TEXTS } from './session-texts';
 import { noteSignOfLife } from './socket';
 import type { TypedMessage } from './wire';
@@ -27,21 +27,21 @@ import type { TypedMessage } from './wire';
  * The station address a hello reports; 0.0.0.0 means the controller joined no network, and
  * its own access point's address is no station address.
  */
-function helloStationIp(message: TypedMessage): string {
-  const reported = normalizeKernaIp(message.sta_ip);
+function helloStationIp(hello: HelloMessage): string {
+  const reported = normalizeKernaIp(hello.staIp);
   return reported && reported !== '0.0.0.0' && reported !== KERNA_AP_IP ? reported : '';
 }
 
 function recordController(
-  ctx: AppContext,
-  message: TypedMessage,
+  ctx: LinkContext,
+  hello: HelloMessage,
   source: FrameSource,
   deviceName: string,
   staIp: string,
 ): void {
   const { attempt, candidate } = source;
-  const ssid = textOf(message.ssid).trim() || (attempt.target?.ssid ?? '');
-  const helloIp = normalizeKernaIp(message.ip);
+  const ssid = hello.ssid.trim() || (attempt.target?.ssid ?? '');
+  const helloIp = normalizeKernaIp(hello.ip);
   const device = normalizeKernaDevice({
     id: ssid || staIp || helloIp || candidate.address,
     device: deviceName || KERNA_DEFAULT_DEVICE_NAME,
@@ -56,18 +56,17 @@ function recordController(
   if (device) upsertKnownKernaDevice(ctx, device);
 }
 
-export function handleHelloMessage(
-  ctx: AppContext,
-  message: TypedMessage,
-  source: FrameSource,
-): boolean {
+export function handleHelloMessage(ctx: LinkContext, message: TypedMessage): boolean {
   if (message.type !== 'hello') return false;
+  const source = currentFrameSource(ctx.connector);
+  if (!source) return false;
   const { attempt, candidate } = source;
-  const session = ctx.session;
+  const { session, connector } = ctx;
+  const hello = decodeHello(message);
 
   // Checked on every hello of a recovery attempt: the address may now belong to another.
   const expectedSerial = attempt.recoveryOnly ? (attempt.target?.serial ?? '') : '';
-  if (expectedSerial && extractKernaSerial(message.ssid) !== expectedSerial) {
+  if (expectedSerial && extractKernaSerial(hello.ssid) !== expectedSerial) {
     disconnect(ctx, { reason: 'manual' });
     setStatusText(ctx, SESSION_TEXTS.otherController);
     return true;
@@ -76,7 +75,7 @@ export function handleHelloMessage(
 
   candidate.helloReceived = true;
   stopHelloDeadline(ctx, attempt);
-  session.transportReconnectAttempts = 0;
+  connector.transportReconnectAttempts = 0;
   cancelBusyRetry(ctx);
   cancelRecoveryAttempt(ctx);
   closeConnectionDialog(ctx);
@@ -85,13 +84,13 @@ export function handleHelloMessage(
   noteSignOfLife(ctx);
 
   setState(ctx, 'connected');
-  const deviceName = textOf(message.device).trim();
-  const staIp = helloStationIp(message);
+  const deviceName = hello.device.trim();
+  const staIp = helloStationIp(hello);
   if (staIp) storeStaIp(ctx, staIp);
   else if (candidate.address === KERNA_AP_IP) storeStaIp(ctx, '');
-  recordController(ctx, message, source, deviceName, staIp);
+  recordController(ctx, hello, source, deviceName, staIp);
 
-  session.pendingConnectDevice = null;
+  connector.pendingConnectDevice = null;
   showConnectedDevice(ctx, deviceName, SESSION_TEXTS.connected);
   showDashboardScreen(ctx);
   announceConnected(ctx, message);

@@ -1,10 +1,11 @@
 // Keeping an established connection alive: the heartbeat and its silence test (which takes
 // a sleeping phone into account), and on Android the phone idle disconnect and the guards
 // that notice the user and the app's return to the foreground.
-import type { AppContext } from '../app-context';
+import type { LinkContext } from './link-context';
 import { logDiagnostic } from '../core/diagnostics';
 import type { FeatureLinkNeeds } from '../core/feature';
 import { SOCKET_OPEN } from '../core/platform';
+import { getState, ping } from './protocol/commands';
 import { isAndroidRuntime } from '../shell/android-bridge';
 import { showAppToast } from '../shell/toast';
 import { disconnect, markConnectionLost } from './connector';
@@ -17,12 +18,12 @@ export const SLEEP_GAP_MS = 10000;
 export const RESUME_GRACE_MS = 5000;
 export const APP_IDLE_DISCONNECT_MS = 10 * 60 * 60 * 1000;
 
-export function stopHeartbeat(ctx: AppContext): void {
+export function stopHeartbeat(ctx: LinkContext): void {
   ctx.platform.clearInterval(ctx.keepalive.heartbeatTimer);
   ctx.keepalive.heartbeatTimer = null;
 }
 
-export function startHeartbeat(ctx: AppContext): void {
+export function startHeartbeat(ctx: LinkContext): void {
   stopHeartbeat(ctx);
   noteSignOfLife(ctx);
   ctx.keepalive.lastTickAt = ctx.platform.now();
@@ -34,7 +35,7 @@ export function startHeartbeat(ctx: AppContext): void {
 }
 
 /** The longest silence allowed now: a feature may ask for longer (never for shorter). */
-function silenceLimit(ctx: AppContext): number {
+function silenceLimit(ctx: LinkContext): number {
   let limit = SILENCE_LIMIT_MS;
   for (const feature of ctx.features.features) {
     const asked = feature.link?.silenceLimitMs?.();
@@ -43,11 +44,11 @@ function silenceLimit(ctx: AppContext): number {
   return limit;
 }
 
-function anyFeature(ctx: AppContext, holds: (link: FeatureLinkNeeds) => boolean): boolean {
+function anyFeature(ctx: LinkContext, holds: (link: FeatureLinkNeeds) => boolean): boolean {
   return ctx.features.features.some((feature) => feature.link !== undefined && holds(feature.link));
 }
 
-function heartbeatTick(ctx: AppContext): void {
+function heartbeatTick(ctx: LinkContext): void {
   // While a feature holds the heartbeat (a profile being written) the tick does nothing at
   // all, and its clock stands still, so the tick after it starts a grace period.
   if (anyFeature(ctx, (link) => link.holdsHeartbeat?.() === true)) return;
@@ -70,9 +71,9 @@ function heartbeatTick(ctx: AppContext): void {
   }
   if (socket.readyState !== SOCKET_OPEN) return;
   try {
-    socket.send('cmd=ping');
+    socket.send(ping().text);
     if (!anyFeature(ctx, (link) => link.pausesStatePolling?.() === true)) {
-      socket.send('cmd=get_state');
+      socket.send(getState().text);
     }
   } catch (error) {
     logDiagnostic('WS', 'heartbeat not sent', error);
@@ -82,12 +83,12 @@ function heartbeatTick(ctx: AppContext): void {
 
 // Phone idle (Android only).
 
-export function stopUserInactivityTimer(ctx: AppContext): void {
+export function stopUserInactivityTimer(ctx: LinkContext): void {
   ctx.platform.clearTimeout(ctx.keepalive.idleTimer);
   ctx.keepalive.idleTimer = null;
 }
 
-export function scheduleUserInactivityDisconnect(ctx: AppContext): void {
+export function scheduleUserInactivityDisconnect(ctx: LinkContext): void {
   if (!isAndroidRuntime(ctx.platform)) return;
   stopUserInactivityTimer(ctx);
   if (ctx.session.currentState !== 'connected') return;
@@ -97,17 +98,17 @@ export function scheduleUserInactivityDisconnect(ctx: AppContext): void {
   }, APP_IDLE_DISCONNECT_MS);
 }
 
-function isAppVisible(ctx: AppContext): boolean {
+function isAppVisible(ctx: LinkContext): boolean {
   return ctx.platform.document.visibilityState !== 'hidden';
 }
 
 /** Time in the background counts as idle: activity is noticed only while visible. */
-export function markUserActivity(ctx: AppContext): void {
+export function markUserActivity(ctx: LinkContext): void {
   if (!isAndroidRuntime(ctx.platform) || !isAppVisible(ctx)) return;
   scheduleUserInactivityDisconnect(ctx);
 }
 
-export function disconnectDueToPhoneIdle(ctx: AppContext): void {
+export function disconnectDueToPhoneIdle(ctx: LinkContext): void {
   const state = ctx.session.currentState;
   if (state !== 'connected' && state !== 'connecting') return;
   disconnect(ctx, { reason: 'idle' });
@@ -119,7 +120,7 @@ export function disconnectDueToPhoneIdle(ctx: AppContext): void {
 const ACTIVITY_EVENTS = ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'wheel', 'scroll'];
 
 /** Installs the Android guards: user activity, return to the foreground. Once, at start-up. */
-export function setupAndroidAutoDisconnectGuards(ctx: AppContext): void {
+export function setupAndroidAutoDisconnectGuards(ctx: LinkContext): void {
   if (!isAndroidRuntime(ctx.platform)) return;
   const { document } = ctx.platform;
   const onActivity = (): void => markUserActivity(ctx);
@@ -135,7 +136,7 @@ export function setupAndroidAutoDisconnectGuards(ctx: AppContext): void {
     const socket = ctx.session.wsClient;
     if (socket && socket.readyState === SOCKET_OPEN) {
       try {
-        socket.send('cmd=ping');
+        socket.send(ping().text);
       } catch (error) {
         logDiagnostic('WS', 'ping on resume not sent', error);
       }

@@ -1,6 +1,6 @@
 // The controllers the app has met, kept in the persistent store so that the next connection
 // tries the right address first. Store failures never reach the callers.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { normalizeKernaDevice, normalizeKernaIp } from './devices';
 import type { KernaDevice } from '../core/device';

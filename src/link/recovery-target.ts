@@ -1,6 +1,6 @@
 // Whom a lost connection is recovered to: whether it may be recovered at all, and the record
 // of the controller to reconnect to.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { isAnyProcedureActive } from '../core/procedures';
 import { normalizeKernaDevice, normalizeKernaIp } from './devices';
 import type { KernaDevice } from '../core/device';

@@ -1,14 +1,14 @@
 // The session's own messages besides hello: the heartbeat's answer and the controller's
 // session errors: another client holds the controller (`busy`, retried after a while), the
 // user was dropped from the controller's panel, or some other refusal.
-import type { AppContext } from '../app-context';
 import { publicControllerError } from './protocol/errors';
+import { sessionErrorReason } from './protocol/session-messages';
 import { showConnectionDialog } from './connection-dialog';
 import { stopHelloDeadline } from './connection-end';
 import { setState, setStatusText } from './connection-view';
 import { cancelBusyRetry, connect, failCandidate } from './connector';
-import { textOf } from './message-fields';
-import type { FrameSource } from '../core/session';
+import { currentFrameSource } from './connector-state';
+import type { LinkContext } from './link-context';
 import { SESSION_TEXTS } from './session-texts';
 import { closeQuietly, dropSessionSocket } from './socket';
 import type { TypedMessage } from './wire';
@@ -20,13 +20,11 @@ export function handlePongMessage(message: TypedMessage): boolean {
   return message.type === 'pong';
 }
 
-export function handleSessionErrorMessage(
-  ctx: AppContext,
-  message: TypedMessage,
-  source: FrameSource,
-): boolean {
+export function handleSessionErrorMessage(ctx: LinkContext, message: TypedMessage): boolean {
   if (message.type !== 'error') return false;
-  const reason = textOf(message.reason).trim().toLowerCase();
+  const source = currentFrameSource(ctx.connector);
+  if (!source) return false;
+  const reason = sessionErrorReason(message);
   if (reason === 'user_disconnect') {
     // The controller closes the socket next; its close is then an expected one.
     ctx.session.connectionCloseReason = 'screen';
@@ -47,9 +45,9 @@ export function handleSessionErrorMessage(
 }
 
 /** Retries after a `busy` answer, five times with growing waits; then gives up. */
-export function scheduleBusyReconnect(ctx: AppContext): void {
-  const session = ctx.session;
-  if (session.busyReconnectAttempts >= BUSY_RECONNECT_DELAYS_MS.length) {
+export function scheduleBusyReconnect(ctx: LinkContext): void {
+  const { session, connector } = ctx;
+  if (connector.busyReconnectAttempts >= BUSY_RECONNECT_DELAYS_MS.length) {
     cancelBusyRetry(ctx);
     // The refused socket is done with: its close (the controller may close it after the
     // refusal) must not count as a failed address and put the Wi-Fi help over the busy one.
@@ -59,10 +57,10 @@ export function scheduleBusyReconnect(ctx: AppContext): void {
     showConnectionDialog(ctx, 'busy');
     return;
   }
-  if (session.busyReconnectAttempts === 0) showConnectionDialog(ctx, 'busy');
-  const delay = BUSY_RECONNECT_DELAYS_MS[session.busyReconnectAttempts] as number;
-  session.busyReconnectAttempts += 1;
-  session.busyReconnectPending = true;
+  if (connector.busyReconnectAttempts === 0) showConnectionDialog(ctx, 'busy');
+  const delay = BUSY_RECONNECT_DELAYS_MS[connector.busyReconnectAttempts] as number;
+  connector.busyReconnectAttempts += 1;
+  connector.busyReconnectPending = true;
   setState(ctx, 'connecting');
   setStatusText(ctx, SESSION_TEXTS.busyRetry((delay / 1000).toFixed(1)));
   if (session.wsClient) {
@@ -70,10 +68,10 @@ export function scheduleBusyReconnect(ctx: AppContext): void {
     session.connectionCloseReason = 'busy_retry';
     closeQuietly(session.wsClient);
   }
-  ctx.platform.clearTimeout(session.busyReconnectTimer);
-  session.busyReconnectTimer = ctx.platform.setTimeout(() => {
-    session.busyReconnectTimer = null;
-    session.busyReconnectPending = false;
-    void connect(ctx, { preserveBusyRetry: true, target: session.pendingConnectDevice });
+  ctx.platform.clearTimeout(connector.busyReconnectTimer);
+  connector.busyReconnectTimer = ctx.platform.setTimeout(() => {
+    connector.busyReconnectTimer = null;
+    connector.busyReconnectPending = false;
+    void connect(ctx, { preserveBusyRetry: true, target: connector.pendingConnectDevice });
   }, delay);
 }

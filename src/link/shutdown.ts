@@ -1,10 +1,15 @@
 // The app going away: the host's shutdown hook with its polite close (tell the controller,
-// give it time to close, then close ourselves), and the page unloading.
-import type { AppContext } from '../app-context';
+// give it time to close, then close ourselves), and the page unloading. The shell's entry
+// point and the app's unload listeners call them with the app's context; they reach the
+// link's own through its connection query.
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { SOCKET_CONNECTING, SOCKET_OPEN, type TimerId } from '../core/platform';
 import { endConnection } from './connection-end';
+import { disconnectCommand } from './protocol/commands';
+import { connectionOf, type ConnectionControl } from './connection-query';
 import { cancelBusyRetry, cancelRecoveryAttempt } from './connector';
+import type { LinkContext } from './link-context';
 import type { CloseReason } from '../core/session';
 import { closeQuietly, detachSocket, notifyControllerDisconnect } from './socket';
 
@@ -43,7 +48,7 @@ export function releaseControllerSocket(
     };
     socket.onclose = finish;
     try {
-      socket.send('cmd=disconnect');
+      socket.send(disconnectCommand().text);
     } catch (error) {
       logDiagnostic('WS', 'disconnect notice not sent', error);
       closeQuietly(socket);
@@ -58,7 +63,26 @@ export function releaseControllerSocket(
 }
 
 /** The host's shutdown hook: only the first call acts; later calls complete at once. */
-export async function prepareForShutdown(ctx: AppContext): Promise<boolean> {
+export function prepareForShutdown(ctx: AppContext): Promise<boolean> {
+  return connectionOf(ctx).prepareForShutdown();
+}
+
+/** The page is going away: tell the controller and stop everything that runs. */
+export function handlePageUnload(ctx: AppContext): void {
+  connectionOf(ctx).handlePageUnload();
+}
+
+/** What the shutdown offers of the connection query. */
+export function shutdownControl(
+  ctx: LinkContext,
+): Pick<ConnectionControl, 'prepareForShutdown' | 'handlePageUnload'> {
+  return {
+    prepareForShutdown: () => shutDown(ctx),
+    handlePageUnload: () => unload(ctx),
+  };
+}
+
+async function shutDown(ctx: LinkContext): Promise<boolean> {
   const { keepalive, session } = ctx;
   if (keepalive.appShutdownInProgress) return true;
   keepalive.appShutdownInProgress = true;
@@ -71,8 +95,7 @@ export async function prepareForShutdown(ctx: AppContext): Promise<boolean> {
   return true;
 }
 
-/** The page is going away: tell the controller and stop everything that runs. */
-export function handlePageUnload(ctx: AppContext): void {
+function unload(ctx: LinkContext): void {
   notifyControllerDisconnect(ctx);
   const socket = ctx.session.wsClient;
   if (socket) {

@@ -1,8 +1,9 @@
 // The session's socket: handing it over, cutting it loose, closing it, and the controller's
 // last sign of life on it.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { SOCKET_OPEN, type PlatformSocket } from '../core/platform';
+import { disconnectCommand } from './protocol/commands';
 
 type SessionContext = Pick<AppContext, 'session' | 'platform'>;
 
@@ -32,12 +33,12 @@ export function dropSessionSocket(ctx: SessionContext): void {
   closeQuietly(socket);
 }
 
-/** Sends `cmd=disconnect` when the socket is open; a failure to send is swallowed. */
+/** Tells the controller the app leaves, when the socket is open; a failure is swallowed. */
 export function notifyControllerDisconnect(ctx: SessionContext): void {
   const socket = ctx.session.wsClient;
   if (!socket || socket.readyState !== SOCKET_OPEN) return;
   try {
-    socket.send('cmd=disconnect');
+    socket.send(disconnectCommand().text);
   } catch (error) {
     logDiagnostic('WS', 'disconnect notice not sent', error);
   }

@@ -4,9 +4,9 @@
 
 import type { NetworkInterfaceRecord } from '../core/host-api';
 import { normalizeKernaIp } from './devices';
+import { KERNA_DISCOVERY_MAX_HOSTS } from './discovery-run';
 
 const AP_NETWORK_PREFIX = '192.168.4.';
-const MAX_HOSTS_PER_NETWORK = 254;
 const DEFAULT_NETMASK = '255.255.255.0';
 const FALLBACK_PREFIX = 24;
 const NETMASK_PREFIX_MIN = 8;
@@ -104,7 +104,7 @@ export function buildSubnetCandidates(networkInfo: unknown): string[] {
     const broadcast = (base | ~mask) >>> 0;
 
     let taken = 0;
-    for (let host = base + 1; host < broadcast && taken < MAX_HOSTS_PER_NETWORK; host += 1) {
+    for (let host = base + 1; host < broadcast && taken < KERNA_DISCOVERY_MAX_HOSTS; host += 1) {
       if (host === own) continue;
       taken += 1;
       const candidate = numberToIpv4(host);

@@ -55,7 +55,10 @@ describe('acknowledged commands', () => {
     socket.receive(kv('error', { rid, reason: 'busy' }));
     await view.flush(0);
     // Reached the session's error step, which treats busy as another client holding the place.
-    expect(view.ctx.session.busyReconnectAttempts).toBe(1);
+    expect(view.text('#connection-status')).toBe(
+      'Контроллер занят старой сессией. Повтор подключения через 1.5 с...',
+    );
+    expect(view.$('#connection-dialog')?.dataset.kind).toBe('busy');
   });
 
   it("an error answer fails the waiter with the public text and keeps the controller's reason", async () => {
@@ -74,14 +77,17 @@ describe('acknowledged commands', () => {
     ['set_pid', 'set_pid: ack timeout'],
     ['', 'cmd: ack timeout'],
   ])('times out after 6 s by default (%j)', async (expected, text) => {
-    await connected();
+    const socket = await connected();
     const waiting = sendWsCommandAwait(view.ctx, 'cmd=x', expected);
-    const outcome = waiting.catch((e: unknown) => (e as Error).message);
+    let outcome = '';
+    void waiting.catch((e: unknown) => (outcome = (e as Error).message));
     await view.flush(5999);
-    expect(view.ctx.channel.pendingCommandAcks.size).toBe(1);
+    expect(outcome).toBe('');
     await view.flush(1);
-    expect(await outcome).toBe(text);
-    expect(view.ctx.channel.pendingCommandAcks.size).toBe(0);
+    expect(outcome).toBe(text);
+    // Nothing waits under its id any more: a late refusal travels on to the session's step.
+    socket.receive(kv('error', { rid: lastRid(socket), reason: 'late' }));
+    expect(view.text('#connection-status')).toBe('Регулятор сообщил об ошибке.');
   });
 
   it('a progress message carrying a waiting id does not complete it; the later ack does', async () => {
@@ -124,16 +130,24 @@ describe('acknowledged commands', () => {
     };
     // The fake records the frame before the hook throws; what matters is the waiter's outcome.
     await expect(sendWsCommandAwait(view.ctx, 'cmd=x', 'x')).rejects.toThrow('send failed');
-    expect(view.ctx.channel.pendingCommandAcks.size).toBe(0);
+    socket.onSend = null;
+    // Nothing waits under its id: an answer to it travels on to the session's step.
+    socket.receive(kv('error', { rid: lastRid(socket), reason: 'late' }));
+    expect(view.text('#connection-status')).toBe('Регулятор сообщил об ошибке.');
   });
 
   it('a new attempt empties the table; the dropped waiter fails at its own time-out', async () => {
-    await connected();
+    const socket = await connected();
     const outcome = sendWsCommandAwait(view.ctx, 'cmd=x', 'x', { timeoutMs: 3000 }).catch(
       (e: unknown) => (e as Error).message,
     );
+    const rid = lastRid(socket);
     void connect(view.ctx);
-    expect(view.ctx.channel.pendingCommandAcks.size).toBe(0);
+    await view.flush(0);
+    const next = await view.acceptHello();
+    // Its answer on the new connection finds no waiter: it travels on to the session's step.
+    next.receive(kv('error', { rid, reason: 'late' }));
+    expect(view.text('#connection-status')).toBe('Регулятор сообщил об ошибке.');
     await view.flush(3000);
     expect(await outcome).toBe('x: ack timeout');
   });
@@ -161,7 +175,7 @@ describe('bad input never breaks the session', () => {
     ];
     for (const frame of garbage) socket.receive(frame);
     await view.flush(0);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(view.text('#connect-button')).toBe('ПОДКЛЮЧЕНО');
     socket.receive(kv('pong'));
     await view.flush(5000);
     expect(socket.commands.slice(-2)).toEqual(['ping', 'get_state']);
@@ -179,15 +193,21 @@ describe('bad input never breaks the session', () => {
       { numRuns: 1000 },
     );
     await view.flush(0);
-    expect(view.ctx.session.wsClient).toBe(socket);
+    // Still the session's socket: the heartbeat goes on over it.
+    socket.receive(kv('pong'));
+    await view.flush(5000);
+    expect(socket.closedByApp).toBeNull();
+    expect(socket.commands.slice(-2)).toEqual(['ping', 'get_state']);
   });
 });
 
 describe('message types', () => {
   it('a numeric type is dispatched as its text', async () => {
     const socket = await connected();
+    // The temperature shows once the thermocouple is calibrated.
+    socket.receive(kv('config', { tc_cal: 1 }));
     socket.receive('type=5;current=812');
     await view.flush(0);
-    expect(view.ctx.snapshot.latestControllerTemp).toBe(812);
+    expect(view.text('#current-temp')).toBe('812');
   });
 });

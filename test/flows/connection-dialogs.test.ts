@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSettings } from '../../src/app-settings';
-import { closeConnectionDialog, showConnectionDialog } from '../../src/link/connection-dialog';
 import { connect, disconnect } from '../../src/link/connector';
-import { pickController } from '../../src/link/device-picker';
 import type { HttpResponse } from '../../src/core/platform';
 import type { DocumentResult, HostApi } from '../../src/core/host-api';
+import {
+  shownConnectionDialog,
+  shownConnectionState,
+  shownDeviceDialog,
+} from '../kit/connection-screen';
 import { kv } from '../kit/fake-socket';
 import { mountApp, type MountedApp } from '../kit/mount';
 
@@ -89,20 +92,30 @@ describe('the device search dialog', () => {
     view.click('#device-connect');
     await view.flush(0);
     expect(view.$('#device-search-dialog')).toBeNull();
-    expect(view.ctx.connectionDialogs.deviceDialogKind).toBe('');
+    expect(shownDeviceDialog(view)).toBe('');
+    const socket = view.platform.lastSocket();
+    expect(socket.url).toBe('ws://192.168.1.22/ws');
+
+    // The chosen controller is kept for the retry after a busy answer: its own addresses,
+    // not the other one found.
+    socket.open();
+    socket.receive(kv('error', { reason: 'busy' }));
+    await view.flush(1500);
     expect(view.platform.lastSocket().url).toBe('ws://192.168.1.22/ws');
-    expect(view.ctx.session.pendingConnectDevice?.ssid).toBe('KERNA Radu 22222');
+    view.platform.lastSocket().serverClose();
+    await view.flush(0);
+    expect(view.platform.lastSocket().url).toBe('ws://192.168.4.1/ws');
   });
 
   it('"Отмена" removes the dialog without connecting', async () => {
     const field = homeWithHostDiscovery();
     view = mountApp({ hostApi: field.hostApi });
-    const picked = pickController(view.ctx, 'Home');
+    view.click('#connect-button');
+    await view.flush(0);
     field.answers[0]?.([CONTROLLER_A]);
     await view.flush(0);
     view.click('#device-cancel');
     await view.flush(0);
-    await expect(picked).resolves.toBeNull();
     expect(view.$('#device-search-dialog')).toBeNull();
     expect(view.platform.sockets).toEqual([]);
   });
@@ -121,32 +134,30 @@ describe('the device search dialog', () => {
     async (_name, _found, close, found) => {
       const field = homeWithHostDiscovery();
       view = mountApp({ hostApi: field.hostApi });
-      const picked = pickController(view.ctx, 'Home');
+      view.click('#connect-button');
       await view.flush(0);
       close(view);
       expect(view.$('#device-search-dialog')).toBeNull();
-      await expect(picked).resolves.toBeNull();
 
       field.answers[0]?.([...found]);
       // An empty host answer leaves the app to probe the access point itself: let it finish.
       await view.flush(2000);
+      // Only the probes' sockets were opened, and closed: the closed search connects nowhere.
       expect(view.platform.sockets.every((socket) => socket.closedByApp !== null)).toBe(true);
       expect(view.$('.device-dialog')).toBeNull();
-      expect(view.ctx.connectionDialogs.deviceDialogKind).toBe('');
+      expect(shownDeviceDialog(view)).toBe('');
     },
   );
 
   it('a search opened anew takes the place of the first, whose late result is ignored', async () => {
     const field = homeWithHostDiscovery();
     view = mountApp({ hostApi: field.hostApi });
-    const first = pickController(view.ctx, 'Home');
-    await view.flush(0);
-    const firstDialog = view.$('#device-search-dialog');
-    void pickController(view.ctx, 'Home');
+    // A second tap before the search dialog shows (the network name is still being read).
+    view.click('#connect-button');
+    view.click('#connect-button');
     await view.flush(0);
     expect(view.$$('.device-dialog')).toHaveLength(1);
-    expect(view.$('#device-search-dialog')).not.toBe(firstDialog);
-    await expect(first).resolves.toBeNull();
+    expect(field.answers).toHaveLength(2);
 
     field.answers[0]?.([CONTROLLER_A]);
     await view.flush(0);
@@ -154,6 +165,8 @@ describe('the device search dialog', () => {
     field.answers[1]?.([CONTROLLER_B]);
     await view.flush(0);
     expect(view.$$('.device-card').map((card) => card.dataset.ip)).toEqual(['192.168.1.22']);
+    // The replaced search's caller got no controller: nothing connects.
+    expect(view.platform.sockets).toEqual([]);
   });
 
   it('a search that finds only the access point ends in the not-found dialog', async () => {
@@ -171,7 +184,7 @@ describe('the device search dialog', () => {
     await view.flush(0);
     expect(view.platform.httpRequests).toEqual(['http://192.168.4.1/health']);
     expect(view.$('#device-search-dialog')).toBeNull();
-    expect(view.ctx.connectionDialogs.deviceDialogKind).toBe('not_found');
+    expect(shownDeviceDialog(view)).toBe('not_found');
     expect(view.text('#controller-not-found-title')).toBe('Контроллер не найден');
     expect(view.text('#controller-not-found-dialog .modal__icon')).toBe('!');
     expect(view.text('#controller-not-found-text')).toBe(
@@ -179,7 +192,7 @@ describe('the device search dialog', () => {
     );
     view.click('#controller-not-found-ok');
     expect(view.$('.device-dialog')).toBeNull();
-    expect(view.ctx.connectionDialogs.deviceDialogKind).toBe('');
+    expect(shownDeviceDialog(view)).toBe('');
   });
 
   it('shows texts with markup from the network and the controller as plain text', async () => {
@@ -195,34 +208,41 @@ describe('the device search dialog', () => {
     expect(view.root.querySelector('img[src="x"], .device-card b')).toBeNull();
   });
 
-  it('shows "текущая сеть не определена" without a network name', () => {
+  it('shows "текущая сеть не определена" without a network name', async () => {
     const field = homeWithHostDiscovery('');
     view = mountApp({ hostApi: field.hostApi });
-    void pickController(view.ctx, '');
+    view.click('#connect-button');
+    await view.flush(0);
     expect(view.text('#device-search-network')).toBe('текущая сеть не определена');
   });
 });
 
 describe('the connection dialog', () => {
-  it('busy and wifi dialogs replace each other; the same kind again changes nothing', () => {
+  it('the busy dialog takes the place of the Wi-Fi one; "Понятно" closes it', async () => {
     view = mountApp();
-    showConnectionDialog(view.ctx, 'wifi', '');
-    expect(view.$('#connection-dialog')?.dataset.kind).toBe('wifi');
+    void connect(view.ctx);
+    await view.flush(0);
+    // The access point fails, and so does the discovery that follows.
+    view.platform.lastSocket().serverClose();
+    await view.flush(10_000);
+    expect(shownConnectionDialog(view)).toBe('wifi');
     expect(view.text('#connection-dialog-title')).toBe('Проверьте Wi‑Fi соединение');
 
-    showConnectionDialog(view.ctx, 'busy', '');
+    void connect(view.ctx);
+    await view.flush(0);
+    const socket = view.platform.lastSocket();
+    socket.open();
+    socket.receive(kv('error', { reason: 'busy' }));
+    await view.flush(0);
     expect(view.$$('#connection-dialog')).toHaveLength(1);
-    expect(view.$('#connection-dialog')?.dataset.kind).toBe('busy');
+    expect(shownConnectionDialog(view)).toBe('busy');
     expect(view.text('#connection-dialog .modal__text')).toBe(
       'Регулятор сейчас занят другим подключением. Приложение попробует подключиться повторно.',
     );
-    const busy = view.$('#connection-dialog');
-    showConnectionDialog(view.ctx, 'busy', '');
-    expect(view.$('#connection-dialog')).toBe(busy);
 
     view.click('#connection-dialog-ok');
     expect(view.$('#connection-dialog')).toBeNull();
-    expect(view.ctx.connectionDialogs.connectionDialogKind).toBe('');
+    expect(shownConnectionDialog(view)).toBe('');
   });
 
   it('the busy dialog stays, not rebuilt, through the retries and closes at the hello', async () => {
@@ -248,9 +268,8 @@ describe('the connection dialog', () => {
 
     await view.flush(5000);
     await view.acceptHello();
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
     expect(view.$('#connection-dialog')).toBeNull();
-    expect(view.ctx.connectionDialogs.connectionDialogKind).toBe('');
   });
 
   const prefix = appSettings.apPasswordPrefix;
@@ -348,13 +367,13 @@ describe('the document buttons', () => {
     ],
   ])('%s %s: toast %j, the dialog stays open', async (button, _name, hostApi, toast) => {
     view = mountApp({ hostApi });
-    showConnectionDialog(view.ctx, 'instruction', 'Home');
+    view.click('#connection-instruction-button');
+    await view.flush(0);
     view.click(button);
     await view.flush(0);
     expect(view.$('.toast')?.hidden).toBe(!toast);
     if (toast) expect(view.text('.toast__title')).toBe(toast);
-    expect(view.$('#connection-dialog')?.dataset.kind).toBe('instruction');
-    closeConnectionDialog(view.ctx);
+    expect(shownConnectionDialog(view)).toBe('instruction');
   });
 
   it('the support bot falls back to a new window without a handle back to the app', async () => {
@@ -362,7 +381,8 @@ describe('the document buttons', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(opened);
     const openUpdateUrl = vi.fn(() => Promise.resolve(false));
     view = mountApp({ hostApi: { openUpdateUrl } });
-    showConnectionDialog(view.ctx, 'instruction', '');
+    view.click('#connection-instruction-button');
+    await view.flush(0);
     view.click('#doc-support-bot');
     await view.flush(0);
     expect(openUpdateUrl).toHaveBeenCalledWith(appSettings.supportBotUrl);

@@ -301,8 +301,11 @@ describe('the WebSocket probe', () => {
       lastMode: 'STA',
     });
     expect(own.closedByApp).not.toBeNull();
-    expect(view.ctx.session.wsClient).toBe(sessionSocket);
     expect(sessionSocket.closedByApp).toBeNull();
+    // Still the session's socket: the heartbeat goes on over it.
+    sessionSocket.receive(kv('pong'));
+    await view.flush(5000);
+    expect(sessionSocket.commands.slice(-2)).toEqual(['ping', 'get_state']);
   });
 
   type Ending = [string, (socket: FakeControllerSocket) => void];

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_IDLE_DISCONNECT_MS } from '../../src/link/keepalive';
 import { releaseControllerSocket } from '../../src/link/shutdown';
 import { connect } from '../../src/link/connector';
+import { shownConnectionDialog, shownConnectionState } from '../kit/connection-screen';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';
 
@@ -57,16 +58,16 @@ describe('heartbeat', () => {
   it('frames every few seconds never trigger a loss', async () => {
     const socket = await connected();
     await withFrames(socket, 120_000, 3000);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
     expect(view.platform.sockets).toHaveLength(1);
   });
 
   it('16 s without any frame counts as a loss (noticed at the next tick)', async () => {
     await connected();
     await view.flush(15_000);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
     await view.flush(5000);
-    expect(view.ctx.session.currentState).toBe('connecting');
+    expect(shownConnectionState(view)).toBe('connecting');
     expect(view.text('#connection-status')).toBe('Восстанавливаю соединение...');
   });
 
@@ -75,9 +76,9 @@ describe('heartbeat', () => {
       features: () => [{ name: 'thermocouple wizard', link: { silenceLimitMs: () => 60_000 } }],
     });
     await view.flush(60_000);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
     await view.flush(5000);
-    expect(view.ctx.session.currentState).toBe('connecting');
+    expect(shownConnectionState(view)).toBe('connecting');
   });
 
   it('a phone that slept 30 s gets a 5 s grace, and frames arriving in it keep the connection', async () => {
@@ -86,10 +87,10 @@ describe('heartbeat', () => {
     // The phone sleeps: the clock jumps, the timers were not running.
     vi.setSystemTime(Date.now() + 30_000);
     await view.flush(5000);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
     socket.receive(kv('pong'));
     await withFrames(socket, 30_000, 2000);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
   });
 
   it('after the grace, continued silence is a loss', async () => {
@@ -97,9 +98,9 @@ describe('heartbeat', () => {
     await view.flush(5000);
     vi.setSystemTime(Date.now() + 30_000);
     await view.flush(5000);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
     await view.flush(5000);
-    expect(view.ctx.session.currentState).toBe('connecting');
+    expect(shownConnectionState(view)).toBe('connecting');
   });
 
   it('a 40 s profile save without frames does not end the connection', async () => {
@@ -112,11 +113,11 @@ describe('heartbeat', () => {
     expect(socket.sent.length).toBe(sentBefore);
     saving = false;
     await view.flush(5000);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
     expect(socket.commands.slice(-2)).toEqual(['ping', 'get_state']);
     socket.receive(kv('pong'));
     await withFrames(socket, 20_000, 2000);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
   });
 
   it('does not ask for the state while the thermocouple wizard waits for a sample', async () => {
@@ -135,7 +136,7 @@ describe('loss and recovery', () => {
     const socket = await connected();
     socket.serverClose(1006);
     await view.flush(0);
-    expect(view.ctx.session.currentState).toBe('connecting');
+    expect(shownConnectionState(view)).toBe('connecting');
     expect(view.text('#connection-status')).toBe('Восстанавливаю соединение...');
     expect(view.$('#start-screen')?.hidden).toBe(false);
 
@@ -152,8 +153,8 @@ describe('loss and recovery', () => {
     }
     await view.flush(10_000);
     expect(view.platform.sockets).toHaveLength(6);
-    expect(view.ctx.session.currentState).toBe('error');
-    expect(view.ctx.connectionDialogs.connectionDialogKind).toBe('wifi');
+    expect(shownConnectionState(view)).toBe('error');
+    expect(shownConnectionDialog(view)).toBe('wifi');
   });
 
   it('comes back by itself when the controller answers a recovery attempt', async () => {
@@ -164,9 +165,21 @@ describe('loss and recovery', () => {
     retry.open();
     retry.hello(HOME_HELLO);
     await view.flush(0);
-    expect(view.ctx.session.currentState).toBe('connected');
-    expect(view.ctx.session.transportReconnectAttempts).toBe(0);
+    expect(shownConnectionState(view)).toBe('connected');
     expect(view.$('#dashboard')?.hidden).toBe(false);
+
+    // The hello starts the count afresh: the next loss has its five attempts again.
+    retry.serverClose(1006);
+    await view.flush(0);
+    const before = view.platform.sockets.length;
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      await view.flush(1200);
+      view.platform.lastSocket().serverClose();
+      await view.flush(0);
+    }
+    await view.flush(10_000);
+    expect(view.platform.sockets.length - before).toBe(5);
+    expect(shownConnectionState(view)).toBe('error');
   });
 
   it('a hello from another serial at the recovery address ends in "disconnected"', async () => {
@@ -177,7 +190,7 @@ describe('loss and recovery', () => {
     retry.open();
     retry.hello({ ...HOME_HELLO, ssid: 'KERNA Radu 77777' });
     await view.flush(0);
-    expect(view.ctx.session.currentState).toBe('disconnected');
+    expect(shownConnectionState(view)).toBe('disconnected');
     expect(view.text('#connection-status')).toBe('По этому адресу обнаружен другой контроллер');
     expect(retry.commands.at(-1)).toBe('disconnect');
     await view.flush(10_000);
@@ -204,7 +217,7 @@ describe('loss and recovery', () => {
     expect(view.text('#connect-button')).toBe('ОТМЕНИТЬ');
     view.click('#connect-button');
     await view.flush(10_000);
-    expect(view.ctx.session.currentState).toBe('disconnected');
+    expect(shownConnectionState(view)).toBe('disconnected');
     expect(view.platform.sockets).toHaveLength(1);
   });
 });
@@ -280,9 +293,9 @@ describe('phone idle (Android only)', () => {
       if (text === 'cmd=ping') s.receive(kv('pong'));
     };
     await view.flush(APP_IDLE_DISCONNECT_MS - 1000 - 10);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
     await view.flush(10);
-    expect(view.ctx.session.currentState).toBe('disconnected');
+    expect(shownConnectionState(view)).toBe('disconnected');
     expect(view.text('#connection-status')).toBe('Отключено по бездействию');
     expect(view.text('.toast')).toContain('Соединение закрыто');
     expect(view.text('.toast')).toContain('Приложение было неактивно больше 10 часов.');
@@ -296,12 +309,17 @@ describe('phone idle (Android only)', () => {
     await view.flush(APP_IDLE_DISCONNECT_MS - 2000);
     document.dispatchEvent(new Event('pointerdown'));
     await view.flush(5000);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
   });
 
-  it('elsewhere no idle timer runs', async () => {
+  it('elsewhere 10 hours without activity keep the connection', async () => {
     await connected();
-    expect(view.ctx.keepalive.idleTimer).toBeNull();
+    view.platform.lastSocket().onSend = (text, s) => {
+      if (text === 'cmd=ping') s.receive(kv('pong'));
+    };
+    await view.flush(APP_IDLE_DISCONNECT_MS + 5000);
+    expect(shownConnectionState(view)).toBe('connected');
+    expect(view.$('.toast')?.hidden).toBe(true);
   });
 
   it('pause answers true and keeps the connection', async () => {
@@ -309,7 +327,7 @@ describe('phone idle (Android only)', () => {
     const pause = (window as unknown as { kernaHandleAndroidPause: () => boolean })
       .kernaHandleAndroidPause;
     expect(pause()).toBe(true);
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
   });
 });
 
@@ -331,7 +349,7 @@ describe('soak', () => {
       if (i % 50 === 0) socket.receive(kv('pong'));
       await vi.advanceTimersByTimeAsync(100);
     }
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
     expect(view.platform.sockets).toHaveLength(1);
     expect(view.platform.activeTimerCount()).toBe(timersAtStart);
     expect(vi.getTimerCount()).toBeLessThanOrEqual(fakeTimersAtStart);

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showConnectionDialog } from '../../src/link/connection-dialog';
-import { pickController } from '../../src/link/device-picker';
 import { showCalibrationGate } from '../../src/shell/calibration-gate';
 import { showConfirmDialog } from '../../src/shell/common-dialog';
 import { kv } from '../kit/fake-socket';
@@ -46,13 +44,13 @@ describe('a modal dialog over the start screen', () => {
   const dialogs: Array<[string, (m: MountedApp) => unknown, string, string]> = [
     [
       'the connection dialog',
-      (m) => showConnectionDialog(m.ctx, 'instruction', 'Дом'),
+      (m) => m.click('#connection-instruction-button'),
       '#connection-dialog',
       '#connection-dialog-ok',
     ],
     [
       'the search dialog',
-      (m) => pickController(m.ctx, 'Дом'),
+      (m) => m.click('#connect-button'),
       '#device-search-dialog',
       '#device-search-close',
     ],

@@ -3,6 +3,7 @@ import { connect } from '../../src/link/connector';
 import { SESSION_TEXTS } from '../../src/link/session-texts';
 import { KERNA_KNOWN_DEVICES_KEY, KERNA_STA_IP_KEY } from '../../src/link/known-devices';
 import { mountApp, type MountedApp } from '../kit/mount';
+import { shownConnectionDialog, shownConnectionState } from '../kit/connection-screen';
 import { kv } from '../kit/fake-socket';
 
 let view: MountedApp;
@@ -24,7 +25,7 @@ async function failEveryCandidate(m: MountedApp): Promise<string[]> {
   const tried: string[] = [];
   for (let guard = 0; guard < 30; guard += 1) {
     await m.flush(0);
-    if (m.ctx.session.statusText === SESSION_TEXTS.searching) break;
+    if (m.text('#connection-status') === SESSION_TEXTS.searching) break;
     const socket = m.platform.sockets[tried.length];
     if (!socket) break;
     tried.push(socket.address);
@@ -87,8 +88,8 @@ describe('connection candidates', () => {
     view = mountApp({ store: { [KERNA_STA_IP_KEY]: '192.168.1.20' } });
     void connect(view.ctx);
     await failEveryCandidate(view);
-    expect(view.ctx.session.currentState).toBe('error');
-    expect(view.ctx.connectionDialogs.connectionDialogKind).toBe('wifi');
+    expect(shownConnectionState(view)).toBe('error');
+    expect(shownConnectionDialog(view)).toBe('wifi');
     expect(view.text('#connection-status')).toBe('Не удалось подключиться к контроллеру');
     expect(view.text('#connect-button')).toBe('ПОВТОРИТЬ');
   });
@@ -100,9 +101,9 @@ describe('connection candidates', () => {
       },
     });
     await connect(view.ctx);
-    expect(view.ctx.session.currentState).toBe('error');
+    expect(shownConnectionState(view)).toBe('error');
     expect(view.text('#connection-status')).toBe('Ошибка подключения');
-    expect(view.ctx.connectionDialogs.connectionDialogKind).toBe('wifi');
+    expect(shownConnectionDialog(view)).toBe('wifi');
   });
 });
 
@@ -129,8 +130,8 @@ describe('the discovery fallback', () => {
     view.platform.lastSocket().serverClose();
     await view.flush(0);
     expect(discoverKernaDevices).toHaveBeenCalledOnce();
-    expect(view.ctx.session.currentState).toBe('error');
-    expect(view.ctx.connectionDialogs.connectionDialogKind).toBe('wifi');
+    expect(shownConnectionState(view)).toBe('error');
+    expect(shownConnectionDialog(view)).toBe('wifi');
   });
 });
 
@@ -159,7 +160,7 @@ describe('the hello deadline', () => {
     await view.flush(12000);
     // The discovery fallback finds nothing either.
     await view.flush(10_000);
-    expect(view.ctx.session.currentState).toBe('error');
+    expect(shownConnectionState(view)).toBe('error');
     expect(view.text('#connection-status')).toBe('Контроллер не ответил. Проверьте подключение.');
   });
 });
@@ -170,7 +171,7 @@ describe('hello', () => {
     void connect(view.ctx);
     await view.flush(0);
     const socket = await view.acceptHello({ sta_ip: '192.168.1.50', ip: '192.168.1.50' });
-    expect(view.ctx.session.currentState).toBe('connected');
+    expect(shownConnectionState(view)).toBe('connected');
     expect(view.$('#dashboard')?.hidden).toBe(false);
     expect(view.$('#start-screen')?.hidden).toBe(true);
     expect(view.text('#disconnect-button')).toBe('Отключить');
@@ -189,12 +190,12 @@ describe('hello', () => {
     void connect(view.ctx);
     await view.flush(0);
     const socket = await view.acceptHello();
-    const device = view.ctx.session.connectedControllerDevice;
+    const known = view.platform.store.getItem(KERNA_KNOWN_DEVICES_KEY);
     const sentBefore = socket.sent.length;
     socket.hello({ ssid: 'KERNA Radu 99999', device: 'Другой' });
     await view.flush(0);
-    expect(view.ctx.session.connectedControllerDevice).toBe(device);
-    expect(view.ctx.session.deviceName).toBe('KERNA Radu');
+    expect(view.platform.store.getItem(KERNA_KNOWN_DEVICES_KEY)).toBe(known);
+    expect(view.text('#device-name')).toBe('KERNA Radu');
     expect(socket.sent.length).toBe(sentBefore);
   });
 
@@ -204,8 +205,11 @@ describe('hello', () => {
     await view.flush(0);
     await view.acceptHello({ sta_ip: '0.0.0.0', ssid: 'KERNA Radu 51234' });
     expect(view.platform.store.getItem(KERNA_STA_IP_KEY)).toBeNull();
-    const device = view.ctx.session.connectedControllerDevice;
-    expect(device).toMatchObject({
+    const stored = JSON.parse(
+      view.platform.store.getItem(KERNA_KNOWN_DEVICES_KEY) ?? '[]',
+    ) as unknown[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
       lastMode: 'AP',
       ip: '192.168.4.1',
       apIp: '192.168.4.1',
@@ -214,10 +218,6 @@ describe('hello', () => {
       serial: '51234',
       id: 'KERNA_Radu_51234',
     });
-    const stored = JSON.parse(
-      view.platform.store.getItem(KERNA_KNOWN_DEVICES_KEY) ?? '[]',
-    ) as unknown[];
-    expect(stored[0]).toMatchObject({ id: 'KERNA_Radu_51234', lastMode: 'AP' });
   });
 
   it('two controllers met on their own access points are both remembered', async () => {
@@ -229,7 +229,7 @@ describe('hello', () => {
       await view.flush(0);
       expect(view.platform.lastSocket().url).toBe('ws://192.168.4.1/ws');
       await view.acceptHello({ ssid, ip: '192.168.4.1', sta_ip: '0.0.0.0' });
-      expect(view.ctx.session.currentState).toBe('connected');
+      expect(shownConnectionState(view)).toBe('connected');
       view.click('#disconnect-button');
       await view.flush(10);
     }
@@ -254,11 +254,11 @@ describe('busy controller', () => {
       socket.open();
       socket.receive(kv('error', { reason: 'busy' }));
       await view.flush(0);
-      expect(view.ctx.session.currentState).toBe('connecting');
+      expect(shownConnectionState(view)).toBe('connecting');
       expect(view.text('#connection-status')).toBe(
         `Контроллер занят старой сессией. Повтор подключения через ${(delay / 1000).toFixed(1)} с...`,
       );
-      expect(view.ctx.connectionDialogs.connectionDialogKind).toBe('busy');
+      expect(shownConnectionDialog(view)).toBe('busy');
       const count = view.platform.sockets.length;
       await view.flush(delay - 1);
       expect(view.platform.sockets).toHaveLength(count);
@@ -271,11 +271,11 @@ describe('busy controller', () => {
     // The controller closes the refused socket: that is no failed address to report.
     last.serverClose();
     await view.flush(60000);
-    expect(view.ctx.session.currentState).toBe('error');
+    expect(shownConnectionState(view)).toBe('error');
     expect(view.text('#connection-status')).toBe(
       'Контроллер занят старой сессией. Перезапусти регулятор или подожди несколько секунд.',
     );
-    expect(view.ctx.connectionDialogs.connectionDialogKind).toBe('busy');
+    expect(shownConnectionDialog(view)).toBe('busy');
     expect(view.platform.sockets).toHaveLength(6);
   });
 });
@@ -287,12 +287,12 @@ describe('ending a connection', () => {
     });
     view.click('#connect-button');
     await view.flush(0);
-    expect(view.ctx.session.currentState).toBe('connecting');
+    expect(shownConnectionState(view)).toBe('connecting');
     expect(view.text('#connect-button')).toBe('ОТМЕНИТЬ');
     expect(view.platform.lastSocket().address).toBe('192.168.4.1');
     view.click('#connect-button');
     await view.flush(20000);
-    expect(view.ctx.session.currentState).toBe('disconnected');
+    expect(shownConnectionState(view)).toBe('disconnected');
     expect(view.text('#connection-status')).toBe('Отключено');
     expect(view.text('#connect-button')).toBe('ПОДКЛЮЧИТЬСЯ');
     expect(view.platform.sockets).toHaveLength(1);
@@ -306,7 +306,7 @@ describe('ending a connection', () => {
     socket.receive(kv('error', { reason: 'user_disconnect' }));
     socket.serverClose(1000);
     await view.flush(10000);
-    expect(view.ctx.session.currentState).toBe('disconnected');
+    expect(shownConnectionState(view)).toBe('disconnected');
     expect(view.text('#connection-status')).toBe('Отключено с панели контроллера');
     expect(view.platform.sockets).toHaveLength(1);
     expect(view.$('#start-screen')?.hidden).toBe(false);
@@ -321,7 +321,7 @@ describe('ending a connection', () => {
     await view.flush(0);
     expect(socket.commands.at(-1)).toBe('disconnect');
     expect(socket.closedByApp).not.toBeNull();
-    expect(view.ctx.session.currentState).toBe('disconnected');
+    expect(shownConnectionState(view)).toBe('disconnected');
     expect(view.text('#connection-status')).toBe('Отключено');
     expect(view.$('#start-screen')?.hidden).toBe(false);
   });
@@ -347,7 +347,7 @@ describe('the device box', () => {
     expect(view.$('#device-box')?.hidden).toBe(false);
     socket.receive(kv('error', { reason: 'busy' }));
     await view.flush(0);
-    expect(view.ctx.session.currentState).toBe('connecting');
+    expect(shownConnectionState(view)).toBe('connecting');
     expect(view.$('#device-box')?.hidden).toBe(true);
   });
 });

@@ -3,14 +3,15 @@
 // handlers (a newer controller may send more); these lists are what the dispatch steps
 // declare they take, so "which step takes X" is a lookup.
 
-/** The session's own messages, and the two binary frames. */
+/**
+ * The session's own messages (`busy` and `user_disconnect` are reasons an `error` gives, see
+ * session-messages.ts), and the binary frames: `status`, `error` and `unknown`.
+ */
 export const SESSION_MESSAGE_TYPES = [
   'hello',
   'pong',
   'ack',
   'error',
-  'busy',
-  'user_disconnect',
   'status',
   'unknown',
 ] as const;
@@ -89,19 +90,23 @@ export function isKnownMessageType(type: string): type is MessageType {
 }
 
 /**
- * The machine modes the controller reports (lower case), as an open union: the known names,
- * and any other text kept as it came, since the dashboard shows modes it does not know.
+ * The machine modes the controller reports (lower case), as an open union: the controller's
+ * own names first, then the accepted alternatives; any other text is kept as it came, since
+ * the dashboard shows modes it does not know.
  */
 export const KNOWN_CONTROLLER_MODES = [
+  'wait',
+  'nocal',
+  'man',
+  'tpr',
+  'calt',
+  'calpid',
+  'alarm',
   'standby',
   'idle',
-  'man',
   'manual',
   'profile',
-  'tpr',
   'autotune',
-  'nocal',
-  'alarm',
   'error',
 ] as const;
 

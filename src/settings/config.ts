@@ -1,7 +1,7 @@
 // The controller configuration record: the three config messages that fill it, the local
 // calibration override, the configuration event that every feature hears after each
 // message, and the request for a fresh copy.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import type { ConfigChange, Feature } from '../core/feature';
 import { announceConfig } from '../core/feature-events';
 import { sendRequest } from '../link/channel';

@@ -2,7 +2,7 @@
 // way, top first. The order decides which layer the phone's back button closes, which one is
 // asked first whether the user may leave, and the order in which they close when the
 // controller starts working. Features put their layers in these ranks.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import type { FeatureLayer } from '../core/feature';
 import type { LayerRank } from '../core/tables';

@@ -2,7 +2,7 @@
 // the controller works, the profiles tab before both calibrations, the settings tab while a
 // calibration wizard is put aside. A refusal is always explained, by the gate or a toast,
 // and the controller is asked again for what the refusal rests on.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { CALIBRATION } from '../calibration/calibration-query';
 import { lookUp } from '../core/extensions';
 import { requestControllerState } from '../link/channel';

@@ -1,7 +1,7 @@
 // Which events the user learns of, and how: a toast for every event, and for the important
 // kinds also a notification of the phone (or the desktop), which may come while the app is
 // in the background.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { invokeAndroidBridge, isAndroidRuntime } from './android-bridge';
 import { notificationText } from './notification-text';

@@ -3,7 +3,7 @@
 // wizard put aside); a card that no feature has claimed says so instead of doing nothing.
 import { html, render } from 'lit-html';
 import { ChevronRight } from 'lucide';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import type { Feature } from '../core/feature';
 import type { SettingsCardKey } from '../core/tables';
 import { isAnyProcedureMinimized } from '../core/procedures';

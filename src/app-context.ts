@@ -5,12 +5,6 @@ import type { Platform } from './core/platform';
 import { createCalibrationStatus, type CalibrationStatus } from './calibration/calibration-state';
 import { createFirstLaunchState, type FirstLaunchState } from './calibration/first-launch-state';
 import { createPidAutotuneState, type PidAutotuneState } from './calibration/pid-autotune-state';
-import {
-  createTcAutotuneFlowState,
-  createTcAutotuneRecord,
-  type TcAutotuneFlowState,
-  type TcAutotuneRecord,
-} from './calibration/tc-autotune-state';
 import { createFirmwareState, type FirmwareState } from './firmware/firmware-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
@@ -37,9 +31,6 @@ export interface AppContext extends CoreContext {
   readonly calibrationStatus: CalibrationStatus;
   readonly firstLaunch: FirstLaunchState;
   readonly pidAutotune: PidAutotuneState;
-  /** The thermocouple calibration run; a fresh record at each start of the wizard. */
-  tcAutotune: TcAutotuneRecord;
-  readonly tcAutotuneFlow: TcAutotuneFlowState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
   readonly kernaAi: KernaAiState;
@@ -61,8 +52,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     calibrationStatus: createCalibrationStatus(),
     firstLaunch: createFirstLaunchState(),
     pidAutotune: createPidAutotuneState(),
-    tcAutotune: createTcAutotuneRecord(),
-    tcAutotuneFlow: createTcAutotuneFlowState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
     kernaAi: createKernaAiState(),

@@ -22,6 +22,8 @@ import { kv } from '../kit/fake-socket';
 import { mountApp } from '../kit/mount';
 import { connectedApp, type ConnectedApp } from './connected-app';
 import { seedProfiles } from './profile-editor-kit';
+import { TC_AUTOTUNE_WIZARD } from '../../src/calibration/wizard-queries';
+import { query } from '../kit/queries';
 
 let app: ConnectedApp;
 
@@ -402,7 +404,11 @@ describe('the screens', () => {
     expect(app.view.$('#start-screen')?.hidden).toBe(false);
     expect(app.view.$('#dashboard')?.hidden).toBe(true);
     expect(isLayerOpen(ctx, 'tc-autotune')).toBe(false);
-    expect(ctx.tcAutotune).toMatchObject({ active: true, hidden: false });
+    // Hidden by the start screen, not put aside into its mini card.
+    expect(query(ctx, TC_AUTOTUNE_WIZARD).wizard()).toMatchObject({
+      active: true,
+      window: 'hidden',
+    });
     expect(isLayerOpen(ctx, 'alarm')).toBe(false);
     expect(isLayerOpen(ctx, 'calibration-gate')).toBe(false);
     expect(isLayerOpen(ctx, 'common-dialog')).toBe(false);

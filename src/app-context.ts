@@ -4,7 +4,6 @@ import { createCoreContext, type AppContext as CoreContext } from './core/app-co
 import type { Platform } from './core/platform';
 import { createCalibrationStatus, type CalibrationStatus } from './calibration/calibration-state';
 import { createFirstLaunchState, type FirstLaunchState } from './calibration/first-launch-state';
-import { createPidAutotuneState, type PidAutotuneState } from './calibration/pid-autotune-state';
 import { createFirmwareState, type FirmwareState } from './firmware/firmware-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
@@ -30,7 +29,6 @@ export interface AppContext extends CoreContext {
   readonly advancedSettings: AdvancedSettingsState;
   readonly calibrationStatus: CalibrationStatus;
   readonly firstLaunch: FirstLaunchState;
-  readonly pidAutotune: PidAutotuneState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
   readonly kernaAi: KernaAiState;
@@ -51,7 +49,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     advancedSettings: createAdvancedSettingsState(),
     calibrationStatus: createCalibrationStatus(),
     firstLaunch: createFirstLaunchState(),
-    pidAutotune: createPidAutotuneState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
     kernaAi: createKernaAiState(),

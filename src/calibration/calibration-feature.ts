@@ -1,9 +1,8 @@
-// What the calibration status contributes: it follows every configuration, and the
-// first-launch wizard is offered while a calibration is missing, with its mini card on the
-// main tab and the entry into the regulator autotune behind its settings card.
+// What the calibration status contributes: it follows every configuration, answers the
+// calibration query, and the first-launch wizard is offered while a calibration is missing,
+// with its mini card on the main tab.
 import { provide } from '../core/extensions';
 import { CALIBRATION } from './calibration-query';
-import { Gauge } from 'lucide';
 import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
 import { createCalibrationStatus } from './calibration-state';
@@ -17,11 +16,15 @@ import {
   offerFirstLaunchOnDashboard,
   resetFirstLaunchWizard,
 } from './first-launch';
-import { handleRegulatorAutotuneEntry } from './regulator-entry';
 
 export function createCalibrationStatusFeature(ctx: AppContext): Feature {
   return {
-    provides: [provide(CALIBRATION, { areProfilesAvailable: () => areProfilesAvailable(ctx) })],
+    provides: [
+      provide(CALIBRATION, {
+        areProfilesAvailable: () => areProfilesAvailable(ctx),
+        status: () => ({ ...ctx.calibrationStatus }),
+      }),
+    ],
     name: 'calibration status',
     afterHello: {
       firstLaunch: () => maybeShowFirstLaunchWizard(ctx),
@@ -35,13 +38,6 @@ export function createCalibrationStatusFeature(ctx: AppContext): Feature {
       },
     ],
     mainSlot: { slot: 'first-launch-mini', draw: (into) => drawFirstLaunchMiniCard(ctx, into) },
-    settingsCard: {
-      key: 'regulator',
-      title: 'Регулятор',
-      subtitle: 'Запуск автонастройки',
-      icon: Gauge,
-      open: () => handleRegulatorAutotuneEntry(ctx),
-    },
     onConnected: () => offerFirstLaunchOnDashboard(ctx),
     onConfig: (change) => {
       updateCalibrationStatusFromConfig(ctx, change);

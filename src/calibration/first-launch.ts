@@ -18,7 +18,6 @@ import {
   renderFirstLaunchPanel,
   type FirstLaunchStepId,
 } from './first-launch-view';
-import { handleRegulatorAutotuneEntry } from './regulator-entry';
 
 /** Offered this long after the dashboard shows with a calibration missing. */
 export const FIRST_LAUNCH_OFFER_DELAY_MS = 350;
@@ -146,13 +145,13 @@ export function prepareFirstLaunchActionTarget(ctx: AppContext): void {
   }
 }
 
+/** A step: the panel is put aside, and the step's settings card opens its wizard. */
 export function handleFirstLaunchStep(ctx: AppContext, id: FirstLaunchStepId): void {
   hideFirstLaunchWizard(ctx, true);
   updateFirstLaunchMiniCard(ctx);
   prepareFirstLaunchActionTarget(ctx);
   switchTab(ctx, 'settings');
-  if (id === 'tc') openSettingsCard(ctx, 'thermocouple');
-  else handleRegulatorAutotuneEntry(ctx);
+  openSettingsCard(ctx, id === 'tc' ? 'thermocouple' : 'regulator');
 }
 
 /** A new configuration: with nothing missing the wizard is put away for good. */

@@ -2,8 +2,6 @@
 // core's context. Each feature's record moves into its own factory; this module then goes.
 import { createCoreContext, type AppContext as CoreContext } from './core/app-context';
 import type { Platform } from './core/platform';
-import { createCalibrationStatus, type CalibrationStatus } from './calibration/calibration-state';
-import { createFirstLaunchState, type FirstLaunchState } from './calibration/first-launch-state';
 import { createFirmwareState, type FirmwareState } from './firmware/firmware-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
@@ -27,8 +25,6 @@ export interface AppContext extends CoreContext {
   readonly notificationMemory: NotificationMemory;
   readonly dashboardView: DashboardViewState;
   readonly advancedSettings: AdvancedSettingsState;
-  readonly calibrationStatus: CalibrationStatus;
-  readonly firstLaunch: FirstLaunchState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
   readonly kernaAi: KernaAiState;
@@ -47,8 +43,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     notificationMemory: createNotificationMemory(),
     dashboardView: createDashboardViewState(),
     advancedSettings: createAdvancedSettingsState(),
-    calibrationStatus: createCalibrationStatus(),
-    firstLaunch: createFirstLaunchState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
     kernaAi: createKernaAiState(),

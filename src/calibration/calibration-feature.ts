@@ -1,11 +1,12 @@
 // What the calibration status contributes: it follows every configuration, answers the
-// calibration query, and the first-launch wizard is offered while a calibration is missing,
-// with its mini card on the main tab.
+// calibration query, and offers the first-launch wizard while a calibration is missing, with
+// its mini card on the main tab. Its records are its own.
+import type { AppContext } from '../core/app-context';
 import { provide } from '../core/extensions';
-import { CALIBRATION } from './calibration-query';
-import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
-import { createCalibrationStatus } from './calibration-state';
+import { featureContext } from '../core/feature-context';
+import { CALIBRATION } from './calibration-query';
+import { createCalibrationStatus, type CalibrationContext } from './calibration-state';
 import { areProfilesAvailable, updateCalibrationStatusFromConfig } from './calibration-status';
 import {
   drawFirstLaunchMiniCard,
@@ -15,17 +16,25 @@ import {
   maybeShowFirstLaunchWizard,
   offerFirstLaunchOnDashboard,
   resetFirstLaunchWizard,
+  suppressFirstLaunch,
 } from './first-launch';
+import { createFirstLaunchState } from './first-launch-state';
 
-export function createCalibrationStatusFeature(ctx: AppContext): Feature {
+export function createCalibrationStatusFeature(app: AppContext): Feature {
+  const ctx: CalibrationContext = featureContext(app, {
+    calibrationStatus: createCalibrationStatus(),
+    firstLaunch: createFirstLaunchState(),
+  });
   return {
+    name: 'calibration status',
     provides: [
       provide(CALIBRATION, {
         areProfilesAvailable: () => areProfilesAvailable(ctx),
         status: () => ({ ...ctx.calibrationStatus }),
+        firstLaunchWindow: () => ctx.firstLaunch.window,
+        suppressFirstLaunch: (ms) => suppressFirstLaunch(ctx, ms),
       }),
     ],
-    name: 'calibration status',
     afterHello: {
       firstLaunch: () => maybeShowFirstLaunchWizard(ctx),
     },

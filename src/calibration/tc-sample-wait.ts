@@ -12,8 +12,12 @@ import {
   type EndOutcome,
   type RequestTimers,
 } from '../link/requests';
-import type { TcAutotuneContext } from './tc-autotune-context';
-import type { TcAutotuneSampleWaits } from './tc-autotune-state';
+import type { TcAutotuneFlowState, TcAutotuneSampleWaits } from './tc-autotune-state';
+
+/** What the sample wait reads of the wizard's context: its table, nothing else. */
+interface WithSampleWaits {
+  readonly tcAutotuneFlow: Pick<TcAutotuneFlowState, 'pendingTcAutotuneSampleWait'>;
+}
 
 /** How long a point may take, from before it is sent until its sample is done. */
 export const TC_AUTOTUNE_SAMPLE_WAIT_MS = 14000;
@@ -56,7 +60,7 @@ export interface TcAutotuneSampleWait {
  * given up before anyone awaited it (its command failed) is no unhandled failure.
  */
 export function waitForTcAutotuneSample(
-  ctx: TcAutotuneContext,
+  ctx: WithSampleWaits,
   point: 1 | 2,
   timeoutMs: number = TC_AUTOTUNE_SAMPLE_WAIT_MS,
 ): TcAutotuneSampleWait {
@@ -69,18 +73,18 @@ export function waitForTcAutotuneSample(
 }
 
 /** The controller's "sample done" of a point: the wait for that point completes. */
-export function completeTcAutotuneSample(ctx: TcAutotuneContext, point: number): void {
+export function completeTcAutotuneSample(ctx: WithSampleWaits, point: number): void {
   const waits = ctx.tcAutotuneFlow.pendingTcAutotuneSampleWait;
   const waiting = waits.find(({ meta }) => meta.point === point);
   if (waiting) waits.settle(waiting.key, undefined);
 }
 
 /** The waiting sample, if any, fails with `error` (the controller's error, the wizard closed). */
-export function failTcAutotuneSample(ctx: TcAutotuneContext, error: Error): void {
+export function failTcAutotuneSample(ctx: WithSampleWaits, error: Error): void {
   ctx.tcAutotuneFlow.pendingTcAutotuneSampleWait.failAll(error);
 }
 
 /** A sample is awaited: the heartbeat asks for no state meanwhile. */
-export function isTcAutotuneSampleAwaited(ctx: TcAutotuneContext): boolean {
+export function isTcAutotuneSampleAwaited(ctx: WithSampleWaits): boolean {
   return ctx.tcAutotuneFlow.pendingTcAutotuneSampleWait.size > 0;
 }

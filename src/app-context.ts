@@ -2,7 +2,6 @@
 // core's context. Each feature's record moves into its own factory; this module then goes.
 import { createCoreContext, type AppContext as CoreContext } from './core/app-context';
 import type { Platform } from './core/platform';
-import { createFirmwareState, type FirmwareState } from './firmware/firmware-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
 import { createNotificationMemory, type NotificationMemory } from './monitor/snapshot-state';
@@ -12,25 +11,16 @@ import {
   type ProfileCatalogueState,
 } from './profiles/catalogue-state';
 import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
-import { createAdvancedSettingsState, type AdvancedSettingsState } from './settings/advanced-state';
 import { createRecordState, type RecordState } from './record/record-state';
-import { createKernaAiState, type KernaAiState } from './settings/kerna-ai-state';
 import type { AppViews } from './core/views';
-import { createUpdatesState, type UpdatesState } from './updates/updates-state';
-import { createWifiState, type WifiState } from './wifi/wifi-state';
 
 export interface AppContext extends CoreContext {
   readonly keepalive: KeepaliveState;
   readonly connectionDialogs: ConnectionDialogState;
   readonly notificationMemory: NotificationMemory;
   readonly dashboardView: DashboardViewState;
-  readonly advancedSettings: AdvancedSettingsState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
-  readonly kernaAi: KernaAiState;
-  readonly updates: UpdatesState;
-  readonly firmware: FirmwareState;
-  readonly wifi: WifiState;
   /** The firing record: the kiln's temperature over time and the firings seen, per controller. */
   readonly record: RecordState;
 }
@@ -42,13 +32,8 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     connectionDialogs: createConnectionDialogState(),
     notificationMemory: createNotificationMemory(),
     dashboardView: createDashboardViewState(),
-    advancedSettings: createAdvancedSettingsState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
-    kernaAi: createKernaAiState(),
-    updates: createUpdatesState(),
-    firmware: createFirmwareState(),
-    wifi: createWifiState(),
     record: createRecordState(),
   };
 }

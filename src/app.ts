@@ -14,7 +14,7 @@ import {
   createKeepaliveFeature,
   createSessionFeature,
 } from './link/link-features';
-import { handlePageUnload } from './link/shutdown';
+import { handlePageUnload, prepareForShutdown } from './link/shutdown';
 import { createMonitorFeature } from './monitor/monitor-feature';
 import type { Platform } from './core/platform';
 import { createProfilesFeature } from './profiles/profiles-feature';
@@ -29,21 +29,24 @@ import { createRedrawFeature } from './shell/redraw';
 import { installGlobalEntryPoints } from './shell/entry-points';
 import { createLayout } from './shell/layout';
 import { installAndroidFocusRelease } from './shell/android-focus';
-import { installModalFocus } from './shell/modal-focus';
+import { createModalFocusFeature } from './shell/modal-focus';
 import { renderDashboardFrame } from './shell/screens';
 import { createSettingsTabFeature } from './shell/settings-tab';
 import { drawTabPanels } from './shell/tabs';
-import { renderToast } from './shell/toast';
+import { createToastFeature } from './shell/toast';
 import { createUpdatesFeature } from './updates/updates-feature';
 import { createWifiFeature } from './wifi/wifi-feature';
 
 /**
- * The app's features, in the order in which they hear of events: a configuration reaches the
+ * The app's features, in the order in which they hear of events: the toast's panel and the
+ * modal focus are ready before any other feature starts; a configuration reaches the
  * calibration status before the views that show it, and the advanced settings (which put the
  * heating-rate override back to 0) before the profiles' rate check.
  */
 export function createAppFeatures(ctx: AppContext): Feature[] {
   return [
+    createToastFeature(ctx),
+    createModalFocusFeature(ctx),
     createSessionFeature(ctx),
     createKeepaliveFeature(ctx),
     createConnectionDialogsFeature(ctx),
@@ -116,10 +119,8 @@ export function createApp(platform: Platform, options: AppOptions = {}): KernaAp
       if (started) return;
       started = true;
       setState(ctx, 'disconnected');
-      renderToast(ctx);
-      installModalFocus(ctx);
       installAndroidFocusRelease(ctx);
-      installGlobalEntryPoints(ctx);
+      installGlobalEntryPoints(ctx, () => prepareForShutdown(ctx));
       announceStart(ctx);
       // Both: desktop browsers reliably fire the first, mobile web views the second.
       platform.window.addEventListener('beforeunload', () => handlePageUnload(ctx));

@@ -1,15 +1,18 @@
 // What the firmware update contributes: its messages in the `firmware` dispatch step, its
-// dialog in the `firmware` layer rank and behind the `software-update` settings card, and the
-// failing of every waiting firmware request, whichever way the connection ends.
+// dialog in the `firmware` layer rank and behind the `software-update` settings card, the
+// failing of every waiting firmware request, whichever way the connection ends (the firmware
+// table's end policy), and the query of its state. Its records are its own.
 //
 // The dialog takes no back button and stays when the controller starts working: only its own
 // "×" and "Закрыть" close it. A check under way then meets the controller's own refusal, and
 // the installation is refused while the controller works.
 import { Download } from 'lucide';
-import type { AppContext } from '../app-context';
-import type { EndReason, Feature } from '../core/feature';
-import { SESSION_TEXTS } from '../link/session-texts';
-import { rejectPendingOtaRequests } from './ota-requests';
+import type { AppContext } from '../core/app-context';
+import { provide } from '../core/extensions';
+import type { Feature } from '../core/feature';
+import { featureContext } from '../core/feature-context';
+import { FIRMWARE_UPDATE } from './firmware-query';
+import { createFirmwareState } from './firmware-state';
 import {
   closeSoftwareUpdateDialog,
   hideSoftwareUpdateDialog,
@@ -18,14 +21,9 @@ import {
 } from './software-update';
 import { handleSoftwareUpdateMessage } from './software-update-messages';
 
-/** What waiting firmware requests fail with: the end's own text, else that of a close. */
-export function otaFailureTextFor(reason: EndReason): string {
-  return 'failureText' in reason
-    ? reason.failureText
-    : SESSION_TEXTS.disconnectedForWaitingRequests;
-}
-
-export function createFirmwareFeature(ctx: AppContext): Feature {
+export function createFirmwareFeature(app: AppContext): Feature {
+  const ctx = featureContext(app, { firmware: createFirmwareState(app.platform) });
+  const { firmware } = ctx;
   return {
     name: 'controller firmware update',
     handles: { firmware: (message) => handleSoftwareUpdateMessage(ctx, message) },
@@ -43,7 +41,17 @@ export function createFirmwareFeature(ctx: AppContext): Feature {
       icon: Download,
       open: () => openSoftwareUpdateFlow(ctx),
     },
-    onEnded: (reason) => rejectPendingOtaRequests(ctx, otaFailureTextFor(reason)),
+    provides: [
+      provide(FIRMWARE_UPDATE, {
+        dialogState: () => ({ ...firmware.softwareUpdateState }),
+        waitingRequests: () =>
+          firmware.pendingOtaRequests.list().map(({ key, meta }) => ({
+            rid: key,
+            expected: meta.expected,
+          })),
+      }),
+    ],
+    onEnded: (reason) => firmware.pendingOtaRequests.end(reason),
     onFactoryReset: () => closeSoftwareUpdateDialog(ctx),
   };
 }

@@ -1,20 +1,17 @@
-// The firmware update's record: the dialog's state (a fresh one at every opening and closing),
-// whether the start screen has hidden the dialog, and the firmware requests still waiting for
-// the controller, by request id. The request ids come from the channel's counter, but the
-// table is this feature's own: a firmware reply never settles another command.
-import type { TypedMessage } from '../link/wire';
-import type { TimerId } from '../core/platform';
+// The firmware update's own records: the dialog's state (a fresh one at every opening and
+// closing), whether the start screen has hidden the dialog, and the firmware table of the
+// requests still waiting for the controller (ota-request-table.ts). Private to the feature:
+// its modules take the feature's context, the app's context with these records added.
+import type { AppContext } from '../core/app-context';
+import type { RequestTimers } from '../link/requests';
+import type { OtaUpdateCheckReport } from '../link/protocol/firmware-messages';
+import { createOtaRequestTable, type OtaRequestTable } from './ota-request-table';
 
 export type SoftwareUpdateView =
   'intro' | 'checking' | 'available' | 'done' | 'error' | 'installing';
 
 /** The last answer of the update check. */
-export interface SoftwareUpdateInfo {
-  readonly available: boolean;
-  readonly version: string;
-  readonly current: string;
-  readonly mandatory: boolean;
-}
+export type SoftwareUpdateInfo = OtaUpdateCheckReport;
 
 export interface SoftwareUpdateState {
   /** The dialog is open; drawing does nothing while false. */
@@ -58,28 +55,21 @@ export function createSoftwareUpdateState(): SoftwareUpdateState {
   };
 }
 
-/** The message type that completes a firmware request. */
-export type OtaReplyType = 'ota_status' | 'ota_update_check' | 'ota_server';
-
-export interface PendingOtaRequest {
-  readonly expected: OtaReplyType;
-  readonly timer: TimerId;
-  resolve(message: TypedMessage): void;
-  reject(error: Error): void;
-}
-
 export interface FirmwareState {
   softwareUpdateState: SoftwareUpdateState;
   /** The start screen hid the dialog; it stays hidden until the flow is opened again. */
   dialogHidden: boolean;
   /** Waiting firmware requests by request id. */
-  readonly pendingOtaRequests: Map<number, PendingOtaRequest>;
+  readonly pendingOtaRequests: OtaRequestTable;
 }
 
-export function createFirmwareState(): FirmwareState {
+export function createFirmwareState(timers: RequestTimers): FirmwareState {
   return {
     softwareUpdateState: createSoftwareUpdateState(),
     dialogHidden: false,
-    pendingOtaRequests: new Map(),
+    pendingOtaRequests: createOtaRequestTable(timers),
   };
 }
+
+/** The context the firmware update's modules take. */
+export type FirmwareContext = AppContext & { readonly firmware: FirmwareState };

@@ -1,25 +1,20 @@
 // The firmware messages of the dispatch chain. The stages the controller reports while it
 // updates from the server drive the dialog whatever request they belong to; a reply settles
 // only the request of its own id.
-import type { AppContext } from '../app-context';
-import { readNumber, textOf } from '../link/message-fields';
+import {
+  decodeOtaServer,
+  isFirmwareMessageType,
+  type OtaServerReport,
+} from '../link/protocol/firmware-messages';
 import type { TypedMessage } from '../link/wire';
-import type { SoftwareUpdateState } from './firmware-state';
+import type { FirmwareContext, SoftwareUpdateState } from './firmware-state';
 import { OTA_STAGE_TEXTS } from './firmware-texts';
 import { formatOtaBytes } from './ota-format';
 import { mapOtaReason } from './ota-reasons';
-import { otaServerStage, settleOtaRequest } from './ota-requests';
+import { settleOtaRequest } from './ota-requests';
 import { renderSoftwareUpdateDialog } from './software-update';
 
-/** Always taken, whichever request (if any) they answer. */
-const FIRMWARE_TYPES: ReadonlySet<string> = new Set([
-  'ota_status',
-  'ota_update_check',
-  'ota_server',
-  'ota_result',
-]);
-
-type StageUpdate = (state: SoftwareUpdateState, message: TypedMessage) => void;
+type StageUpdate = (state: SoftwareUpdateState, report: OtaServerReport) => void;
 
 /** The end of an update, good or bad: nothing runs any longer, nothing is offered. */
 function finish(state: SoftwareUpdateState): void {
@@ -44,9 +39,9 @@ function finishedWell(texts: {
   };
 }
 
-function writingLine(message: TypedMessage): string {
-  const done = formatOtaBytes(message.progress);
-  const total = formatOtaBytes(message.size);
+function writingLine(report: OtaServerReport): string {
+  const done = formatOtaBytes(report.progress);
+  const total = formatOtaBytes(report.size);
   return done && total ? OTA_STAGE_TEXTS.writing.bytes(done, total) : OTA_STAGE_TEXTS.writing.line;
 }
 
@@ -61,15 +56,15 @@ const STAGES: Readonly<Record<string, StageUpdate>> = {
     state.progressStage = OTA_STAGE_TEXTS.downloading.heading;
     state.progressText = OTA_STAGE_TEXTS.downloading.line;
   },
-  writing: (state, message) => {
+  writing: (state, report) => {
     state.view = 'installing';
     state.progressStage = OTA_STAGE_TEXTS.writing.heading;
-    state.progressText = writingLine(message);
+    state.progressText = writingLine(report);
   },
   rebooting: finishedWell(OTA_STAGE_TEXTS.rebooting),
   up_to_date: finishedWell(OTA_STAGE_TEXTS.upToDate),
-  error: (state, message) => {
-    const text = mapOtaReason(message.reason, OTA_STAGE_TEXTS.error.fallback);
+  error: (state, report) => {
+    const text = mapOtaReason(report.reason, OTA_STAGE_TEXTS.error.fallback);
     state.view = 'error';
     state.progressStage = OTA_STAGE_TEXTS.error.heading;
     state.progressText = text;
@@ -79,22 +74,27 @@ const STAGES: Readonly<Record<string, StageUpdate>> = {
 };
 
 /** A stage of an update from the server: the percentage, then the stage's own effects. */
-export function updateSoftwareUpdateFromServerStage(ctx: AppContext, message: TypedMessage): void {
+export function updateSoftwareUpdateFromServerStage(
+  ctx: FirmwareContext,
+  message: TypedMessage,
+): void {
   const state = ctx.firmware.softwareUpdateState;
-  const progress = readNumber(message.progress);
-  const size = readNumber(message.size);
+  const report = decodeOtaServer(message);
+  const { progress, size, stage } = report;
   if (progress !== null && size !== null && size > 0) {
     state.progressPercent = (progress / size) * 100;
   }
-  const stage = otaServerStage(message);
-  if (Object.hasOwn(STAGES, stage)) STAGES[stage]?.(state, message);
+  if (Object.hasOwn(STAGES, stage)) STAGES[stage]?.(state, report);
   renderSoftwareUpdateDialog(ctx);
 }
 
-/** The `firmware` dispatch step: answers whether it took the message. */
-export function handleSoftwareUpdateMessage(ctx: AppContext, message: TypedMessage): boolean {
-  const type = textOf(message.type);
+/**
+ * The `firmware` dispatch step: answers whether it took the message. Its own types are
+ * always taken, whichever request (if any) they answer; an `error` only when it failed one.
+ */
+export function handleSoftwareUpdateMessage(ctx: FirmwareContext, message: TypedMessage): boolean {
+  const { type } = message;
   if (type === 'ota_server') updateSoftwareUpdateFromServerStage(ctx, message);
   const settled = settleOtaRequest(ctx, message);
-  return FIRMWARE_TYPES.has(type) || (type === 'error' && settled);
+  return isFirmwareMessageType(type) || (type === 'error' && settled);
 }

@@ -7,25 +7,31 @@
 // Every wait re-checks that the dialog's state is still the one it started with: closing
 // replaces the state, so an answer that comes later changes nothing visible.
 import { html } from 'lit-html';
-import type { AppContext } from '../app-context';
-import { normalizeBool01, readNumber, textOf } from '../link/message-fields';
+import {
+  otaCheckUpdate,
+  otaStatus,
+  otaUpdateFromServer,
+  type AppCommand,
+} from '../link/protocol/commands';
+import {
+  decodeOtaStatus,
+  decodeOtaUpdateCheck,
+  type OtaReplyType,
+  type OtaStatusReport,
+} from '../link/protocol/firmware-messages';
+import type { TypedMessage } from '../link/wire';
 import { showCalibrationGate } from '../shell/calibration-gate';
 import { showConfirmDialog, showInfoDialog } from '../shell/common-dialog';
 import { freshMountPoint, mountPoint } from '../shell/layout';
-import type { TypedMessage } from '../link/wire';
 import {
   createSoftwareUpdateState,
-  type OtaReplyType,
-  type SoftwareUpdateInfo,
+  type FirmwareContext,
   type SoftwareUpdateState,
 } from './firmware-state';
 import { SOFTWARE_UPDATE_TEXTS, SOFTWARE_UPDATE_WARNINGS } from './firmware-texts';
 import { mapOtaReason } from './ota-reasons';
 import {
   ensureSoftwareUpdateConnected,
-  OTA_CHECK_TIMEOUT_MS,
-  OTA_STATUS_TIMEOUT_MS,
-  OTA_UPDATE_TIMEOUT_MS,
   otaFailureReason,
   rejectPendingOtaRequests,
   sendWsOtaRequest,
@@ -40,12 +46,12 @@ const NO_OTA_PARTITION_TEXT = mapOtaReason('no_ota_partition');
 const REGULATOR_BUSY_TEXT = mapOtaReason('regulator_busy');
 
 /** The dialog's state is still `state`: the dialog was not closed (or opened anew) meanwhile. */
-function owns(ctx: AppContext, state: SoftwareUpdateState): boolean {
+function owns(ctx: FirmwareContext, state: SoftwareUpdateState): boolean {
   return ctx.firmware.softwareUpdateState === state;
 }
 
 /** Draws the dialog from its state; nothing while it is closed or hidden. */
-export function renderSoftwareUpdateDialog(ctx: AppContext): void {
+export function renderSoftwareUpdateDialog(ctx: FirmwareContext): void {
   const firmware = ctx.firmware;
   const state = firmware.softwareUpdateState;
   renderSoftwareUpdateView(mountPoint(ctx.views.overlays, MOUNT), {
@@ -56,12 +62,12 @@ export function renderSoftwareUpdateDialog(ctx: AppContext): void {
   });
 }
 
-export function isSoftwareUpdateDialogShown(ctx: AppContext): boolean {
+export function isSoftwareUpdateDialogShown(ctx: FirmwareContext): boolean {
   return ctx.firmware.softwareUpdateState.open && !ctx.firmware.dialogHidden;
 }
 
 /** The settings card and the daily notice of new firmware open the flow here. */
-export function openSoftwareUpdateFlow(ctx: AppContext): void {
+export function openSoftwareUpdateFlow(ctx: FirmwareContext): void {
   if (!ensureSoftwareUpdateConnected(ctx)) {
     void showInfoDialog(ctx, {
       title: t.offlineTitle,
@@ -87,7 +93,7 @@ export function openSoftwareUpdateFlow(ctx: AppContext): void {
  * "Закрыть" and "×" (and a factory reset): whatever waits fails, and the next opening starts
  * anew. An installation cannot be left.
  */
-export function closeSoftwareUpdateDialog(ctx: AppContext): void {
+export function closeSoftwareUpdateDialog(ctx: FirmwareContext): void {
   if (ctx.firmware.softwareUpdateState.installing) return;
   ctx.firmware.softwareUpdateState = createSoftwareUpdateState();
   ctx.firmware.dialogHidden = false;
@@ -96,13 +102,13 @@ export function closeSoftwareUpdateDialog(ctx: AppContext): void {
 }
 
 /** The start screen hides the dialog; its state stays until the next opening replaces it. */
-export function hideSoftwareUpdateDialog(ctx: AppContext): void {
+export function hideSoftwareUpdateDialog(ctx: FirmwareContext): void {
   if (!isSoftwareUpdateDialogShown(ctx)) return;
   ctx.firmware.dialogHidden = true;
   renderSoftwareUpdateDialog(ctx);
 }
 
-function handleSoftwareUpdateMainButton(ctx: AppContext): void {
+function handleSoftwareUpdateMainButton(ctx: FirmwareContext): void {
   const state = ctx.firmware.softwareUpdateState;
   if (state.busy) return;
   if (state.canStart) void startSoftwareUpdateInstall(ctx);
@@ -115,7 +121,12 @@ function showCheckError(state: SoftwareUpdateState, text: string): void {
   state.error = text;
 }
 
-function setStep(ctx: AppContext, state: SoftwareUpdateState, step: string, message: string): void {
+function setStep(
+  ctx: FirmwareContext,
+  state: SoftwareUpdateState,
+  step: string,
+  message: string,
+): void {
   state.currentStep = step;
   state.message = message;
   renderSoftwareUpdateDialog(ctx);
@@ -124,60 +135,44 @@ function setStep(ctx: AppContext, state: SoftwareUpdateState, step: string, mess
 interface CheckStep {
   readonly name: string;
   readonly message: string;
-  readonly command: string;
+  readonly command: () => AppCommand;
   readonly reply: OtaReplyType;
-  readonly timeoutMs: number;
 }
 
 const STATUS_STEP: CheckStep = {
   name: t.stepStatus,
   message: t.stepStatusMessage,
-  command: 'cmd=ota_status',
+  command: otaStatus,
   reply: 'ota_status',
-  timeoutMs: OTA_STATUS_TIMEOUT_MS,
 };
 
 const SERVER_STEP: CheckStep = {
   name: t.stepServer,
   message: t.stepServerMessage,
-  command: 'cmd=ota_check_update',
+  command: otaCheckUpdate,
   reply: 'ota_update_check',
-  timeoutMs: OTA_CHECK_TIMEOUT_MS,
 };
 
 /** One step of the check, shown while it waits; null when the dialog went meanwhile. */
 async function runCheckStep(
-  ctx: AppContext,
+  ctx: FirmwareContext,
   state: SoftwareUpdateState,
   step: CheckStep,
 ): Promise<TypedMessage | null> {
   setStep(ctx, state, step.name, step.message);
-  const reply = await sendWsOtaRequest(ctx, step.command, step.reply, step.timeoutMs);
+  const reply = await sendWsOtaRequest(ctx, step.command(), step.reply);
   return owns(ctx, state) ? reply : null;
 }
 
 /** Why the controller's update machinery cannot take an update now, or null. */
-function statusRefusal(status: TypedMessage): string | null {
-  const slotSize = readNumber(status.slot_size);
-  const next = textOf(status.next).trim().toLowerCase();
+function statusRefusal({ slotSize, next, busy, ready }: OtaStatusReport): string | null {
   if (slotSize === null || slotSize <= 0 || next === 'none') return NO_OTA_PARTITION_TEXT;
-  if (normalizeBool01(status.busy, false) || !normalizeBool01(status.ready, false)) {
-    return REGULATOR_BUSY_TEXT;
-  }
+  if (busy || !ready) return REGULATOR_BUSY_TEXT;
   return null;
 }
 
-function readUpdateInfo(message: Readonly<Record<string, unknown>>): SoftwareUpdateInfo {
-  return {
-    available: normalizeBool01(message.available, false),
-    version: textOf(message.version).trim(),
-    current: textOf(message.current).trim(),
-    mandatory: normalizeBool01(message.mandatory, false),
-  };
-}
-
 /** The check: the controller's update machinery first, then the update server. */
-export async function runSoftwareUpdateChecks(ctx: AppContext): Promise<void> {
+export async function runSoftwareUpdateChecks(ctx: FirmwareContext): Promise<void> {
   const state = ctx.firmware.softwareUpdateState;
   if (!state.open) return;
   Object.assign(state, {
@@ -199,14 +194,14 @@ export async function runSoftwareUpdateChecks(ctx: AppContext): Promise<void> {
     }
     const status = await runCheckStep(ctx, state, STATUS_STEP);
     if (!status) return;
-    const refusal = statusRefusal(status);
+    const refusal = statusRefusal(decodeOtaStatus(status));
     if (refusal) {
       showCheckError(state, refusal);
       return;
     }
     const answer = await runCheckStep(ctx, state, SERVER_STEP);
     if (!answer) return;
-    const info = readUpdateInfo(answer);
+    const info = decodeOtaUpdateCheck(answer);
     state.updateInfo = info;
     state.progressStage = '';
     state.progressText = '';
@@ -230,7 +225,7 @@ export async function runSoftwareUpdateChecks(ctx: AppContext): Promise<void> {
   }
 }
 
-async function confirmInstall(ctx: AppContext): Promise<boolean> {
+async function confirmInstall(ctx: FirmwareContext): Promise<boolean> {
   const warnings = html`<ul class="modal__list software-update__warnings">
     ${SOFTWARE_UPDATE_WARNINGS.map((line) => html`<li>${line}</li>`)}
   </ul>`;
@@ -243,7 +238,7 @@ async function confirmInstall(ctx: AppContext): Promise<boolean> {
   });
 }
 
-function readyToInstall(ctx: AppContext, state: SoftwareUpdateState): boolean {
+function readyToInstall(ctx: FirmwareContext, state: SoftwareUpdateState): boolean {
   return owns(ctx, state) && state.open && state.canStart && !state.busy && !state.installing;
 }
 
@@ -251,14 +246,14 @@ function readyToInstall(ctx: AppContext, state: SoftwareUpdateState): boolean {
  * The controller started working after the check (on its own panel): the restart that ends
  * an installation must not cut into a firing. Told by the gate of the opening; the offer stays.
  */
-function refusedWhileWorking(ctx: AppContext): boolean {
+function refusedWhileWorking(ctx: FirmwareContext): boolean {
   if (!ctx.snapshot.latestControllerWorking) return false;
   showCalibrationGate(ctx, t.workingTitle, t.workingText);
   return true;
 }
 
 /** The installation, after a warning; once confirmed it cannot be cancelled from the app. */
-export async function startSoftwareUpdateInstall(ctx: AppContext): Promise<void> {
+export async function startSoftwareUpdateInstall(ctx: FirmwareContext): Promise<void> {
   const state = ctx.firmware.softwareUpdateState;
   if (!readyToInstall(ctx, state) || refusedWhileWorking(ctx)) return;
   if (!(await confirmInstall(ctx))) return;
@@ -278,7 +273,7 @@ export async function startSoftwareUpdateInstall(ctx: AppContext): Promise<void>
   } satisfies Partial<SoftwareUpdateState>);
   renderSoftwareUpdateDialog(ctx);
   try {
-    await sendWsOtaRequest(ctx, 'cmd=ota_update_from_server', 'ota_server', OTA_UPDATE_TIMEOUT_MS);
+    await sendWsOtaRequest(ctx, otaUpdateFromServer(), 'ota_server');
     if (!owns(ctx, state)) return;
     // The view stays as the final stage left it.
   } catch (error) {

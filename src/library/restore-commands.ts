@@ -1,39 +1,30 @@
 // The commands each restore step sends, exactly as the app's own sequences write them: the
-// advanced settings through their encoders (advanced-commands.ts), the profiles as the
-// editor's save writes them (begin, one command per step, commit). Each command is sent with
-// a request id appended and waits for its acknowledgement before the next goes.
+// advanced settings through the protocol's builders in the dialog's own order
+// (advanced-commands.ts), the profiles as the editor's save writes them (begin, one command
+// per step, commit). Each command is sent with a request id appended and waits for its
+// acknowledgement before the next goes.
 //
-// Two encoders here have no pure counterpart yet, as their sequences build the text inline:
-// the profile save (profiles/saving.ts) and the adaptive correction's switch
-// (settings/kerna-ai.ts). They write the same texts; once the protocol has builders of its
-// own for these commands, these two should be replaced by them.
+// One encoder here has no pure counterpart yet, as its sequence builds the text inline: the
+// profile save (profiles/saving.ts). It writes the same texts; the protocol's builders for
+// these commands should replace it.
 import { SAVE_TIMEOUTS_MS, encodeProfileCommandValue } from '../profiles/saving';
 import type { CheckedStep } from '../profiles/editor-state';
+import type { Command } from '../link/protocol/command';
 import {
-  SETTINGS_COMMAND_TIMEOUT_MS,
-  buildAdvancedSaveCommands,
-  maxTempCommand,
-  pidCalibratedCommand,
-  pidCommand,
-  tcCalibratedCommand,
-  tcCoeffsCommand,
-  tcTypeCommand,
-  type SettingsCommand,
-} from '../settings/advanced-commands';
+  setFurnaceMaxTemp,
+  setKernaAi,
+  setPid,
+  setPidCalibrated,
+  setTcCalibrated,
+  setTcCoeffs,
+  setTcType,
+} from '../link/protocol/commands';
+import { buildAdvancedSaveCommands } from '../settings/advanced-commands';
 import { copyDefaultAdvancedConfig } from '../core/config';
 import type { RegulationValues, RestoreStep } from './restore-plan';
 
 /** A command as sent: its text without the request id, the name its `ack` carries, its wait. */
-export type WireCommand = SettingsCommand;
-
-/** `cmd=set_kerna_ai;enabled={flag}`, the adaptive correction's switch. */
-export function kernaAiCommand(enabled: boolean): WireCommand {
-  return {
-    text: `cmd=set_kerna_ai;enabled=${enabled ? 1 : 0}`,
-    cmd: 'set_kerna_ai',
-    timeoutMs: SETTINGS_COMMAND_TIMEOUT_MS,
-  };
-}
+export type WireCommand = Command;
 
 /** The profile save: begin (slot, name, step count, visibility), each step, then commit. */
 export function profileSaveCommands(
@@ -44,17 +35,17 @@ export function profileSaveCommands(
 ): WireCommand[] {
   const begin: WireCommand = {
     text: `cmd=profile_save_begin;index=${index};name=${encodeProfileCommandValue(name)};expected_rows=${steps.length};visible=${visible ? 1 : 0}`,
-    cmd: 'profile_save_begin',
+    name: 'profile_save_begin',
     timeoutMs: SAVE_TIMEOUTS_MS.begin,
   };
   const rows = steps.map((step, position): WireCommand => ({
     text: `cmd=profile_row_set;row=${position};start=${step.start};end=${step.end};time=${step.time}`,
-    cmd: 'profile_row_set',
+    name: 'profile_row_set',
     timeoutMs: SAVE_TIMEOUTS_MS.row,
   }));
   const commit: WireCommand = {
     text: 'cmd=profile_save_commit',
-    cmd: 'profile_save_commit',
+    name: 'profile_save_commit',
     timeoutMs: SAVE_TIMEOUTS_MS.commit,
   };
   return [begin, ...rows, commit];
@@ -77,7 +68,7 @@ const REGULATION_COMMANDS: ReadonlySet<string> = new Set([
 export function regulationCommands(values: RegulationValues): WireCommand[] {
   const config = { ...copyDefaultAdvancedConfig(), ...values };
   return buildAdvancedSaveCommands(config, { maxChanged: true, pidFromAutotune: true }).filter(
-    (command) => REGULATION_COMMANDS.has(command.cmd),
+    (command) => REGULATION_COMMANDS.has(command.name),
   );
 }
 
@@ -85,26 +76,26 @@ export function regulationCommands(values: RegulationValues): WireCommand[] {
 export function restoreStepCommands(step: RestoreStep): WireCommand[] {
   switch (step.kind) {
     case 'furnaceMax':
-      return [maxTempCommand(step.max)];
+      return [setFurnaceMaxTemp(step.max)];
     case 'calibration': {
       const commands: WireCommand[] = [];
       const tc = step.thermocouple;
       if (tc) {
-        commands.push(tcTypeCommand(tc.type));
-        if (tc.calibrated) commands.push(tcCoeffsCommand(tc.kl, tc.kc));
-        commands.push(tcCalibratedCommand(tc.calibrated));
+        commands.push(setTcType(tc.type));
+        if (tc.calibrated) commands.push(setTcCoeffs(tc.kl, tc.kc));
+        commands.push(setTcCalibrated(tc.calibrated));
       }
       if (step.regulatorCalibrated !== null) {
-        commands.push(pidCalibratedCommand(step.regulatorCalibrated));
+        commands.push(setPidCalibrated(step.regulatorCalibrated));
       }
       return commands;
     }
     case 'pid':
-      return [pidCommand(step.kp, step.ki, step.kd)];
+      return [setPid(step.kp, step.ki, step.kd)];
     case 'regulation':
       return regulationCommands(step.values);
     case 'adaptive':
-      return [kernaAiCommand(step.enabled)];
+      return [setKernaAi(step.enabled)];
     case 'profile':
       return profileSaveCommands(step.index, step.name, step.steps, step.visible);
   }

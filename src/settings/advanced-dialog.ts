@@ -2,7 +2,6 @@
 // its controls from the record, its note, the unchanged-state snapshot, closing and hiding
 // it, and the configuration changes the dialog makes itself. Every configuration refills
 // the controls; a controller's message also counts as the new unchanged state.
-import type { AppContext } from '../app-context';
 import { suppressFirstLaunchWizard } from '../calibration/first-launch';
 import type { ConfigChange } from '../core/feature';
 import { closeCommonDialog } from '../shell/common-dialog';
@@ -10,30 +9,22 @@ import { mountPoint } from '../shell/layout';
 import type { NoteTone } from '../shell/note';
 import type { AdvancedConfig } from '../core/config';
 import { applyConfigChange } from './config';
+import type { AdvancedSettingsContext } from './advanced-context';
 import { formFromConfig, getAdvancedUiSnapshot } from './advanced-form';
-import { renderAdvancedSettings, type AdvancedDialogActions } from './advanced-view';
+import { renderAdvancedSettings } from './advanced-view';
+import { wholeApp } from './whole-app';
 
 const MOUNT = 'advanced-settings';
+/** While the dialog is open or saving, the first-launch wizard keeps quiet this long. */
+export const ADVANCED_OPEN_HOLD_OFF_MS = 30000;
 /** After the dialog closes the first-launch wizard keeps quiet this long. */
 export const ADVANCED_CLOSE_HOLD_OFF_MS = 12000;
 
-const NO_ACTIONS: AdvancedDialogActions = {
-  requestClose: () => undefined,
-  save: () => undefined,
-  fieldInput: () => undefined,
-  calibrationToggle: () => undefined,
-  typeTap: () => undefined,
-  strengthTap: () => undefined,
-  rateViewToggle: () => undefined,
-  switchToggle: () => undefined,
-  factoryReset: () => undefined,
-};
-
-export function isAdvancedSettingsOpen(ctx: AppContext): boolean {
+export function isAdvancedSettingsOpen(ctx: AdvancedSettingsContext): boolean {
   return ctx.advancedSettings.shown;
 }
 
-export function drawAdvancedSettings(ctx: AppContext): void {
+export function drawAdvancedSettings(ctx: AdvancedSettingsContext): void {
   const state = ctx.advancedSettings;
   renderAdvancedSettings(
     mountPoint(ctx.views.overlays, MOUNT),
@@ -47,12 +38,16 @@ export function drawAdvancedSettings(ctx: AppContext): void {
           resetEnabled: state.resetEnabled,
         }
       : null,
-    state.actions ?? NO_ACTIONS,
+    ctx.advancedActions,
   );
 }
 
 /** The dialog's note line. */
-export function setAdvancedNote(ctx: AppContext, text: string, tone: NoteTone = ''): void {
+export function setAdvancedNote(
+  ctx: AdvancedSettingsContext,
+  text: string,
+  tone: NoteTone = '',
+): void {
   ctx.advancedSettings.note = { text, tone };
   drawAdvancedSettings(ctx);
 }
@@ -61,7 +56,7 @@ export function setAdvancedNote(ctx: AppContext, text: string, tone: NoteTone = 
  * Fills every control from the record, whether the dialog is shown or not. The app never
  * leaves the controller's heating-rate override on, so the record's flag goes back to 0.
  */
-export function fillAdvancedSettings(ctx: AppContext): void {
+export function fillAdvancedSettings(ctx: AdvancedSettingsContext): void {
   const state = ctx.advancedSettings;
   const config = ctx.config.advancedConfig;
   state.form = formFromConfig(config);
@@ -72,28 +67,28 @@ export function fillAdvancedSettings(ctx: AppContext): void {
 }
 
 /** What the controls show now becomes the unchanged state. */
-export function takeAdvancedSnapshot(ctx: AppContext): void {
+export function takeAdvancedSnapshot(ctx: AdvancedSettingsContext): void {
   const state = ctx.advancedSettings;
   state.advancedSettingsInitialSnapshot = getAdvancedUiSnapshot(state.form);
 }
 
 /** Open, and its controls differ from the unchanged state. */
-export function isAdvancedSettingsDirty(ctx: AppContext): boolean {
+export function isAdvancedSettingsDirty(ctx: AdvancedSettingsContext): boolean {
   const state = ctx.advancedSettings;
   return state.shown && getAdvancedUiSnapshot(state.form) !== state.advancedSettingsInitialSnapshot;
 }
 
 /** Closes without asking: unsaved edits, the snapshot and the saved-settings copy go. */
-export function closeAdvancedSettings(ctx: AppContext): void {
+export function closeAdvancedSettings(ctx: AdvancedSettingsContext): void {
   const state = ctx.advancedSettings;
-  suppressFirstLaunchWizard(ctx, ADVANCED_CLOSE_HOLD_OFF_MS);
+  suppressFirstLaunchWizard(wholeApp(ctx), ADVANCED_CLOSE_HOLD_OFF_MS);
   state.flow += 1;
   state.shown = false;
   state.note = { text: '', tone: '' };
   state.advancedSettingsInitialSnapshot = '';
   state.advancedSettingsRateBaseConfig = null;
   // A question it asked goes with it, answered as cancelled.
-  if (state.openQuestions > 0) closeCommonDialog(ctx);
+  if (state.openQuestions > 0) closeCommonDialog(wholeApp(ctx));
   drawAdvancedSettings(ctx);
 }
 
@@ -101,7 +96,10 @@ export function closeAdvancedSettings(ctx: AppContext): void {
  * Opens a common dialog for the settings (a question, the coefficients) and waits for its
  * answer; when the settings close meanwhile, it goes with them.
  */
-export async function askFromAdvanced<T>(ctx: AppContext, open: () => Promise<T>): Promise<T> {
+export async function askFromAdvanced<T>(
+  ctx: AdvancedSettingsContext,
+  open: () => Promise<T>,
+): Promise<T> {
   const state = ctx.advancedSettings;
   state.openQuestions += 1;
   try {
@@ -112,7 +110,7 @@ export async function askFromAdvanced<T>(ctx: AppContext, open: () => Promise<T>
 }
 
 /** The start screen: the panel goes; the snapshot and the copy stay until the next opening. */
-export function hideAdvancedSettings(ctx: AppContext): void {
+export function hideAdvancedSettings(ctx: AdvancedSettingsContext): void {
   const state = ctx.advancedSettings;
   if (!state.shown) return;
   state.shown = false;
@@ -125,7 +123,7 @@ export function hideAdvancedSettings(ctx: AppContext): void {
  * follows, but the dialog's own refill leaves the snapshot to the caller.
  */
 export function changeConfigFromDialog(
-  ctx: AppContext,
+  ctx: AdvancedSettingsContext,
   change: (next: AdvancedConfig) => void,
   groups: Pick<ConfigChange, 'base' | 'extended' | 'override'>,
 ): void {
@@ -141,7 +139,7 @@ export function changeConfigFromDialog(
 }
 
 /** Every configuration refills the controls; a controller's message is the new unchanged state. */
-export function followConfigInAdvancedSettings(ctx: AppContext): void {
+export function followConfigInAdvancedSettings(ctx: AdvancedSettingsContext): void {
   fillAdvancedSettings(ctx);
   const state = ctx.advancedSettings;
   if (state.shown && !state.ownChange) takeAdvancedSnapshot(ctx);

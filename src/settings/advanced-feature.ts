@@ -1,13 +1,15 @@
 // What the advanced settings dialog contributes: its settings card, its full-screen layer
 // (asked before the user leaves it, closed at once when the controller starts working,
-// hidden by the start screen), and its refill on every configuration.
-import { provide } from '../core/extensions';
-import { REGULATION_TRIAL, type RegulationTrial } from './regulation-trial';
+// hidden by the start screen), its refill on every configuration, and the regulation trial
+// the heat-rate model reads while the dialog is on screen. The dialog's record and what its
+// controls do are the feature's own context; nothing outside reads them.
 import { SlidersHorizontal } from 'lucide';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
+import { provide } from '../core/extensions';
 import type { Feature } from '../core/feature';
-import { resetControllerToFirstStart } from './factory-reset';
-import type { FactoryResetUi } from './factory-reset-ui';
+import { featureContext } from '../core/feature-context';
+import type { AdvancedDialogActions } from './advanced-actions';
+import type { AdvancedSettingsContext } from './advanced-context';
 import {
   askFromAdvanced,
   closeAdvancedSettings,
@@ -18,42 +20,55 @@ import {
   isAdvancedSettingsOpen,
   setAdvancedNote,
 } from './advanced-dialog';
+import { saveAdvancedSettings } from './advanced-save';
 import {
   chooseRegulationStrength,
   handleAdvancedFieldInput,
   handleAdvancedSwitch,
   openAdvancedSettings,
   requestCloseAdvancedSettings,
-  saveAdvancedSettings,
   toggleHeatRateView,
 } from './advanced-settings';
+import { createAdvancedSettingsState } from './advanced-state';
 import { handleAdvancedCalToggle, saveThermocoupleTypeFromAdvanced } from './calibration-flags';
+import { resetControllerToFirstStart } from './factory-reset';
+import type { FactoryResetUi } from './factory-reset-ui';
+import { REGULATION_TRIAL, type RegulationTrial } from './regulation-trial';
 
 /** The factory reset's view of the dialog that holds its button. */
-function factoryResetUi(ctx: AppContext): FactoryResetUi {
+function factoryResetUi(ctx: AdvancedSettingsContext): FactoryResetUi {
   return {
     note: (text, tone) => setAdvancedNote(ctx, text, tone),
     setButtonEnabled: (enabled) => {
       ctx.advancedSettings.resetEnabled = enabled;
       drawAdvancedSettings(ctx);
     },
+    isButtonEnabled: () => ctx.advancedSettings.resetEnabled,
     closeDialog: () => closeAdvancedSettings(ctx),
     ask: (open) => askFromAdvanced(ctx, open),
   };
 }
 
-export function createAdvancedSettingsFeature(ctx: AppContext): Feature {
-  ctx.advancedSettings.actions = {
-    requestClose: () => void requestCloseAdvancedSettings(ctx),
-    save: () => void saveAdvancedSettings(ctx),
-    fieldInput: (field, text) => handleAdvancedFieldInput(ctx, field, text),
-    calibrationToggle: (kind, on) => void handleAdvancedCalToggle(ctx, kind, on),
-    typeTap: () => void saveThermocoupleTypeFromAdvanced(ctx),
-    strengthTap: (group, mode) => chooseRegulationStrength(ctx, group, mode),
-    rateViewToggle: (on) => toggleHeatRateView(ctx, on),
-    switchToggle: (which, on) => handleAdvancedSwitch(ctx, which, on),
-    factoryReset: () => void resetControllerToFirstStart(ctx, factoryResetUi(ctx)),
+/** What each control does, for the feature's context `of`. */
+function dialogActions(of: () => AdvancedSettingsContext): AdvancedDialogActions {
+  return {
+    requestClose: () => void requestCloseAdvancedSettings(of()),
+    save: () => void saveAdvancedSettings(of()),
+    fieldInput: (field, text) => handleAdvancedFieldInput(of(), field, text),
+    calibrationToggle: (kind, on) => void handleAdvancedCalToggle(of(), kind, on),
+    typeTap: () => void saveThermocoupleTypeFromAdvanced(of()),
+    strengthTap: (group, mode) => chooseRegulationStrength(of(), group, mode),
+    rateViewToggle: (on) => toggleHeatRateView(of(), on),
+    switchToggle: (which, on) => handleAdvancedSwitch(of(), which, on),
+    factoryReset: () => void resetControllerToFirstStart(of(), factoryResetUi(of())),
   };
+}
+
+export function createAdvancedSettingsFeature(app: AppContext): Feature {
+  const ctx: AdvancedSettingsContext = featureContext(app, {
+    advancedSettings: createAdvancedSettingsState(),
+    advancedActions: dialogActions(() => ctx),
+  });
   const trial: RegulationTrial = {
     current: () => {
       const dialog = ctx.advancedSettings;

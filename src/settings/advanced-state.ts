@@ -1,10 +1,10 @@
-// The advanced settings dialog's record: what its controls show (the form), whether it is
-// displayed, its note, the unchanged-state snapshot, the saved-settings copy that the
-// heat-rate model compares the live configuration with, and the flags that keep a save and
-// a calibration flag change from running twice at once.
+// The advanced settings dialog's record, private to its feature: what its controls show (the
+// form), whether it is displayed, its note, the unchanged-state snapshot, the saved-settings
+// copy that the heat-rate model compares the live configuration with, and the flags that keep
+// a save and a calibration flag change from running twice at once. Data only: what the
+// controls do is the feature's (advanced-actions.ts).
 import type { Note } from '../shell/note';
 import type { AdvancedConfig } from '../core/config';
-import type { AdvancedDialogActions } from './advanced-view';
 
 /** A number field, or (its calibration not done) the unset text; autotuned values are read-only. */
 export type AdvancedFieldKind = 'number' | 'unset' | 'readonly';
@@ -42,6 +42,11 @@ export interface AdvancedForm {
 
 export type AdvancedCoefficient = 'kl' | 'kc' | 'kp' | 'ki' | 'kd';
 
+/** The two calibrations a "Калибровка выполнена" switch stands for. */
+export type CalibrationKind = 'tc' | 'pid';
+/** The sound and the four protections. */
+export type AdvancedSwitch = 'buzzer' | 'err0' | 'err1' | 'err2' | 'err3';
+
 export interface AdvancedSettingsState {
   /** The overlay is displayed. */
   shown: boolean;
@@ -53,7 +58,7 @@ export interface AdvancedSettingsState {
   note: Note;
   /** A save is running: "Сохранить" is disabled. */
   saving: boolean;
-  /** "Обнулить контроллер" may be pressed (not while a reset runs). */
+  /** "Обнулить контроллер" may be pressed: false while a reset is under way. */
   resetEnabled: boolean;
   /** Text of the unchanged-state snapshot; empty while the dialog is closed. */
   advancedSettingsInitialSnapshot: string;
@@ -70,8 +75,6 @@ export interface AdvancedSettingsState {
   ownChange: boolean;
   /** One more at every opening and closing: a wait that resumes in another one stops. */
   flow: number;
-  /** What the controls do; installed once by the feature. */
-  actions: AdvancedDialogActions | null;
 }
 
 function emptyField(): AdvancedField {
@@ -110,6 +113,5 @@ export function createAdvancedSettingsState(): AdvancedSettingsState {
     openQuestions: 0,
     ownChange: false,
     flow: 0,
-    actions: null,
   };
 }

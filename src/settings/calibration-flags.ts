@@ -3,22 +3,20 @@
 // withdraws the calibration; switching it on marks it done with coefficients typed by
 // hand. The record follows once the controller has acknowledged, and the flag the user set
 // outweighs the controller's reports for a while, so a stale configuration cannot undo it.
-import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
-import { isSocketOpen } from '../link/channel';
+import { isSocketOpen, sendCommandAwait } from '../link/channel';
+import {
+  setPid,
+  setPidCalibrated,
+  setTcCalibrated,
+  setTcCoeffs,
+  setTcType,
+} from '../link/protocol/commands';
 import { getProfileMaxTempLimit } from '../profiles/heat-rate-model';
 import { showConfirmDialog } from '../shell/common-dialog';
 import { showAppToast } from '../shell/toast';
 import type { AdvancedConfig } from '../core/config';
 import { requestControllerConfig, setCalibrationLocalOverride } from './config';
-import {
-  pidCalibratedCommand,
-  pidCommand,
-  sendSettingsCommand,
-  tcCalibratedCommand,
-  tcCoeffsCommand,
-  tcTypeCommand,
-} from './advanced-commands';
 import {
   askFromAdvanced,
   changeConfigFromDialog,
@@ -27,9 +25,11 @@ import {
   setAdvancedNote,
   takeAdvancedSnapshot,
 } from './advanced-dialog';
+import type { AdvancedSettingsContext } from './advanced-context';
 import { TC_TYPE_K } from './advanced-form';
-import type { CalibrationKind } from './advanced-view';
+import type { CalibrationKind } from './advanced-state';
 import { showCoefficientDialog, type EnteredCoefficients } from './coefficient-dialog';
+import { wholeApp } from './whole-app';
 
 export const CALIBRATION_FLAG_TEXTS = {
   offTitle: 'Вы уверены?',
@@ -83,7 +83,7 @@ export function applyReferenceRates(config: AdvancedConfig): void {
 }
 
 /** The touched switch shows the record's flag again; the other controls keep their values. */
-function snapBack(ctx: AppContext, kind: CalibrationKind): void {
+function snapBack(ctx: AdvancedSettingsContext, kind: CalibrationKind): void {
   const { form } = ctx.advancedSettings;
   const on = ctx.config.advancedConfig[FLAG_FIELD[kind]] === 1;
   if (kind === 'tc') form.tcCal = on;
@@ -92,18 +92,18 @@ function snapBack(ctx: AppContext, kind: CalibrationKind): void {
 }
 
 /** The switch shows the user's tap until the change settles. */
-function showTap(ctx: AppContext, kind: CalibrationKind, on: boolean): void {
+function showTap(ctx: AdvancedSettingsContext, kind: CalibrationKind, on: boolean): void {
   const { form } = ctx.advancedSettings;
   if (kind === 'tc') form.tcCal = on;
   else form.pidCal = on;
   drawAdvancedSettings(ctx);
 }
 
-async function switchOff(ctx: AppContext, kind: CalibrationKind): Promise<void> {
+async function switchOff(ctx: AdvancedSettingsContext, kind: CalibrationKind): Promise<void> {
   const state = ctx.advancedSettings;
   const flow = state.flow;
   const sure = await askFromAdvanced(ctx, () =>
-    showConfirmDialog(ctx, { title: t.offTitle, text: t.offText }),
+    showConfirmDialog(wholeApp(ctx), { title: t.offTitle, text: t.offText }),
   );
   if (state.flow !== flow) return;
   if (!sure) {
@@ -117,16 +117,13 @@ async function switchOff(ctx: AppContext, kind: CalibrationKind): Promise<void> 
     extended: false,
     override: false,
   });
-  if (!isSocketOpen(ctx)) {
+  if (!isSocketOpen(wholeApp(ctx))) {
     setAdvancedNote(ctx, t.offLocal, 'warn');
     return;
   }
   state.advancedCalToggleBusy = true;
   try {
-    await sendSettingsCommand(
-      ctx,
-      kind === 'tc' ? tcCalibratedCommand(0) : pidCalibratedCommand(0),
-    );
+    await sendCommandAwait(wholeApp(ctx), kind === 'tc' ? setTcCalibrated(0) : setPidCalibrated(0));
     setAdvancedNote(ctx, t.offDone, 'ok');
     requestControllerConfig(ctx);
   } catch (error) {
@@ -137,13 +134,16 @@ async function switchOff(ctx: AppContext, kind: CalibrationKind): Promise<void> 
   }
 }
 
-async function sendEntered(ctx: AppContext, values: EnteredCoefficients): Promise<void> {
+async function sendEntered(
+  ctx: AdvancedSettingsContext,
+  values: EnteredCoefficients,
+): Promise<void> {
   if (values.kind === 'tc') {
-    await sendSettingsCommand(ctx, tcCoeffsCommand(values.kl, values.kc));
-    await sendSettingsCommand(ctx, tcCalibratedCommand(1));
+    await sendCommandAwait(wholeApp(ctx), setTcCoeffs(values.kl, values.kc));
+    await sendCommandAwait(wholeApp(ctx), setTcCalibrated(1));
   } else {
-    await sendSettingsCommand(ctx, pidCommand(values.kp, values.ki, values.kd));
-    await sendSettingsCommand(ctx, pidCalibratedCommand(1));
+    await sendCommandAwait(wholeApp(ctx), setPid(values.kp, values.ki, values.kd));
+    await sendCommandAwait(wholeApp(ctx), setPidCalibrated(1));
   }
 }
 
@@ -161,17 +161,17 @@ function takeEntered(next: AdvancedConfig, values: EnteredCoefficients): void {
   applyReferenceRates(next);
 }
 
-async function switchOn(ctx: AppContext, kind: CalibrationKind): Promise<void> {
+async function switchOn(ctx: AdvancedSettingsContext, kind: CalibrationKind): Promise<void> {
   const state = ctx.advancedSettings;
   const flow = state.flow;
-  if (!isSocketOpen(ctx)) {
+  if (!isSocketOpen(wholeApp(ctx))) {
     snapBack(ctx, kind);
     setAdvancedNote(ctx, t.noConnection, 'error');
     return;
   }
   if (kind === 'pid') {
     const sure = await askFromAdvanced(ctx, () =>
-      showConfirmDialog(ctx, { title: t.manualPidTitle, text: t.manualPidText }),
+      showConfirmDialog(wholeApp(ctx), { title: t.manualPidTitle, text: t.manualPidText }),
     );
     if (state.flow !== flow) return;
     if (!sure) {
@@ -193,7 +193,7 @@ async function switchOn(ctx: AppContext, kind: CalibrationKind): Promise<void> {
       // The controller may hold the new coefficients; the app keeps its previous flag.
       fillAdvancedSettings(ctx);
       setAdvancedNote(ctx, t.failed, 'error');
-      showAppToast(ctx, t.failedToastTitle, t.failedToastText);
+      showAppToast(wholeApp(ctx), t.failedToastTitle, t.failedToastText);
       return;
     }
     setCalibrationLocalOverride(ctx, FLAG_FIELD[kind], 1);
@@ -207,7 +207,7 @@ async function switchOn(ctx: AppContext, kind: CalibrationKind): Promise<void> {
       override: false,
     });
     setAdvancedNote(ctx, t.onDone, 'ok');
-    showAppToast(ctx, t.onToastTitle, t.onToastText);
+    showAppToast(wholeApp(ctx), t.onToastTitle, t.onToastText);
     requestControllerConfig(ctx);
   } finally {
     state.advancedCalToggleBusy = false;
@@ -216,7 +216,7 @@ async function switchOn(ctx: AppContext, kind: CalibrationKind): Promise<void> {
 
 /** A calibration switch changed; while another flag change runs, it snaps back at once. */
 export async function handleAdvancedCalToggle(
-  ctx: AppContext,
+  ctx: AdvancedSettingsContext,
   kind: CalibrationKind,
   enabled: boolean,
 ): Promise<void> {
@@ -233,13 +233,15 @@ export async function handleAdvancedCalToggle(
  * A tap on the type "K", the only type offered: a record with another type (0) asks first;
  * the command is sent either way.
  */
-export async function saveThermocoupleTypeFromAdvanced(ctx: AppContext): Promise<void> {
+export async function saveThermocoupleTypeFromAdvanced(
+  ctx: AdvancedSettingsContext,
+): Promise<void> {
   const state = ctx.advancedSettings;
   const flow = state.flow;
   const previous = ctx.config.advancedConfig.tc_type;
   if (previous === 0) {
     const change = await askFromAdvanced(ctx, () =>
-      showConfirmDialog(ctx, {
+      showConfirmDialog(wholeApp(ctx), {
         title: t.typeTitle,
         text: t.typeText,
         confirmLabel: t.typeConfirm,
@@ -256,12 +258,12 @@ export async function saveThermocoupleTypeFromAdvanced(ctx: AppContext): Promise
   const groups = { base: true, extended: false, override: false };
   changeConfigFromDialog(ctx, setType(TC_TYPE_K), groups);
   takeAdvancedSnapshot(ctx);
-  if (!isSocketOpen(ctx)) {
+  if (!isSocketOpen(wholeApp(ctx))) {
     setAdvancedNote(ctx, t.typeLocal, 'warn');
     return;
   }
   try {
-    await sendSettingsCommand(ctx, tcTypeCommand(TC_TYPE_K));
+    await sendCommandAwait(wholeApp(ctx), setTcType(TC_TYPE_K));
   } catch (error) {
     logDiagnostic('SETTINGS', 'thermocouple type not saved', error);
     changeConfigFromDialog(ctx, setType(previous), groups);

@@ -3,12 +3,13 @@
 // frame, prefilled from the configuration. It completes with the numbers, or with nothing
 // when cancelled; a field that does not read as a number keeps it open.
 import { html, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { showCommonDialog } from '../shell/common-dialog';
 import { showAppToast } from '../shell/toast';
 import type { AdvancedConfig } from '../core/config';
 import { formatConfigNumber, parseConfigNumber } from './config-readers';
-import type { CalibrationKind } from './advanced-view';
+import type { CalibrationKind } from './advanced-state';
+import { wholeApp } from './whole-app';
 
 export const COEFFICIENT_DIALOG_TEXTS = {
   tcTitle: 'Коэффициенты термопары',
@@ -97,7 +98,7 @@ export async function showCoefficientDialog(
   }, COEFFICIENT_FOCUS_DELAY_MS);
   try {
     const answer = await showCommonDialog<Answer>(
-      ctx,
+      wholeApp(ctx),
       {
         title: kind === 'tc' ? t.tcTitle : t.pidTitle,
         text: t.text,
@@ -108,7 +109,7 @@ export async function showCoefficientDialog(
         ],
         accept: () => {
           if (read().every(Number.isFinite)) return true;
-          showAppToast(ctx, t.checkTitle, kind === 'tc' ? t.tcMissing : t.pidMissing);
+          showAppToast(wholeApp(ctx), t.checkTitle, kind === 'tc' ? t.tcMissing : t.pidMissing);
           return false;
         },
       },

@@ -1,6 +1,5 @@
 // Readers of configuration values. Malformed values never fail: each reader falls back.
 import { normalizeBool01 } from '../link/message-fields';
-import type { ControllerMessage } from '../link/wire';
 import { HEAT_RATE_OVERRIDE_DEFAULTS, HEAT_RATE_OVERRIDE_ZONE_COUNT } from '../core/config';
 
 export const RATE_LIST_MAX = 10;
@@ -32,31 +31,21 @@ export function normalizeStrengthMode(value: unknown, fallback = 2): number {
   return Number.isFinite(rounded) && rounded >= 0 && rounded <= 3 ? rounded + 0 : fallback;
 }
 
-function hasKey(message: ControllerMessage, key: string): boolean {
-  return Object.hasOwn(message, key);
-}
-
-/** The first of `keys` the message carries decides (whatever its value); 0 or 1. */
-export function getConfigBoolAlias(
-  message: ControllerMessage,
-  keys: readonly string[],
-  fallback: number | boolean,
-): number {
+/**
+ * A flag 0 or 1 of a field that may arrive under several keys, from the value of the first
+ * one the message carries (as `decodeConfigMessage` found it, whatever that value is); when
+ * none is carried, the fallback as 0 or 1.
+ */
+export function getConfigBoolAlias(carried: unknown, fallback: number | boolean): number {
   const fallbackOn = fallback === true || (typeof fallback === 'number' && fallback !== 0);
-  const key = keys.find((candidate) => hasKey(message, candidate));
-  if (key === undefined) return fallbackOn ? 1 : 0;
-  return normalizeBool01(message[key], fallbackOn) ? 1 : 0;
+  if (carried === undefined) return fallbackOn ? 1 : 0;
+  return normalizeBool01(carried, fallbackOn) ? 1 : 0;
 }
 
-/** The first of `keys` the message carries decides, read as a strength 0..3. */
-export function getConfigModeAlias(
-  message: ControllerMessage,
-  keys: readonly string[],
-  fallback = 2,
-): number {
-  const key = keys.find((candidate) => hasKey(message, candidate));
-  if (key === undefined) return normalizeStrengthMode(fallback, 2);
-  return normalizeStrengthMode(message[key], fallback);
+/** A strength 0..3 of a field that may arrive under several keys, as `getConfigBoolAlias` reads. */
+export function getConfigModeAlias(carried: unknown, fallback = 2): number {
+  if (carried === undefined) return normalizeStrengthMode(fallback, 2);
+  return normalizeStrengthMode(carried, fallback);
 }
 
 /** A number for showing: at most six decimals, in its shortest form; else empty text. */

@@ -3,10 +3,11 @@
 // controller restarts without its home network, so the user joins its own access point,
 // where the first-launch wizard begins again.
 import { html } from 'lit-html';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { announceFactoryReset } from '../core/feature-events';
-import { isSocketOpen, requestControllerState, sendWsCommandAwait } from '../link/channel';
+import { isSocketOpen, requestControllerState, sendCommandAwait } from '../link/channel';
+import { factoryReset } from '../link/protocol/commands';
 import { ControllerCommandError, publicControllerError } from '../link/protocol/errors';
 import { disconnect } from '../link/connector';
 import { KERNA_STA_IP_KEY } from '../link/known-devices';
@@ -14,10 +15,10 @@ import { showConfirmDialog } from '../shell/common-dialog';
 import { switchTab } from '../shell/navigation';
 import { showAppToast } from '../shell/toast';
 import type { FactoryResetUi } from './factory-reset-ui';
+import { wholeApp } from './whole-app';
 
 /** Written by older versions of the app once the first-launch wizard was done. */
 export const FIRST_LAUNCH_DONE_KEY = 'kerna_first_launch_done_v1';
-export const FACTORY_RESET_TIMEOUT_MS = 9000;
 
 export const FACTORY_RESET_TEXTS = {
   noConnection: 'Нет соединения с регулятором',
@@ -44,15 +45,9 @@ export const FACTORY_RESET_TEXTS = {
 
 const t = FACTORY_RESET_TEXTS;
 
-/**
- * The apps whose reset command is under way: its button does nothing meanwhile. The questions
- * before it hold nothing: a question the start screen hid is replaced by the next press's.
- */
-const resetsInProgress = new WeakSet<AppContext>();
-
 /** The current connection can carry a command. */
 function canCarryCommand(ctx: AppContext): boolean {
-  return ctx.session.currentState === 'connected' && isSocketOpen(ctx);
+  return ctx.session.currentState === 'connected' && isSocketOpen(wholeApp(ctx));
 }
 
 function failureReason(error: unknown): string {
@@ -67,7 +62,7 @@ async function confirmReset(ctx: AppContext, ui: FactoryResetUi): Promise<boolea
     ${t.firstList.map((line) => html`<li>${line}</li>`)}
   </ul>`;
   const first = await ui.ask(() =>
-    showConfirmDialog(ctx, {
+    showConfirmDialog(wholeApp(ctx), {
       title: t.firstTitle,
       text: t.firstText,
       body: list,
@@ -77,7 +72,7 @@ async function confirmReset(ctx: AppContext, ui: FactoryResetUi): Promise<boolea
   );
   if (!first) return false;
   return ui.ask(() =>
-    showConfirmDialog(ctx, {
+    showConfirmDialog(wholeApp(ctx), {
       title: t.secondTitle,
       text: t.secondText,
       confirmLabel: t.secondPrimary,
@@ -97,8 +92,8 @@ function refuseReset(ctx: AppContext, ui: FactoryResetUi): boolean {
     return true;
   }
   if (ctx.snapshot.latestControllerWorking) {
-    requestControllerState(ctx);
-    showAppToast(ctx, t.workingTitle, t.workingText);
+    requestControllerState(wholeApp(ctx));
+    showAppToast(wholeApp(ctx), t.workingTitle, t.workingText);
     return true;
   }
   return false;
@@ -116,15 +111,19 @@ function forgetStoredKey(ctx: AppContext, key: string): void {
 export function clearControllerDataAfterFactoryReset(ctx: AppContext): void {
   ctx.session.connectedControllerIp = '';
   announceFactoryReset(ctx);
-  switchTab(ctx, 'main');
+  switchTab(wholeApp(ctx), 'main');
 }
 
-/** "Обнулить контроллер". */
+/**
+ * "Обнулить контроллер". While its command is under way the button is disabled and a press
+ * does nothing; the questions before it hold nothing up: a question the start screen hid is
+ * replaced by the next press's.
+ */
 export async function resetControllerToFirstStart(
   ctx: AppContext,
   ui: FactoryResetUi,
 ): Promise<void> {
-  if (resetsInProgress.has(ctx)) return;
+  if (!ui.isButtonEnabled()) return;
   if (refuseReset(ctx, ui)) return;
   const epoch = ctx.session.connectionEpoch;
   if (!(await confirmReset(ctx, ui))) return;
@@ -134,26 +133,22 @@ export async function resetControllerToFirstStart(
     return;
   }
   if (refuseReset(ctx, ui)) return;
-  resetsInProgress.add(ctx);
   ui.setButtonEnabled(false);
   try {
     ui.note(t.resetting, '');
     try {
-      await sendWsCommandAwait(ctx, 'cmd=factory_reset', 'factory_reset', {
-        timeoutMs: FACTORY_RESET_TIMEOUT_MS,
-      });
+      await sendCommandAwait(wholeApp(ctx), factoryReset());
     } catch (error) {
       ui.note(t.failed(failureReason(error)), 'error');
       return;
     }
-    disconnect(ctx, { reason: 'controller_reset' });
+    disconnect(wholeApp(ctx), { reason: 'controller_reset' });
     forgetStoredKey(ctx, FIRST_LAUNCH_DONE_KEY);
     forgetStoredKey(ctx, KERNA_STA_IP_KEY);
     ui.closeDialog();
     clearControllerDataAfterFactoryReset(ctx);
-    showAppToast(ctx, t.doneTitle, t.doneText);
+    showAppToast(wholeApp(ctx), t.doneTitle, t.doneText);
   } finally {
-    resetsInProgress.delete(ctx);
     ui.setButtonEnabled(true);
   }
 }

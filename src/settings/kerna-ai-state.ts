@@ -1,6 +1,8 @@
-// The adaptive correction dialog's own record: whether it is shown, the chart switch, its
-// note line and the commands it waits for. Everything else it shows is the configuration
-// record's; the chart switch starts off with every run of the app and is never stored.
+// The adaptive correction dialog's own record, private to its feature: whether it is shown,
+// the chart switch, its note line and the commands it waits for. Everything else it shows is
+// the configuration record's; the chart switch starts off with every run of the app and is
+// never stored.
+import type { AppContext } from '../core/app-context';
 import type { Note } from '../shell/note';
 
 export interface KernaAiState {
@@ -33,3 +35,6 @@ export function createKernaAiState(): KernaAiState {
     pendingReset: null,
   };
 }
+
+/** The adaptive correction feature's own context: the app's context with the dialog's record. */
+export type KernaAiContext = AppContext & { readonly kernaAi: KernaAiState };

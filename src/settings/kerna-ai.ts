@@ -5,20 +5,24 @@
 // controller does not take the command. The reset changes the record only once the
 // controller has acknowledged it.
 import { Sparkles } from 'lucide';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
+import { featureContext } from '../core/feature-context';
 import type { Feature } from '../core/feature';
-import { isSocketOpen, sendWsCommandAwait } from '../link/channel';
+import { isSocketOpen, sendCommandAwait } from '../link/channel';
+import { resetKernaAi, setKernaAi } from '../link/protocol/commands';
 import { showConfirmDialog } from '../shell/common-dialog';
 import { freshMountPoint, mountPoint } from '../shell/layout';
 import type { NoteTone } from '../shell/note';
 import { showAppToast } from '../shell/toast';
 import { applyConfigChange, requestControllerConfig } from './config';
 import { readKernaAiExperience } from './kerna-ai-rules';
-import type { PendingKernaAiSwitch } from './kerna-ai-state';
+import {
+  createKernaAiState,
+  type KernaAiContext,
+  type PendingKernaAiSwitch,
+} from './kerna-ai-state';
 import { renderKernaAiDialog } from './kerna-ai-view';
-
-export const KERNA_AI_SET_TIMEOUT_MS = 7000;
-export const KERNA_AI_RESET_TIMEOUT_MS = 9000;
+import { wholeApp } from './whole-app';
 
 export const KERNA_AI_FLOW_TEXTS = {
   noChannel: 'Нет соединения с регулятором',
@@ -36,22 +40,22 @@ export const KERNA_AI_FLOW_TEXTS = {
 
 const MOUNT = 'kerna-ai';
 
-function setNote(ctx: AppContext, text: string, tone: NoteTone = ''): void {
+function setNote(ctx: KernaAiContext, text: string, tone: NoteTone = ''): void {
   ctx.kernaAi.note = { text, tone };
 }
 
 /** Sets the correction's flag in the record and its mirror, as the switch shows it. */
-function showEnabled(ctx: AppContext, on: boolean): void {
+function showEnabled(ctx: KernaAiContext, on: boolean): void {
   ctx.config.kernaAiEnabled = on;
   ctx.config.advancedConfig.kerna_ai = on ? 1 : 0;
 }
 
-export function isKernaAiSettingsOpen(ctx: AppContext): boolean {
+export function isKernaAiSettingsOpen(ctx: KernaAiContext): boolean {
   return ctx.kernaAi.shown;
 }
 
 /** Draws the dialog from the record; nothing while it is closed. */
-export function renderKernaAiState(ctx: AppContext): void {
+export function renderKernaAiState(ctx: KernaAiContext): void {
   const state = ctx.kernaAi;
   const record = ctx.config.advancedConfig;
   ctx.config.kernaAiEnabled = record.kerna_ai === 1;
@@ -74,7 +78,7 @@ export function renderKernaAiState(ctx: AppContext): void {
   );
 }
 
-export function openKernaAiSettings(ctx: AppContext): void {
+export function openKernaAiSettings(ctx: KernaAiContext): void {
   setNote(ctx, '');
   ctx.kernaAi.shown = true;
   // Opened afresh: the panel starts scrolled to its top.
@@ -83,20 +87,20 @@ export function openKernaAiSettings(ctx: AppContext): void {
   requestControllerConfig(ctx);
 }
 
-export function closeKernaAiSettings(ctx: AppContext): void {
+export function closeKernaAiSettings(ctx: KernaAiContext): void {
   if (!ctx.kernaAi.shown) return;
   ctx.kernaAi.shown = false;
   setNote(ctx, '');
   renderKernaAiState(ctx);
 }
 
-export function setKernaAiChartShown(ctx: AppContext, on: boolean): void {
+export function setKernaAiChartShown(ctx: KernaAiContext, on: boolean): void {
   ctx.kernaAi.chartShown = on;
   renderKernaAiState(ctx);
 }
 
 /** The correction switch changed to `on`. */
-export async function toggleKernaAi(ctx: AppContext, on: boolean): Promise<void> {
+export async function toggleKernaAi(ctx: KernaAiContext, on: boolean): Promise<void> {
   const state = ctx.kernaAi;
   const t = KERNA_AI_FLOW_TEXTS;
   // One command at a time: the switch is disabled while one waits.
@@ -107,7 +111,7 @@ export async function toggleKernaAi(ctx: AppContext, on: boolean): Promise<void>
   const previous = ctx.config.kernaAiEnabled;
   showEnabled(ctx, on);
   renderKernaAiState(ctx);
-  if (!isSocketOpen(ctx)) {
+  if (!isSocketOpen(wholeApp(ctx))) {
     showEnabled(ctx, previous);
     setNote(ctx, t.noChannel, 'error');
     renderKernaAiState(ctx);
@@ -117,9 +121,7 @@ export async function toggleKernaAi(ctx: AppContext, on: boolean): Promise<void>
   state.pendingSwitch = pending;
   renderKernaAiState(ctx);
   try {
-    await sendWsCommandAwait(ctx, `cmd=set_kerna_ai;enabled=${on ? 1 : 0}`, 'set_kerna_ai', {
-      timeoutMs: KERNA_AI_SET_TIMEOUT_MS,
-    });
+    await sendCommandAwait(wholeApp(ctx), setKernaAi(on));
   } catch {
     // A wait the end of the connection dropped was settled then.
     if (state.pendingSwitch !== pending) return;
@@ -132,24 +134,25 @@ export async function toggleKernaAi(ctx: AppContext, on: boolean): Promise<void>
   state.pendingSwitch = null;
   setNote(ctx, on ? t.enabledNote : t.disabledNote, 'ok');
   renderKernaAiState(ctx);
-  showAppToast(ctx, t.toastTitle, on ? t.enabledToast : t.disabledToast);
+  showAppToast(wholeApp(ctx), t.toastTitle, on ? t.enabledToast : t.disabledToast);
   requestControllerConfig(ctx);
 }
 
 /** "Сбросить опыт": asks, then has the controller forget what the correction learned. */
-export async function resetKernaAiLearning(ctx: AppContext): Promise<void> {
+export async function resetKernaAiLearning(ctx: KernaAiContext): Promise<void> {
   const state = ctx.kernaAi;
   const t = KERNA_AI_FLOW_TEXTS;
   if (state.pendingReset !== null) return;
-  if (!isSocketOpen(ctx)) {
+  if (!isSocketOpen(wholeApp(ctx))) {
     setNote(ctx, t.noChannel, 'error');
     renderKernaAiState(ctx);
     return;
   }
-  if (!(await showConfirmDialog(ctx, { title: t.confirmTitle, text: t.confirmText }))) return;
+  if (!(await showConfirmDialog(wholeApp(ctx), { title: t.confirmTitle, text: t.confirmText })))
+    return;
   // The answer came later: the dialog may have closed, the channel gone, or a reset begun.
   if (!state.shown || state.pendingReset !== null) return;
-  if (!isSocketOpen(ctx)) {
+  if (!isSocketOpen(wholeApp(ctx))) {
     setNote(ctx, t.noChannel, 'error');
     renderKernaAiState(ctx);
     return;
@@ -160,9 +163,7 @@ export async function resetKernaAiLearning(ctx: AppContext): Promise<void> {
   renderKernaAiState(ctx);
   let done: boolean;
   try {
-    await sendWsCommandAwait(ctx, 'cmd=reset_kerna_ai', 'reset_kerna_ai', {
-      timeoutMs: KERNA_AI_RESET_TIMEOUT_MS,
-    });
+    await sendCommandAwait(wholeApp(ctx), resetKernaAi());
     done = true;
   } catch {
     done = false;
@@ -187,7 +188,7 @@ export async function resetKernaAiLearning(ctx: AppContext): Promise<void> {
     { base: false, extended: true, override: false },
   );
   renderKernaAiState(ctx);
-  showAppToast(ctx, t.toastTitle, t.resetDone);
+  showAppToast(wholeApp(ctx), t.toastTitle, t.resetDone);
   requestControllerConfig(ctx);
 }
 
@@ -195,7 +196,7 @@ export async function resetKernaAiLearning(ctx: AppContext): Promise<void> {
  * A configuration arrived (or a dialog saved one). While the switch's command waits, the
  * position the user gave stands over the one read: the controller's answer settles it.
  */
-function followConfig(ctx: AppContext): void {
+function followConfig(ctx: KernaAiContext): void {
   const pending = ctx.kernaAi.pendingSwitch;
   if (pending !== null) showEnabled(ctx, pending.on);
   renderKernaAiState(ctx);
@@ -206,7 +207,7 @@ function followConfig(ctx: AppContext): void {
  * shows its position from before until the next connection's configuration says otherwise,
  * and the reset's button is free again.
  */
-function dropPendingCommands(ctx: AppContext): void {
+function dropPendingCommands(ctx: KernaAiContext): void {
   const state = ctx.kernaAi;
   const pendingSwitch = state.pendingSwitch;
   if (pendingSwitch === null && state.pendingReset === null) return;
@@ -216,7 +217,8 @@ function dropPendingCommands(ctx: AppContext): void {
   renderKernaAiState(ctx);
 }
 
-export function createKernaAiFeature(ctx: AppContext): Feature {
+export function createKernaAiFeature(app: AppContext): Feature {
+  const ctx: KernaAiContext = featureContext(app, { kernaAi: createKernaAiState() });
   const close = (): void => closeKernaAiSettings(ctx);
   return {
     name: 'KERNA AI',

@@ -2,7 +2,7 @@
 // ringed long after the finger has gone. So, app-wide, a touch that ends on a control drops
 // the focus on the next turn of the event loop, unless what has the focus is a text field
 // (the user is typing there, and its keyboard must stay).
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import type { Platform } from '../core/platform';
 
 /** What counts as a control: buttons, links, tabs, cards that open something, switches. */

@@ -1,7 +1,7 @@
 // The phone's back button: the open layers that take it, top first (`LAYER_ORDER`), then a
 // tab other than main returns to main. When nothing takes the press the host does its
 // default.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { openLayers } from './layers';
 import { switchTab } from './navigation';
 import { getActiveTabName } from './tabs';

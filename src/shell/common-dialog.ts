@@ -2,12 +2,16 @@
 // of the user's answer. Opening one while another is shown replaces it, and the replaced
 // caller completes with its cancel answer (false, or "stay"), so nobody waits for ever.
 // There is no way to answer but the buttons: no tap outside, no back button.
+//
+// The dialog on screen and its waiting caller are the common dialog feature's own; without
+// it (no panel) a dialog completes at once with its cancel answer.
 import { nothing, render, type TemplateResult } from 'lit-html';
 import type { AppContext } from '../core/app-context';
+import { lookUp, provide, queryKey } from '../core/extensions';
 import type { Feature } from '../core/feature';
-import { modalCard } from './dialog-frame';
+import { featureContext } from '../core/feature-context';
+import { modalCard, type DialogButtonLook } from './dialog-frame';
 import { mountPoint } from './layout';
-import type { CommonDialogButton, OpenCommonDialog } from '../core/shell';
 
 export const COMMON_DIALOG_TEXTS = {
   infoPrimary: 'ОК',
@@ -21,6 +25,12 @@ export const COMMON_DIALOG_TEXTS = {
 } as const;
 
 export type UnsavedChangesAnswer = 'save' | 'discard' | 'stay';
+
+export interface CommonDialogButton {
+  readonly label: string;
+  readonly look: DialogButtonLook;
+  readonly answer: unknown;
+}
 
 /** What a common dialog shows; the body is a view the calling feature builds itself. */
 export interface CommonDialogContent {
@@ -61,19 +71,71 @@ export function commonDialogHtml(
   });
 }
 
-function renderCommonDialog(ctx: AppContext): void {
-  const open = ctx.shell.commonDialog;
+/** The common dialog on screen (or hidden by the start screen) and its waiting caller. */
+interface OpenCommonDialog {
+  readonly content: CommonDialogContent;
+  /** The answer its caller gets when the dialog goes away unanswered. */
+  readonly cancelAnswer: unknown;
+  hidden: boolean;
+  settle(answer: unknown): void;
+}
+
+interface CommonDialogState {
+  open: OpenCommonDialog | null;
+}
+
+type CommonDialogContext = AppContext & { readonly commonDialog: CommonDialogState };
+
+interface CommonDialogs {
+  open<T>(content: CommonDialogContent, cancelAnswer: T): Promise<T>;
+  close(): void;
+  isOpen(): boolean;
+}
+
+const COMMON_DIALOGS = queryKey<CommonDialogs>('common dialog');
+
+function renderCommonDialog(ctx: CommonDialogContext): void {
+  const { open } = ctx.commonDialog;
   render(
-    open && !open.hidden ? commonDialogHtml(open, (answer) => open.settle(answer)) : nothing,
+    open && !open.hidden
+      ? commonDialogHtml(open.content, (answer) => open.settle(answer))
+      : nothing,
     mountPoint(ctx.views.dialogs, 'common-dialog'),
   );
 }
 
 /** Removes the dialog that is shown; its caller completes with the cancel answer. */
-export function closeCommonDialog(ctx: AppContext): void {
-  const open = ctx.shell.commonDialog;
+function closeOpenDialog(ctx: CommonDialogContext): void {
+  const { open } = ctx.commonDialog;
   if (!open) return;
   open.settle(open.cancelAnswer);
+}
+
+function openDialog<T>(
+  ctx: CommonDialogContext,
+  content: CommonDialogContent,
+  cancelAnswer: T,
+): Promise<T> {
+  closeOpenDialog(ctx);
+  const state = ctx.commonDialog;
+  return new Promise<T>((resolve) => {
+    const dialog: OpenCommonDialog = {
+      content,
+      cancelAnswer,
+      hidden: false,
+      settle(answer) {
+        if (state.open !== dialog) return;
+        if (answer !== cancelAnswer && content.accept?.(answer) === false) return;
+        state.open = null;
+        renderCommonDialog(ctx);
+        resolve(answer as T);
+      },
+    };
+    state.open = dialog;
+    renderCommonDialog(ctx);
+    const buttons = ctx.views.dialogs.querySelectorAll<HTMLElement>('#common-dialog [data-answer]');
+    buttons[buttons.length - 1]?.focus();
+  });
 }
 
 function openCommonDialog<T>(
@@ -81,28 +143,13 @@ function openCommonDialog<T>(
   content: CommonDialogContent,
   cancelAnswer: T,
 ): Promise<T> {
-  closeCommonDialog(ctx);
-  return new Promise<T>((resolve) => {
-    const dialog: OpenCommonDialog = {
-      title: content.title,
-      text: content.text ?? '',
-      body: content.body ?? null,
-      buttons: content.buttons,
-      cancelAnswer,
-      hidden: false,
-      settle(answer) {
-        if (ctx.shell.commonDialog !== dialog) return;
-        if (answer !== cancelAnswer && content.accept?.(answer) === false) return;
-        ctx.shell.commonDialog = null;
-        renderCommonDialog(ctx);
-        resolve(answer as T);
-      },
-    };
-    ctx.shell.commonDialog = dialog;
-    renderCommonDialog(ctx);
-    const buttons = ctx.views.dialogs.querySelectorAll<HTMLElement>('#common-dialog [data-answer]');
-    buttons[buttons.length - 1]?.focus();
-  });
+  const dialogs = lookUp(ctx, COMMON_DIALOGS);
+  return dialogs ? dialogs.open(content, cancelAnswer) : Promise.resolve(cancelAnswer);
+}
+
+/** Removes the dialog that is shown; its caller completes with the cancel answer. */
+export function closeCommonDialog(ctx: AppContext): void {
+  lookUp(ctx, COMMON_DIALOGS)?.close();
 }
 
 /**
@@ -203,8 +250,7 @@ export function showUnsavedChangesDialog(
 }
 
 export function isCommonDialogOpen(ctx: AppContext): boolean {
-  const open = ctx.shell.commonDialog;
-  return open !== null && !open.hidden;
+  return lookUp(ctx, COMMON_DIALOGS)?.isOpen() ?? false;
 }
 
 /**
@@ -212,17 +258,29 @@ export function isCommonDialogOpen(ctx: AppContext): boolean {
  * is answered or replaced. It takes no back button: only its buttons answer.
  */
 export function createCommonDialogFeature(ctx: AppContext): Feature {
+  const own: CommonDialogContext = featureContext(ctx, { commonDialog: { open: null } });
+  const isOpen = (): boolean => {
+    const { open } = own.commonDialog;
+    return open !== null && !open.hidden;
+  };
   return {
     name: 'common dialog',
+    provides: [
+      provide(COMMON_DIALOGS, {
+        open: (content, cancelAnswer) => openDialog(own, content, cancelAnswer),
+        close: () => closeOpenDialog(own),
+        isOpen,
+      }),
+    ],
     layers: [
       {
         rank: 'common-dialog',
-        isOpen: () => isCommonDialogOpen(ctx),
+        isOpen,
         hide: () => {
-          const open = ctx.shell.commonDialog;
+          const { open } = own.commonDialog;
           if (!open || open.hidden) return;
           open.hidden = true;
-          renderCommonDialog(ctx);
+          renderCommonDialog(own);
         },
       },
     ],

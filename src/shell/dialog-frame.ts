@@ -13,7 +13,6 @@
 // - `dialogRoot`: the modal root alone, for a layer of its own shape (the alarm).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { IconNode } from 'lucide';
-import type { DialogButtonLook } from '../core/shell';
 import { dataAttributes, type DataAttributes } from './data-attributes';
 import { icon } from './icons';
 import { noteHtml, type Note } from './note';
@@ -57,6 +56,9 @@ export function dialogRoot(options: DialogRootOptions, content: unknown): Templa
 }
 
 // --- Buttons ----------------------------------------------------------------------------
+
+/** The four looks of a dialog's button. */
+export type DialogButtonLook = 'primary' | 'secondary' | 'text' | 'danger';
 
 export interface ActionButton {
   /** Plain text, or a template of text beside an icon. */

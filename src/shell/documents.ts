@@ -2,7 +2,7 @@
 // in the MAX messenger. The host opens them when it can; without a host the page opens
 // them itself in a new window. The outcome is a note for the place that asked: the
 // information tab shows it in its note line; elsewhere a failure becomes a toast.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { appSettings } from '../app-settings';
 import { logDiagnostic } from '../core/diagnostics';
 import type { DocumentResult } from '../core/host-api';

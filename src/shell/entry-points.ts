@@ -1,6 +1,6 @@
-// The entry points the native host calls by name, installed on the window in one place.
-import type { AppContext } from '../app-context';
-import { prepareForShutdown } from '../link/shutdown';
+// The entry points the native host calls by name, installed on the window in one place. The
+// shutdown itself is the link's: the app hands it in.
+import type { AppContext } from '../core/app-context';
 import { isAndroidRuntime } from './android-bridge';
 import { handleBackButton } from './back-button';
 
@@ -15,9 +15,13 @@ export function kernaHandleAndroidPause(): boolean {
   return true;
 }
 
-export function installGlobalEntryPoints(ctx: AppContext): void {
+/** `prepareForShutdown` releases the controller before the host closes the app. */
+export function installGlobalEntryPoints(
+  ctx: AppContext,
+  prepareForShutdown: () => Promise<boolean>,
+): void {
   const target = ctx.platform.window as unknown as KernaEntryPoints;
-  target.__kernaPrepareForShutdown = () => prepareForShutdown(ctx);
+  target.__kernaPrepareForShutdown = prepareForShutdown;
   // The back and pause handlers exist only where the Android host calls them.
   if (isAndroidRuntime(ctx.platform)) {
     target.kernaHandleAndroidBack = () => handleBackButton(ctx);

@@ -2,7 +2,7 @@
 // until the page goes away. Each frame takes the colours of the connection state at that
 // moment, so a change shows at the next frame without restarting the count. A phone that asks
 // for reduced motion gets one still flame, drawn again in the colours of each new state.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import type { Feature } from '../core/feature';
 import type { ConnectionState } from '../core/session';

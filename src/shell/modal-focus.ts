@@ -3,10 +3,26 @@
 // not stop any of them). Focus moves into the topmost one when it appears, Tab and Shift+Tab
 // go round inside it, and when the last one goes focus returns to where it was. The layers
 // are watched rather than told, so a feature's dialog gets this by declaring itself modal
-// (`aria-modal="true"` on its root) in the overlay or the dialog layer.
-import type { AppContext } from '../app-context';
+// (`aria-modal="true"` on its root) in the overlay or the dialog layer. Which modal has the
+// keyboard, what was made inert for it and where focus goes back are this feature's own.
+import type { AppContext } from '../core/app-context';
+import type { Feature } from '../core/feature';
+import { featureContext } from '../core/feature-context';
 
 type PageWindow = Window & typeof globalThis;
+
+interface ModalFocusState {
+  /** The modal that has the keyboard; null when none is shown. */
+  top: HTMLElement | null;
+  /** The elements made inert for it. */
+  inert: HTMLElement[];
+  /** Where focus was before the first modal appeared. */
+  returnFocus: HTMLElement | null;
+  /** The last element focused outside every modal. */
+  lastFocusOutside: HTMLElement | null;
+}
+
+type ModalFocusContext = AppContext & { readonly modalFocus: ModalFocusState };
 
 const MODAL = '[aria-modal="true"]';
 const FOCUSABLE = [
@@ -58,8 +74,8 @@ function focusInto(modal: HTMLElement): void {
 }
 
 /** Brings inertness and focus in line with the modals shown now. */
-export function syncModalFocus(ctx: AppContext): void {
-  const state = ctx.shell.modalFocus;
+function syncModalFocus(ctx: ModalFocusContext): void {
+  const state = ctx.modalFocus;
   const top = topModal(ctx);
   const wanted = top ? behind(ctx, top) : [];
   for (const element of state.inert) {
@@ -87,8 +103,8 @@ export function syncModalFocus(ctx: AppContext): void {
 }
 
 /** Tab and Shift+Tab go round the controls of the topmost modal. */
-function keepTabInside(ctx: AppContext, event: KeyboardEvent): void {
-  const modal = ctx.shell.modalFocus.top;
+function keepTabInside(ctx: ModalFocusContext, event: KeyboardEvent): void {
+  const modal = ctx.modalFocus.top;
   if (event.key !== 'Tab' || !modal || !modal.isConnected) return;
   event.preventDefault();
   const controls = focusables(modal);
@@ -103,10 +119,10 @@ function keepTabInside(ctx: AppContext, event: KeyboardEvent): void {
 }
 
 /** Watches the two layers for modals; once, at start-up. */
-export function installModalFocus(ctx: AppContext): void {
+function installModalFocus(ctx: ModalFocusContext): void {
   const { document } = ctx.platform;
   const window = ctx.platform.window as PageWindow;
-  const state = ctx.shell.modalFocus;
+  const state = ctx.modalFocus;
   document.addEventListener('focusin', (event) => {
     const target = event.target;
     if (target instanceof window.HTMLElement && target.closest(MODAL) === null) {
@@ -123,4 +139,16 @@ export function installModalFocus(ctx: AppContext): void {
       attributeFilter: ['hidden', 'aria-modal'],
     });
   }
+}
+
+/** Keeps the keyboard in the topmost modal from the moment the page is ready. */
+export function createModalFocusFeature(ctx: AppContext): Feature {
+  const modalFocus: ModalFocusState = {
+    top: null,
+    inert: [],
+    returnFocus: null,
+    lastFocusOutside: null,
+  };
+  const own: ModalFocusContext = featureContext(ctx, { modalFocus });
+  return { name: 'modal focus', onStart: () => installModalFocus(own) };
 }

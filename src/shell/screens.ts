@@ -1,6 +1,6 @@
 // The two screens: the start screen while not connected, the dashboard while connected.
 import { html, render } from 'lit-html';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { hideAllLayers } from './layers';
 import { mountPoint } from './layout';
 import { renderTabs, switchTab } from './navigation';

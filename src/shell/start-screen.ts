@@ -3,7 +3,7 @@
 // what that state is and wires the buttons.
 import { html, render } from 'lit-html';
 import { Info } from 'lucide';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import type { ConnectionState } from '../core/session';
 import { FLAME_CANVAS_ID, FLAME_SURFACE_SIZE } from './flame-draw';
 import { icon } from './icons';

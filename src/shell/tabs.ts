@@ -77,7 +77,7 @@ function renderPanels(ctx: AppContext, active: TabKey): void {
 }
 
 /** The active tab: the one whose bar item is marked; with none marked, main. */
-export function getActiveTabName(ctx: AppContext): TabKey {
+export function getActiveTabName(ctx: Pick<AppContext, 'shell'>): TabKey {
   return ctx.shell.activeTab ?? 'main';
 }
 

@@ -3,13 +3,13 @@
 // controller keeps (its own firmware update check would reach out to the internet). One
 // reading per connection at a time, at most one a minute without a new hello; an answer from
 // a connection that has since been replaced, or from another controller, is dropped.
-import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { probeKernaHealthAtIp } from '../link/discovery';
-import { textOf } from '../link/message-fields';
+import { decodeHelloFirmware } from '../link/protocol/update-messages';
 import type { TypedMessage } from '../link/wire';
 import { CONTROLLER_MODEL } from './notifier';
 import { removeDailyUpdateCard } from './notice-cards';
+import type { UpdatesContext } from './updates-state';
 
 export const CONTROLLER_VERSION_INTERVAL_MS = 60000;
 export const CONTROLLER_HEALTH_TIMEOUT_MS = 3000;
@@ -20,11 +20,11 @@ interface ReadVersion {
 }
 
 async function readVersion(
-  ctx: AppContext,
+  ctx: UpdatesContext,
   hello: TypedMessage | undefined,
   deviceSerial: string,
 ): Promise<ReadVersion | null> {
-  const fromHello = textOf(hello?.fw).trim();
+  const fromHello = hello ? decodeHelloFirmware(hello).fw.trim() : '';
   if (fromHello) return { fw: fromHello, serial: deviceSerial };
   const found = await probeKernaHealthAtIp(
     ctx,
@@ -35,7 +35,7 @@ async function readVersion(
 }
 
 export function refreshDailyControllerVersion(
-  ctx: AppContext,
+  ctx: UpdatesContext,
   hello?: TypedMessage,
 ): Promise<void> {
   const service = ctx.updates.dailyUpdateService;
@@ -70,12 +70,12 @@ export function refreshDailyControllerVersion(
 }
 
 /** Out of the connected state: the controller's firmware is no longer of interest. */
-export function forgetDailyController(ctx: AppContext): void {
+export function forgetDailyController(ctx: UpdatesContext): void {
   ctx.updates.dailyUpdateService?.setController(null);
   removeDailyUpdateCard(ctx, 'controller');
 }
 
 /** The connection ended: a reading still in flight belongs to no connection now. */
-export function dropDailyControllerReading(ctx: AppContext): void {
+export function dropDailyControllerReading(ctx: UpdatesContext): void {
   ctx.updates.dailyControllerProbe.pending = null;
 }

@@ -2,22 +2,22 @@
 // loaded before the app, over the host's version and update check, and asked again whenever
 // the app comes to the front. Without the component or those host operations there are no
 // notices, and no message about it either.
-import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { forgetDailyController, refreshDailyControllerVersion } from './controller-version';
 import { mountDailyUpdateNotices, showDailyUpdateNotice } from './notice-cards';
+import type { UpdatesContext } from './updates-state';
 
 const CHECK_UNAVAILABLE = { ok: false, status: 'error' } as const;
 
 /** Window events after which the app counts as opened again. */
 const WINDOW_OPEN_EVENTS = ['focus', 'online', 'kerna-app-resume'] as const;
 
-function isAppHidden(ctx: AppContext): boolean {
+function isAppHidden(ctx: UpdatesContext): boolean {
   return ctx.platform.document.hidden;
 }
 
 /** The app came to the front: check (at most daily) and read the controller's version. */
-export function onDailyUpdatesOpen(ctx: AppContext): void {
+export function onDailyUpdatesOpen(ctx: UpdatesContext): void {
   const service = ctx.updates.dailyUpdateService;
   if (!service || isAppHidden(ctx)) return;
   void service.run();
@@ -25,19 +25,19 @@ export function onDailyUpdatesOpen(ctx: AppContext): void {
 }
 
 /** Every change of the connection's state: the firmware notice only lives while connected. */
-export function onDailyConnectionState(ctx: AppContext, state: string): void {
+export function onDailyConnectionState(ctx: UpdatesContext, state: string): void {
   if (state !== 'connected') forgetDailyController(ctx);
   mountDailyUpdateNotices(ctx);
 }
 
-function listenForOpening(ctx: AppContext): void {
+function listenForOpening(ctx: UpdatesContext): void {
   const { window: win, document: doc } = ctx.platform;
   const opened = (): void => onDailyUpdatesOpen(ctx);
   doc.addEventListener('visibilitychange', opened);
   for (const name of WINDOW_OPEN_EVENTS) win.addEventListener(name, opened);
 }
 
-export async function setupDailyUpdateNotifications(ctx: AppContext): Promise<void> {
+export async function setupDailyUpdateNotifications(ctx: UpdatesContext): Promise<void> {
   const { updates, platform } = ctx;
   if (updates.setUp) return;
   updates.setUp = true;

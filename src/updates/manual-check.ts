@@ -3,19 +3,18 @@
 // opens it instead of checking again, until the app restarts.
 import { html, render } from 'lit-html';
 import { Download } from 'lucide';
-import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import type { UpdateCheckResult } from '../core/host-api';
 import { icon } from '../shell/icons';
 import { showAppToast } from '../shell/toast';
 import { safeDownloadUrl } from './update-rules';
 import { MANUAL_CHECK_TEXTS, NOTICE_TEXTS } from './update-texts';
-import type { ManualCheckView, UpdateStatusTone } from './updates-state';
+import type { ManualCheckView, UpdateStatusTone, UpdatesContext } from './updates-state';
 import '../styles/updates.css';
 
 const t = MANUAL_CHECK_TEXTS;
 
-function drawAppUpdateCheck(ctx: AppContext): void {
+function drawAppUpdateCheck(ctx: UpdatesContext): void {
   const { manualCheck: view, pendingAppUpdateDownloadUrl: link } = ctx.updates;
   if (!view.into) return;
   // The one primary action of the tab once there is something to download.
@@ -48,20 +47,24 @@ function drawAppUpdateCheck(ctx: AppContext): void {
 }
 
 /** The information tab's place exists: the card is drawn there from now on. */
-export function mountAppUpdateCheck(ctx: AppContext, into: HTMLElement): void {
+export function mountAppUpdateCheck(ctx: UpdatesContext, into: HTMLElement): void {
   ctx.updates.manualCheck.into = into;
   drawAppUpdateCheck(ctx);
 }
 
 type ViewChange = Partial<Omit<ManualCheckView, 'into'>>;
 
-function setView(ctx: AppContext, change: ViewChange): void {
+function setView(ctx: UpdatesContext, change: ViewChange): void {
   Object.assign(ctx.updates.manualCheck, change);
   drawAppUpdateCheck(ctx);
 }
 
 /** The status line and its tone. */
-export function setAppUpdateStatus(ctx: AppContext, status: string, tone: UpdateStatusTone): void {
+export function setAppUpdateStatus(
+  ctx: UpdatesContext,
+  status: string,
+  tone: UpdateStatusTone,
+): void {
   setView(ctx, { status, tone });
 }
 
@@ -70,7 +73,7 @@ function trimmed(value: unknown): string {
 }
 
 /** What the check's answer shows: status, tone, the button's label and whether it is enabled. */
-function outcome(ctx: AppContext, result: UpdateCheckResult): ViewChange {
+function outcome(ctx: UpdatesContext, result: UpdateCheckResult): ViewChange {
   const current = trimmed(result.currentVersion);
   const latest = trimmed(result.latestVersion);
   if (result.status === 'update_available') {
@@ -91,7 +94,7 @@ function outcome(ctx: AppContext, result: UpdateCheckResult): ViewChange {
 }
 
 /** Hands the waiting link to the host; when it cannot open it, says where the app is. */
-async function openWaitingLink(ctx: AppContext, link: string): Promise<void> {
+async function openWaitingLink(ctx: UpdatesContext, link: string): Promise<void> {
   let handed = false;
   try {
     handed = (await ctx.platform.hostApi()?.openUpdateUrl?.(link)) !== false;
@@ -103,7 +106,7 @@ async function openWaitingLink(ctx: AppContext, link: string): Promise<void> {
   }
 }
 
-export async function checkForAppUpdates(ctx: AppContext): Promise<void> {
+export async function checkForAppUpdates(ctx: UpdatesContext): Promise<void> {
   const { updates } = ctx;
   if (updates.manualCheck.busy) return;
   const host = ctx.platform.hostApi();

@@ -3,16 +3,15 @@
 // the start screen otherwise. Each card is also posted as a phone notification.
 import { html, render } from 'lit-html';
 import { Cpu, Download, Smartphone, type IconNode } from 'lucide';
-import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { icon } from '../shell/icons';
 import { showNativeEventNotification } from '../shell/notify';
 import { openSettingsCard } from '../shell/settings-tab';
 import { showAppToast } from '../shell/toast';
-import type { DailyUpdateNotice } from './notifier';
+import type { DailyUpdateNotice, NoticeKind } from './notifier';
 import { safeDownloadUrl } from './update-rules';
 import { NOTICE_KIND_TEXTS, NOTICE_TEXTS } from './update-texts';
-import type { NoticeKind } from './updates-state';
+import type { UpdatesContext } from './updates-state';
 import '../styles/updates.css';
 
 const KIND_ICONS: Record<NoticeKind, IconNode> = { app: Smartphone, controller: Cpu };
@@ -23,7 +22,7 @@ const START_SCREEN_PLACE = '[data-mount="update-notices"]';
 const DASHBOARD_PLACE = '.dash-content';
 
 /** The area, made once: a region that announces its changes politely. */
-function noticesArea(ctx: AppContext): HTMLElement {
+function noticesArea(ctx: UpdatesContext): HTMLElement {
   const { updates } = ctx;
   if (updates.noticesArea) return updates.noticesArea;
   const area = ctx.platform.document.createElement('section');
@@ -38,7 +37,7 @@ function noticesArea(ctx: AppContext): HTMLElement {
 }
 
 /** Puts the area where the connection state wants it; hidden while it holds no card. */
-export function mountDailyUpdateNotices(ctx: AppContext): void {
+export function mountDailyUpdateNotices(ctx: UpdatesContext): void {
   const area = ctx.updates.noticesArea;
   if (!area) return;
   area.hidden = ctx.updates.dailyUpdateCards.size === 0;
@@ -51,7 +50,7 @@ export function mountDailyUpdateNotices(ctx: AppContext): void {
   }
 }
 
-export function removeDailyUpdateCard(ctx: AppContext, kind: NoticeKind): void {
+export function removeDailyUpdateCard(ctx: UpdatesContext, kind: NoticeKind): void {
   const card = ctx.updates.dailyUpdateCards.get(kind);
   if (!card) return;
   card.element.remove();
@@ -59,7 +58,7 @@ export function removeDailyUpdateCard(ctx: AppContext, kind: NoticeKind): void {
 }
 
 /** Hands the link to the host; when it cannot open it, says where the app can be found. */
-async function openAppDownload(ctx: AppContext, url: string): Promise<void> {
+async function openAppDownload(ctx: UpdatesContext, url: string): Promise<void> {
   const link = safeDownloadUrl(url);
   const host = ctx.platform.hostApi();
   let handed = false;
@@ -75,7 +74,7 @@ async function openAppDownload(ctx: AppContext, url: string): Promise<void> {
   }
 }
 
-function runAction(ctx: AppContext, notice: DailyUpdateNotice): void {
+function runAction(ctx: UpdatesContext, notice: DailyUpdateNotice): void {
   if (notice.kind === 'app') {
     void openAppDownload(ctx, notice.url);
     return;
@@ -84,12 +83,12 @@ function runAction(ctx: AppContext, notice: DailyUpdateNotice): void {
   if (ctx.session.currentState === 'connected') openSettingsCard(ctx, 'software-update');
 }
 
-function closeCard(ctx: AppContext, kind: NoticeKind): void {
+function closeCard(ctx: UpdatesContext, kind: NoticeKind): void {
   removeDailyUpdateCard(ctx, kind);
   mountDailyUpdateNotices(ctx);
 }
 
-function drawCard(ctx: AppContext, notice: DailyUpdateNotice, into: HTMLElement): void {
+function drawCard(ctx: UpdatesContext, notice: DailyUpdateNotice, into: HTMLElement): void {
   const { title, action } = NOTICE_KIND_TEXTS[notice.kind];
   const titleId = `update-notice-${notice.kind}-title`;
   render(
@@ -125,7 +124,7 @@ function drawCard(ctx: AppContext, notice: DailyUpdateNotice, into: HTMLElement)
 }
 
 /** The app's way of showing a notice: a card, and a phone notification. Always shown. */
-export function showDailyUpdateNotice(ctx: AppContext, notice: DailyUpdateNotice): boolean {
+export function showDailyUpdateNotice(ctx: UpdatesContext, notice: DailyUpdateNotice): boolean {
   const area = noticesArea(ctx);
   removeDailyUpdateCard(ctx, notice.kind);
   const element = ctx.platform.document.createElement('div');

@@ -42,6 +42,8 @@ export type DailyUpdateNotice =
       readonly serial: string;
     };
 
+export type NoticeKind = DailyUpdateNotice['kind'];
+
 export interface NotifiedController {
   readonly model: string;
   readonly version: string;

@@ -1,6 +1,6 @@
 // What the update notices and the manual check say.
 import { appSettings } from '../app-settings';
-import type { NoticeKind } from './updates-state';
+import type { NoticeKind } from './notifier';
 
 /** The maker's site named where a download cannot be opened. */
 export const APP_DOWNLOAD_SITE = appSettings.downloadSiteName;

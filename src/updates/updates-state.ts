@@ -1,10 +1,9 @@
-// The record of the update notices in the app: the notifier (none while notices are off),
-// the notice cards by kind and the area that holds them, the reading of the connected
-// controller's firmware version, and the information tab's manual check.
-import type { DailyUpdateNotice, DailyUpdateNotifier } from './notifier';
+// The update notices' own record, created by their feature: the notifier (none while notices
+// are off), the notice cards by kind and the area that holds them, the reading of the
+// connected controller's firmware version, and the information tab's manual check.
+import type { AppContext } from '../core/app-context';
+import type { DailyUpdateNotice, DailyUpdateNotifier, NoticeKind } from './notifier';
 import { MANUAL_CHECK_TEXTS } from './update-texts';
-
-export type NoticeKind = DailyUpdateNotice['kind'];
 
 export interface NoticeCard {
   readonly notice: DailyUpdateNotice;
@@ -46,6 +45,9 @@ export interface UpdatesState {
   /** The set-up has run (it runs once per app). */
   setUp: boolean;
 }
+
+/** The context the update notices' modules work in: the app's, with their own record. */
+export type UpdatesContext = AppContext & { readonly updates: UpdatesState };
 
 export function createUpdatesState(): UpdatesState {
   return {

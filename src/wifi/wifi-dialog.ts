@@ -3,20 +3,24 @@
 // and the user picks one and types its password for the controller's station test
 // (wifi-test.ts). Every wait re-checks that its dialog (or its scan) is still the current
 // one: a dialog closed or opened anew meanwhile changes nothing.
-import type { AppContext } from '../app-context';
 import { logDiagnostic } from '../core/diagnostics';
-import { isSocketOpen, sendWsCommand, sendWsCommandAwait } from '../link/channel';
+import { isSocketOpen, sendCommandAwait, sendWsCommand } from '../link/channel';
+import { wifiScan, wifiStatus } from '../link/protocol/commands';
 import { mountPoint } from '../shell/layout';
 import type { NoteTone } from '../shell/note';
 import { wifiSignalLevel, wifiSignalText } from './wifi-signal';
-import type { WifiDialog, WifiPage, WifiScanCollector, WifiScanItem } from './wifi-state';
+import type {
+  WifiContext,
+  WifiDialog,
+  WifiPage,
+  WifiScanCollector,
+  WifiScanItem,
+} from './wifi-state';
 import { getWifiDisplayStatus, isWifiStationMode } from './wifi-status';
 import { runWifiStationTest, type WifiTestUi } from './wifi-test';
 import { WIFI_SCAN_TEXTS, WIFI_TEXTS } from './wifi-texts';
 import { visibleWifiNetworks } from './wifi-networks';
 import { renderWifiDialog, renderWifiProgress, type WifiNetworkCard } from './wifi-view';
-
-export const WIFI_SCAN_TIMEOUT_MS = 18000;
 
 const DIALOG_MOUNT = 'wifi';
 const PROGRESS_MOUNT = 'wifi-progress';
@@ -31,12 +35,12 @@ function networkCard(item: WifiScanItem): WifiNetworkCard {
   };
 }
 
-function passwordField(ctx: AppContext): HTMLInputElement | null {
+function passwordField(ctx: WifiContext): HTMLInputElement | null {
   return ctx.views.overlays.querySelector<HTMLInputElement>('#wifi-password');
 }
 
 /** Draws the dialog and the progress window from the state, or removes what is not open. */
-export function drawWifiDialog(ctx: AppContext): void {
+export function drawWifiDialog(ctx: WifiContext): void {
   const state = ctx.wifi;
   const dialog = state.dialog;
   const status = state.wifiCurrentStatus;
@@ -65,19 +69,19 @@ export function drawWifiDialog(ctx: AppContext): void {
   );
 }
 
-function setNote(ctx: AppContext, dialog: WifiDialog, text: string, tone: NoteTone = ''): void {
+function setNote(ctx: WifiContext, dialog: WifiDialog, text: string, tone: NoteTone = ''): void {
   if (ctx.wifi.dialog !== dialog) return;
   dialog.note = { text, tone };
   drawWifiDialog(ctx);
 }
 
 /** Forgets the scan under way: what it still brings changes nothing. */
-export function dropWifiScan(ctx: AppContext): void {
+export function dropWifiScan(ctx: WifiContext): void {
   ctx.wifi.wifiScanCollector = null;
 }
 
 /** Removes the dialog and its progress window, and drops the scan. */
-export function closeWifiSettings(ctx: AppContext): void {
+export function closeWifiSettings(ctx: WifiContext): void {
   const state = ctx.wifi;
   if (!state.dialog) return;
   state.dialog = null;
@@ -88,10 +92,10 @@ export function closeWifiSettings(ctx: AppContext): void {
 }
 
 /** Asks the controller for its networks; the stored status is shown when it cannot be asked. */
-export function requestWifiStatusForDialog(ctx: AppContext): void {
+export function requestWifiStatusForDialog(ctx: WifiContext): void {
   if (isSocketOpen(ctx)) {
     try {
-      sendWsCommand(ctx, 'cmd=wifi_status');
+      sendWsCommand(ctx, wifiStatus().text);
       return;
     } catch (error) {
       logDiagnostic('WIFI', 'status not requested', error);
@@ -101,7 +105,7 @@ export function requestWifiStatusForDialog(ctx: AppContext): void {
 }
 
 /** The dialog anew, on its menu page. */
-export function openWifiSettings(ctx: AppContext): void {
+export function openWifiSettings(ctx: WifiContext): void {
   closeWifiSettings(ctx);
   ctx.wifi.dialog = { page: 'menu', hidden: false, note: { text: '', tone: '' }, testing: false };
   drawWifiDialog(ctx);
@@ -109,7 +113,7 @@ export function openWifiSettings(ctx: AppContext): void {
 }
 
 /** Puts the dialog on one of its pages; false when there is no dialog. */
-function turnToPage(ctx: AppContext, page: WifiPage): boolean {
+function turnToPage(ctx: WifiContext, page: WifiPage): boolean {
   const dialog = ctx.wifi.dialog;
   if (!dialog) return false;
   dialog.page = page;
@@ -118,17 +122,17 @@ function turnToPage(ctx: AppContext, page: WifiPage): boolean {
 }
 
 /** The menu: the network in use in one line, and the way to a new connection. */
-export function renderWifiMenuPage(ctx: AppContext): void {
+export function renderWifiMenuPage(ctx: WifiContext): void {
   if (turnToPage(ctx, 'menu')) drawWifiDialog(ctx);
 }
 
 /** The network in use: mode, name, the masked password and the address. */
-export function renderWifiCurrentPage(ctx: AppContext): void {
+export function renderWifiCurrentPage(ctx: WifiContext): void {
   if (turnToPage(ctx, 'current')) drawWifiDialog(ctx);
 }
 
 /** A new connection: placeholders until the page's first scan ends, which starts at once. */
-export function renderWifiNewConnectionPage(ctx: AppContext): void {
+export function renderWifiNewConnectionPage(ctx: WifiContext): void {
   if (!turnToPage(ctx, 'new')) return;
   const state = ctx.wifi;
   dropWifiScan(ctx);
@@ -138,14 +142,14 @@ export function renderWifiNewConnectionPage(ctx: AppContext): void {
   void refreshWifiNetworks(ctx);
 }
 
-const PAGE_RENDERERS: Readonly<Record<WifiPage, (ctx: AppContext) => void>> = {
+const PAGE_RENDERERS: Readonly<Record<WifiPage, (ctx: WifiContext) => void>> = {
   menu: renderWifiMenuPage,
   current: renderWifiCurrentPage,
   new: renderWifiNewConnectionPage,
 };
 
 /** "Обновить", and the opening of the new-connection page: the controller scans. */
-export async function refreshWifiNetworks(ctx: AppContext): Promise<void> {
+export async function refreshWifiNetworks(ctx: WifiContext): Promise<void> {
   const state = ctx.wifi;
   const dialog = state.dialog;
   if (!dialog) return;
@@ -159,9 +163,7 @@ export async function refreshWifiNetworks(ctx: AppContext): Promise<void> {
   setNote(ctx, dialog, t.searching);
   let failed = false;
   try {
-    await sendWsCommandAwait(ctx, 'cmd=wifi_scan', 'wifi_scan', {
-      timeoutMs: WIFI_SCAN_TIMEOUT_MS,
-    });
+    await sendCommandAwait(ctx, wifiScan());
   } catch (error) {
     logDiagnostic('WIFI', 'scan failed', error);
     failed = true;
@@ -182,7 +184,7 @@ export async function refreshWifiNetworks(ctx: AppContext): Promise<void> {
 }
 
 /** The collected networks become the list on screen; the strongest is selected. */
-export function fillWifiNetworks(ctx: AppContext, items: readonly WifiScanItem[]): void {
+export function fillWifiNetworks(ctx: WifiContext, items: readonly WifiScanItem[]): void {
   const state = ctx.wifi;
   const visible = visibleWifiNetworks(items);
   state.wifiScanVisibleItems = visible;
@@ -191,7 +193,7 @@ export function fillWifiNetworks(ctx: AppContext, items: readonly WifiScanItem[]
 }
 
 /** A tap on a network: it is selected and the password field takes the focus. */
-export function selectWifiNetwork(ctx: AppContext, index: number): void {
+export function selectWifiNetwork(ctx: WifiContext, index: number): void {
   const state = ctx.wifi;
   if (!state.dialog || state.wifiScanVisibleItems?.[index] === undefined) return;
   state.wifiSelectedIndex = index;
@@ -200,7 +202,7 @@ export function selectWifiNetwork(ctx: AppContext, index: number): void {
 }
 
 /** What the station test may do to the dialog it was started from. */
-function testUi(ctx: AppContext, dialog: WifiDialog): WifiTestUi {
+function testUi(ctx: WifiContext, dialog: WifiDialog): WifiTestUi {
   return {
     setNote: (text, tone) => setNote(ctx, dialog, text, tone),
     setTesting(on) {
@@ -215,7 +217,7 @@ function testUi(ctx: AppContext, dialog: WifiDialog): WifiTestUi {
 }
 
 /** "Подключить": the selected network and the password as typed go to the station test. */
-export async function connectControllerToSelectedWifi(ctx: AppContext): Promise<void> {
+export async function connectControllerToSelectedWifi(ctx: WifiContext): Promise<void> {
   const state = ctx.wifi;
   const dialog = state.dialog;
   if (!dialog || dialog.testing) return;
@@ -229,24 +231,24 @@ export async function connectControllerToSelectedWifi(ctx: AppContext): Promise<
 }
 
 /** A new status: the page on screen shows it (the new-connection page is left as it is). */
-export function showWifiStatus(ctx: AppContext): void {
+export function showWifiStatus(ctx: WifiContext): void {
   const dialog = ctx.wifi.dialog;
   if (dialog && dialog.page !== 'new') drawWifiDialog(ctx);
 }
 
 /** The start screen hides the dialog and its progress window without removing them. */
-export function hideWifiDialog(ctx: AppContext): void {
+export function hideWifiDialog(ctx: WifiContext): void {
   const dialog = ctx.wifi.dialog;
   if (!dialog || dialog.hidden) return;
   dialog.hidden = true;
   drawWifiDialog(ctx);
 }
 
-export function isWifiDialogOpen(ctx: AppContext): boolean {
+export function isWifiDialogOpen(ctx: WifiContext): boolean {
   const dialog = ctx.wifi.dialog;
   return dialog !== null && !dialog.hidden;
 }
 
-export function isWifiProgressOpen(ctx: AppContext): boolean {
+export function isWifiProgressOpen(ctx: WifiContext): boolean {
   return isWifiDialogOpen(ctx) && ctx.wifi.dialog?.testing === true;
 }

@@ -1,29 +1,15 @@
-// The controller Wi-Fi feature's record: what the controller last said of its networks (kept
-// for the app's whole run), the scan under way, the networks on screen, and the dialog with
-// its page, note and progress window. Passwords of the status stay in memory only; the
-// password the user types is never kept here at all: it is read from its field when sent.
+// The controller Wi-Fi feature's own record: what the controller last said of its networks
+// (kept for the app's whole run), the scan under way, the networks on screen, and the dialog
+// with its page, note and progress window. Private to the feature: its modules take the
+// feature's context, the app's context with this record added. Passwords of the status stay
+// in memory only; the password the user types is never kept here at all: it is read from its
+// field when sent.
+import type { AppContext } from '../core/app-context';
+import type { WifiNetworkReport, WifiStatusReport } from '../link/protocol/wifi-messages';
 import type { Note } from '../shell/note';
 
 /** What the controller's last `wifi_status` said; empty texts and false flags before one came. */
-export interface WifiStatus {
-  /** Joined to a network as a station. */
-  readonly connected: boolean;
-  /** The configured home network and its password. */
-  readonly ssid: string;
-  readonly pass: string;
-  /** The station address, untrimmed as it came. */
-  readonly staIp: string;
-  /** `sta` when the station link is the one in use. */
-  readonly activeMode: string;
-  /** The network in use now, its password and the controller's address in it. */
-  readonly currentSsid: string;
-  readonly currentPass: string;
-  readonly currentIp: string;
-  /** The controller's own access point. */
-  readonly apSsid: string;
-  readonly apPass: string;
-  readonly apIp: string;
-}
+export type WifiStatus = WifiStatusReport;
 
 export const EMPTY_WIFI_STATUS: WifiStatus = {
   connected: false,
@@ -40,13 +26,7 @@ export const EMPTY_WIFI_STATUS: WifiStatus = {
 };
 
 /** A network found by a scan. */
-export interface WifiScanItem {
-  readonly ssid: string;
-  /** dBm; 0 when the controller gave none. */
-  readonly rssi: number;
-  /** No password needed. */
-  readonly open: boolean;
-}
+export type WifiScanItem = WifiNetworkReport;
 
 /** The scan under way: the networks received so far. */
 export interface WifiScanCollector {
@@ -85,3 +65,6 @@ export function createWifiState(): WifiState {
     dialog: null,
   };
 }
+
+/** The context the controller Wi-Fi's modules take. */
+export type WifiContext = AppContext & { readonly wifi: WifiState };

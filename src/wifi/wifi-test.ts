@@ -6,19 +6,18 @@
 // the test and tells the user how to find the controller again.
 //
 // The password goes into the command and nowhere else: not into a record, a log or the page.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
-import { isSocketOpen, nextRequestId, sendWsCommand, sendWsCommandAwait } from '../link/channel';
+import { isSocketOpen, nextRequestId, sendCommandAwait, sendWsCommand } from '../link/channel';
 import { KERNA_AP_IP } from '../link/devices';
 import { textOf } from '../link/message-fields';
+import { wifiRestart, wifiStaTest, type AppCommand } from '../link/protocol/commands';
 import { closeQuietly } from '../link/socket';
 import { showConfirmDialog, showInfoDialog } from '../shell/common-dialog';
 import type { NoteTone } from '../shell/note';
 import { showAppToast } from '../shell/toast';
 import { WIFI_ERROR_TEXTS, WIFI_TEST_TEXTS } from './wifi-texts';
 
-export const WIFI_TEST_TIMEOUT_MS = 30000;
-export const WIFI_RESTART_TIMEOUT_MS = 4000;
 /** The test through a shared network is left to run this long before the dialog closes. */
 export const WIFI_SHARED_TEST_CLOSE_MS = 900;
 
@@ -82,9 +81,10 @@ function wait(ctx: AppContext, ms: number): Promise<void> {
  * gives way after a moment to how the user finds the controller again. The close reason
  * stays `wifi_test`, so the drop of the link ends the connection without a recovery.
  */
-async function startTestAway(ctx: AppContext, ui: WifiTestUi, command: string): Promise<void> {
+async function startTestAway(ctx: AppContext, ui: WifiTestUi, command: AppCommand): Promise<void> {
   try {
-    sendWsCommand(ctx, `${command};rid=${nextRequestId(ctx)}`);
+    // Sent with a request id of its own, but nothing waits for its acknowledgement.
+    sendWsCommand(ctx, `${command.text};rid=${nextRequestId(ctx)}`);
   } catch (error) {
     logDiagnostic('WIFI', 'station test not sent', error);
   }
@@ -99,9 +99,7 @@ async function startTestAway(ctx: AppContext, ui: WifiTestUi, command: string): 
 async function restartIntoNewNetwork(ctx: AppContext, ui: WifiTestUi): Promise<void> {
   const socket = ctx.session.wsClient;
   try {
-    await sendWsCommandAwait(ctx, 'cmd=wifi_restart', 'wifi_restart', {
-      timeoutMs: WIFI_RESTART_TIMEOUT_MS,
-    });
+    await sendCommandAwait(ctx, wifiRestart());
   } catch (error) {
     // The controller may restart before it answers.
     logDiagnostic('WIFI', 'restart not acknowledged', error);
@@ -118,11 +116,11 @@ async function restartIntoNewNetwork(ctx: AppContext, ui: WifiTestUi): Promise<v
 async function testThroughAccessPoint(
   ctx: AppContext,
   ui: WifiTestUi,
-  command: string,
+  command: AppCommand,
 ): Promise<void> {
   const t = WIFI_TEST_TEXTS;
   try {
-    await sendWsCommandAwait(ctx, command, 'wifi_sta_test', { timeoutMs: WIFI_TEST_TIMEOUT_MS });
+    await sendCommandAwait(ctx, command);
   } catch (error) {
     endTestCloseReason(ctx);
     ui.setTesting(false);
@@ -161,7 +159,8 @@ export async function runWifiStationTest(
     ui.setNote(t.noNetwork, 'warn');
     return;
   }
-  // Commands have no escaping: a ";" would start a new field.
+  // Commands have no escaping: a ";" would start a new field. The dialog says so itself,
+  // before the command's builder would refuse the value.
   if (ssid.includes(';') || password.includes(';')) {
     ui.setNote(t.semicolon, 'error');
     return;
@@ -170,10 +169,10 @@ export async function runWifiStationTest(
     ui.setNote(t.noConnection, 'error');
     return;
   }
+  const command = wifiStaTest(ssid, password);
   ui.setNote('', '');
   ui.setTesting(true);
   ctx.session.connectionCloseReason = 'wifi_test';
-  const command = `cmd=wifi_sta_test;ssid=${ssid};pass=${password}`;
   try {
     if (ctx.session.connectedControllerIp === KERNA_AP_IP) {
       await testThroughAccessPoint(ctx, ui, command);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookUp } from '../../src/core/extensions';
 import { disconnect } from '../../src/link/connector';
 import { getEffectiveHeatRateRatio } from '../../src/profiles/heat-rate-model';
 import { rateInputsFromContext } from '../../src/profiles/rate-inputs';
+import { REGULATION_TRIAL } from '../../src/settings/regulation-trial';
 import { isLayerOpen } from '../../src/shell/layers';
 import { requestTabSwitch } from '../../src/shell/navigation';
 import { MIN } from '../unit/profiles/records';
@@ -40,6 +42,8 @@ afterEach(() => {
 
 const record = () => app.view.ctx.config.advancedConfig;
 const isOpen = (): boolean => isLayerOpen(app.view.ctx, 'advanced-settings');
+/** What the dialog offers the heat-rate model: its saved-settings copy and typed coefficients. */
+const trial = () => lookUp(app.view.ctx, REGULATION_TRIAL)?.current() ?? null;
 const warnings = (): string[] =>
   app.view.$$('#common-dialog .advanced-warnings li').map((item) => item.textContent?.trim() ?? '');
 
@@ -79,11 +83,11 @@ describe('opening', () => {
     expect(inputOf(app.view, '#advanced-err0')?.checked).toBe(true);
     expect(inputOf(app.view, '#advanced-err3')?.checked).toBe(false);
     expect(pressedStrength(app.view, 'soft')).toEqual(['2']);
-    expect(app.view.ctx.advancedSettings.advancedSettingsRateBaseConfig).toEqual(record());
+    expect(trial()?.savedConfig).toEqual(record());
     app.view.click('#advanced-close');
     await app.view.flush(0);
     expect(isOpen()).toBe(false);
-    expect(app.view.ctx.advancedSettings.advancedSettingsRateBaseConfig).toBeNull();
+    expect(trial()).toBeNull();
   });
 
   it('an uncalibrated controller shows its values as not set, the maximum with its hint', async () => {
@@ -504,14 +508,15 @@ describe('closing with changes', () => {
     },
   );
 
-  it('the start screen hides it and keeps its copy until the next opening', async () => {
+  it('the start screen hides it: the rate model then sees the record alone', async () => {
     await connectedAndOpen();
-    const copy = app.view.ctx.advancedSettings.advancedSettingsRateBaseConfig;
+    typeInto(app.view, '#advanced-kp', '1,2');
+    expect(trial()).toMatchObject({ savedConfig: record(), pidFields: { kp: '1,2' } });
     disconnect(app.view.ctx);
     await app.view.flush(0);
     expect(app.view.$('#advanced-settings')).toBeNull();
     expect(isOpen()).toBe(false);
-    expect(app.view.ctx.advancedSettings.advancedSettingsRateBaseConfig).toBe(copy);
+    expect(trial()).toBeNull();
   });
 });
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Feature } from '../../src/core/feature';
-import { isCalibrationGateOpen, showCalibrationGate } from '../../src/shell/calibration-gate';
+import { showCalibrationGate } from '../../src/shell/calibration-gate';
 import { requestTabSwitch } from '../../src/shell/navigation';
 import type { TabKey } from '../../src/core/tables';
-import { getActiveTabName } from '../../src/shell/tabs';
 import { kv } from '../kit/fake-socket';
 import type { MountOptions, MountedApp } from '../kit/mount';
 import { connectedApp } from './connected-app';
@@ -18,6 +17,15 @@ afterEach(() => {
   view?.unmount();
   vi.useRealTimers();
 });
+
+/** The tab whose bar item is marked and whose panel shows. */
+function shownTab(): string {
+  const marked = view.$$('.tabbar__item[aria-current="page"]').map((item) => item.dataset.tab);
+  const shown = view.$$('.tab-panel').filter((panel) => !panel.hidden);
+  return marked.length === 1 && shown.length === 1 && shown[0]?.dataset.tab === marked[0]
+    ? (marked[0] ?? '')
+    : `bar ${marked.join(',')}, panels ${shown.map((panel) => panel.dataset.tab).join(',')}`;
+}
 
 function back(): boolean {
   return (window as unknown as { kernaHandleAndroidBack: () => boolean }).kernaHandleAndroidBack();
@@ -39,14 +47,15 @@ describe('the back button', () => {
     async (tab) => {
       view = await androidApp();
       expect(await requestTabSwitch(view.ctx, tab)).toBe(true);
+      expect(shownTab()).toBe(tab);
       expect(back()).toBe(true);
-      expect(getActiveTabName(view.ctx)).toBe('main');
+      expect(shownTab()).toBe('main');
     },
   );
 
   it('on main is left to the host', async () => {
     view = await androidApp();
-    expect(getActiveTabName(view.ctx)).toBe('main');
+    expect(shownTab()).toBe('main');
     expect(back()).toBe(false);
   });
 
@@ -54,9 +63,10 @@ describe('the back button', () => {
     view = await androidApp();
     await requestTabSwitch(view.ctx, 'settings');
     showCalibrationGate(view.ctx, 'Требуется действие', 'Текст');
+    expect(view.text('#calibration-gate-title')).toBe('Требуется действие');
     expect(back()).toBe(true);
-    expect(isCalibrationGateOpen(view.ctx)).toBe(false);
-    expect(getActiveTabName(view.ctx)).toBe('settings');
+    expect(view.$('#calibration-gate')).toBeNull();
+    expect(shownTab()).toBe('settings');
   });
 
   it('the topmost open layer that takes the press gets it; others let it pass', async () => {
@@ -86,7 +96,7 @@ describe('the back button', () => {
     expect(back()).toBe(true);
     expect(wizardBack).toHaveBeenCalledOnce();
     expect(editorBack).not.toHaveBeenCalled();
-    expect(getActiveTabName(view.ctx)).toBe('settings');
+    expect(shownTab()).toBe('settings');
     wizardOpen = false;
     expect(back()).toBe(true);
     expect(editorBack).toHaveBeenCalledOnce();

@@ -9,6 +9,7 @@ import {
   dialogTitle,
   fieldValue,
   note,
+  openAdvanced,
   openedAdvancedApp,
   tapSwitch,
   toast,
@@ -162,8 +163,13 @@ describe('the coefficient dialog', () => {
     await app.view.flush(0);
     expect(isLayerOpen(app.view.ctx, 'advanced-settings')).toBe(false);
     expect(app.view.$('#common-dialog')).toBeNull();
-    expect(app.view.ctx.advancedSettings.advancedCalToggleBusy).toBe(false);
     expect(app.acknowledged()).toEqual([]);
+    // The flag change ended with it: opened again, the switch asks for coefficients anew
+    // instead of snapping back as it does while another change runs.
+    await openAdvanced(app);
+    await tapSwitch(app.view, 'tc-cal');
+    expect(dialogTitle(app.view)).toBe('Коэффициенты термопары');
+    expect(checked('tc-cal')).toBe(true);
   });
 });
 

@@ -33,6 +33,7 @@ function fakeUi(): UiRecord {
     closed: 0,
     note: (text, tone) => ui.notes.push([text, tone]),
     setButtonEnabled: (enabled) => ui.enabled.push(enabled),
+    isButtonEnabled: () => ui.enabled.at(-1) ?? true,
     closeDialog: () => {
       ui.closed += 1;
     },

@@ -100,11 +100,13 @@ describe('the registry built from the features', () => {
         },
       ],
     });
+    // Calibrated, so that the temperature card shows what the state step took.
+    socket.receive(kv('config', { tc_cal: 1, pid_cal: 1 }));
     seen.length = 0;
     socket.receive(kv('ota_status', { current: 400 }));
-    expect(view.ctx.snapshot.latestControllerTemp).toBeNull();
+    expect(view.text('#current-temp')).toBe('—');
     socket.receive(kv('state_temp', { current: 400 }));
-    expect(view.ctx.snapshot.latestControllerTemp).toBe(400);
+    expect(view.text('#current-temp')).toBe('400');
     // The acknowledgement and configuration steps come first; a config never reaches firmware.
     socket.receive(kv('config', { tc_cal: 1 }));
     expect(seen).toEqual(['ota_status', 'state_temp']);
@@ -197,12 +199,14 @@ describe('the life of a connection as a feature hears it', () => {
         throw new Error('broken clean-up');
       },
     };
-    await connected({ features: () => [broken, listener(heard)] });
+    const socket = await connected({ features: () => [broken, listener(heard)] });
+    expect(view.platform.activeIntervalCount()).toBe(1);
     heard.length = 0;
     disconnect(view.ctx);
     expect(heard).toHaveLength(1);
-    expect(view.ctx.session.currentState).toBe('disconnected');
+    expect(socket.closedByApp).not.toBeNull();
+    expect(view.text('#connect-button')).toBe('ПОДКЛЮЧИТЬСЯ');
     // The link's own clean-up ran too: no heartbeat is left behind.
-    expect(view.ctx.keepalive.heartbeatTimer).toBeNull();
+    expect(view.platform.activeIntervalCount()).toBe(0);
   });
 });

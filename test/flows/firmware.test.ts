@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppContext } from '../../src/app-context';
-import { sendWsOtaRequest } from '../../src/firmware/ota-requests';
+import { lookUp } from '../../src/core/extensions';
+import { FIRMWARE_UPDATE, type FirmwareUpdateQuery } from '../../src/firmware/firmware-query';
 import { mapOtaReason, OTA_REASON_TEXTS } from '../../src/firmware/ota-reasons';
-import { openSoftwareUpdateFlow } from '../../src/firmware/software-update';
 import { sendWsCommandAwait } from '../../src/link/channel';
 import { connect, disconnect } from '../../src/link/connector';
 import { isLayerOpen } from '../../src/shell/layers';
 import { handleBackButton } from '../../src/shell/back-button';
+import { openSettingsCard } from '../../src/shell/settings-tab';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { connectedApp, type ConnectedApp } from './connected-app';
@@ -32,10 +32,36 @@ const DOWNLOAD_TIMEOUT_TEXT =
 const READY_STATUS = { busy: 0, ready: 1, slot_size: 1966080, next: 'ota_1' };
 const NEWER = { available: 1, version: '1.5.0', current: '1.4.2', mandatory: 0 };
 
-const ctx = (): AppContext => app.view.ctx;
+const ctx = () => app.view.ctx;
 const socket = (): FakeControllerSocket => app.socket;
 const text = (selector: string): string => app.view.text(selector);
 const dialogView = (): string | undefined => app.view.$('#software-update-dialog')?.dataset.view;
+const disabled = (selector: string): boolean | undefined =>
+  app.view.$(selector)?.hasAttribute('disabled');
+
+/** What the firmware update answers of the state the user cannot see. */
+function firmware(): FirmwareUpdateQuery {
+  const query = lookUp(ctx(), FIRMWARE_UPDATE);
+  if (!query) throw new Error('the firmware update provides no query');
+  return query;
+}
+const waiting = () => firmware().waitingRequests();
+
+/** Nothing runs any more: the main button and both close controls answer again. */
+function expectIdleControls(): void {
+  for (const control of [
+    '#software-update-main',
+    '#software-update-close',
+    '#software-update-dismiss',
+  ]) {
+    expect(disabled(control)).toBe(false);
+  }
+}
+
+/** The daily notice of new firmware opens the flow as the settings card does. */
+function openAsTheNoticeDoes(): void {
+  openSettingsCard(ctx(), 'software-update');
+}
 
 async function idleController(): Promise<void> {
   app = await connectedApp();
@@ -135,8 +161,7 @@ describe('opening the flow', () => {
     await idleController();
     setUp();
     await app.view.flush(0);
-    // The daily notice of new firmware opens the flow the same way.
-    openSoftwareUpdateFlow(ctx());
+    openAsTheNoticeDoes();
     await app.view.flush(0);
     expect(text(selector)).toBe(shown);
     expect(app.view.$('#software-update-dialog')).toBeNull();
@@ -246,7 +271,7 @@ describe('the check', () => {
     await app.view.flush(1);
     expect(dialogView()).toBe('error');
     expect(text('#software-update-text')).toBe('Регулятор не ответил вовремя.');
-    expect(ctx().firmware.pendingOtaRequests.size).toBe(0);
+    expect(waiting()).toEqual([]);
     // Its late answer finds nothing waiting, is taken, and changes nothing.
     await answer('ota_status', 'ota_status', READY_STATUS);
     expect(dialogView()).toBe('error');
@@ -273,7 +298,7 @@ describe('the check', () => {
     await app.view.flush(1);
     expect(dialogView()).toBe('error');
     expect(text('#software-update-text')).toBe('Регулятор не ответил вовремя.');
-    expect(ctx().firmware.softwareUpdateState).toMatchObject({ busy: false, installing: false });
+    expectIdleControls();
   });
 
   it('closed during the check and opened again: the intro, and the late answer is ignored', async () => {
@@ -282,7 +307,7 @@ describe('the check', () => {
     await press('#software-update-main');
     await press('#software-update-dismiss');
     expect(app.view.$('#software-update-dialog')).toBeNull();
-    expect(ctx().firmware.pendingOtaRequests.size).toBe(0);
+    expect(waiting()).toEqual([]);
 
     await press('.settings-card[data-card="software-update"]');
     expect(dialogView()).toBe('intro');
@@ -362,10 +387,13 @@ describe('the installation', () => {
     const bar = app.view.$('#software-update-progress');
     expect(bar?.getAttribute('aria-valuenow')).toBe('33');
     expect(app.view.$('#software-update-progress .progress__bar')?.style.width).toMatch(/^33\.3/);
-    expect(ctx().firmware.pendingOtaRequests.size).toBe(1);
+    // A stage on the way does not complete the installation's request.
+    expect(waiting()).toEqual([
+      { rid: Number(ridOf('ota_update_from_server')), expected: 'ota_server' },
+    ]);
 
     await stage({ stage: 'rebooting' });
-    expect(ctx().firmware.pendingOtaRequests.size).toBe(0);
+    expect(waiting()).toEqual([]);
     expect(dialogView()).toBe('done');
     expect(text('#software-update-heading')).toBe('Готово');
     expect(text('#software-update-text')).toBe(
@@ -389,9 +417,8 @@ describe('the installation', () => {
     await app.view.flush(0);
     expect(dialogView()).toBe('error');
     expect(text('#software-update-text')).toBe(shown);
-    expect(ctx().firmware.softwareUpdateState).toMatchObject({
-      busy: false,
-      installing: false,
+    expectIdleControls();
+    expect(firmware().dialogState()).toMatchObject({
       canStart: false,
       progressStage: 'Ошибка',
       progressText: shown,
@@ -405,7 +432,8 @@ describe('the installation', () => {
     await app.view.flush(0);
     expect(app.view.$('#start-screen')?.hidden).toBe(false);
     expect(isLayerOpen(ctx(), 'firmware')).toBe(false);
-    expect(ctx().firmware.softwareUpdateState).toMatchObject({
+    // Hidden by the start screen, the dialog's state has met the end.
+    expect(firmware().dialogState()).toMatchObject({
       view: 'error',
       error: 'Обновление остановлено.',
       installing: false,
@@ -432,8 +460,8 @@ describe('the installation', () => {
     await stage({ stage: 'rebooting' }, false);
     socket().serverClose();
     await app.view.flush(0);
-    expect(ctx().firmware.pendingOtaRequests.size).toBe(0);
-    expect(ctx().firmware.softwareUpdateState).toMatchObject({
+    expect(waiting()).toEqual([]);
+    expect(firmware().dialogState()).toMatchObject({
       view: 'done',
       progressStage: 'Готово',
       error: '',
@@ -446,7 +474,7 @@ describe('the installation', () => {
     socket().receive(kv('state_mode', { status: 'man', status_ru: 'Ручной режим' }));
     await app.view.flush(0);
     expect(dialogView()).toBe('installing');
-    expect(ctx().firmware.pendingOtaRequests.size).toBe(1);
+    expect(waiting()).toHaveLength(1);
   });
 
   it.each([
@@ -469,7 +497,8 @@ describe('the installation', () => {
       expect(app.view.$('#common-dialog')).toBeNull();
       expect(socket().sentAs('ota_update_from_server')).toEqual([]);
       expect(dialogView()).toBe('available');
-      expect(ctx().firmware.softwareUpdateState).toMatchObject({ canStart: true, busy: false });
+      expect(disabled('#software-update-main')).toBe(false);
+      expect(firmware().dialogState().canStart).toBe(true);
     },
   );
 
@@ -477,9 +506,9 @@ describe('the installation', () => {
     await installing();
     socket().onSend = null;
     await app.view.flush(12_000);
-    expect(ctx().session.currentState).toBe('connected');
+    expect(app.view.$('#start-screen')?.hidden).toBe(true);
     await app.view.flush(13_000);
-    expect(ctx().session.currentState).not.toBe('connected');
+    expect(app.view.$('#start-screen')?.hidden).toBe(false);
   });
 });
 
@@ -506,7 +535,7 @@ describe('what does not close the dialog', () => {
 
   it('on the main tab the back button is left to the host', async () => {
     await idleController();
-    openSoftwareUpdateFlow(ctx());
+    openAsTheNoticeDoes();
     await app.view.flush(0);
     expect(handleBackButton(ctx())).toBe(false);
     expect(dialogView()).toBe('intro');
@@ -520,47 +549,35 @@ function hostShutdown(): Promise<boolean> {
 }
 
 describe('waiting firmware requests', () => {
-  it.each<[string, () => unknown, string]>([
-    ['the user disconnects', () => disconnect(ctx()), 'Соединение закрыто.'],
+  // Which text each end fails them with is the firmware table's end policy
+  // (test/unit/firmware/ota-requests.test.ts); here every way the app ends a connection.
+  it.each<[string, () => unknown]>([
+    ['the user disconnects', () => disconnect(ctx())],
     [
       'the controller panel drops the user',
       () => {
         socket().receive(kv('error', { reason: 'user_disconnect' }));
         socket().serverClose();
       },
-      'Соединение с регулятором закрыто.',
     ],
-    [
-      'the socket closes unexpectedly',
-      () => socket().serverClose(),
-      'Связь с контроллером потеряна',
-    ],
-    ['a new attempt begins', () => connect(ctx()), 'Соединение закрыто.'],
-    ['the host shuts the app down', () => hostShutdown(), 'Соединение закрыто.'],
-    [
-      'the page goes away',
-      () => window.dispatchEvent(new Event('pagehide')),
-      'Соединение закрыто.',
-    ],
-  ])('fail when %s', async (_what, end, reason) => {
+    ['the socket closes unexpectedly', () => socket().serverClose()],
+    ['a new attempt begins', () => connect(ctx())],
+    ['the host shuts the app down', () => hostShutdown()],
+    ['the page goes away', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('fail at once when %s', async (_what, end) => {
     await idleController();
-    const failed = sendWsOtaRequest(ctx(), 'cmd=ota_status', 'ota_status', 7000).catch(
-      (error: unknown) => error,
-    );
+    await openFromSettings();
+    await press('#software-update-main');
+    expect(waiting()).toEqual([{ rid: Number(ridOf('ota_status')), expected: 'ota_status' }]);
     void end();
     await app.view.flush(0);
-    expect(await failed).toMatchObject({ reason });
-    expect(ctx().firmware.pendingOtaRequests.size).toBe(0);
-  });
-
-  it('fail at once without a connection, with nothing sent', async () => {
-    await idleController();
-    disconnect(ctx());
-    const sentBefore = socket().sent.length;
-    await expect(
-      sendWsOtaRequest(ctx(), 'cmd=ota_status', 'ota_status', 7000),
-    ).rejects.toMatchObject({ reason: 'not_connected' });
-    expect(socket().sent.length).toBe(sentBefore);
+    expect(waiting()).toEqual([]);
+    // Failed, not left to its time-out: the check is over, with its own text for a failure.
+    expect(firmware().dialogState()).toMatchObject({
+      view: 'error',
+      busy: false,
+      error: 'Не удалось проверить обновление.',
+    });
   });
 
   it('and acknowledged commands never settle each other', async () => {
@@ -569,15 +586,16 @@ describe('waiting firmware requests', () => {
     const command = sendWsCommandAwait(ctx(), 'cmd=set_x', 'set_x').finally(() => {
       commandDone = true;
     });
-    const status = sendWsOtaRequest(ctx(), 'cmd=ota_status', 'ota_status', 7000).catch(
-      (error: unknown) => error,
-    );
+    await openFromSettings();
+    await press('#software-update-main');
     const commandRid = socket().sentAs('set_x')[0]?.rid;
     // A firmware reply with the command's id, and an error with the firmware request's id.
     socket().receive(kv('ota_status', { ...READY_STATUS, rid: commandRid ?? '' }));
     socket().receive(kv('error', { reason: 'regulator_busy', rid: ridOf('ota_status') }));
     await app.view.flush(0);
-    expect(await status).toMatchObject({ reason: 'regulator_busy' });
+    expect(dialogView()).toBe('error');
+    expect(text('#software-update-text')).toBe(BUSY_TEXT);
+    expect(socket().sentAs('ota_check_update')).toEqual([]);
     expect(commandDone).toBe(false);
     socket().receive(kv('ack', { cmd: 'set_x', rid: commandRid ?? '' }));
     await expect(command).resolves.toMatchObject({ type: 'ack' });

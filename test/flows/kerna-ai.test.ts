@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SOCKET_OPEN } from '../../src/core/platform';
-import { openKernaAiSettings } from '../../src/settings/kerna-ai';
+import { openSettingsCard } from '../../src/shell/settings-tab';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';
 import { connectedApp } from './connected-app';
@@ -54,6 +54,8 @@ async function openDialog(
   await view.flush(0);
 }
 
+/** What a tap on the card opens, past the settings tab (also before any connection). */
+const openFromCard = (): void => openSettingsCard(view.ctx, 'kerna-ai');
 const dialog = (): HTMLElement | null => view.$('#kerna-ai-settings');
 const note = (): string => view.text('#kerna-ai-note');
 const noteTone = (): string => view.$('#kerna-ai-note')?.className ?? '';
@@ -101,7 +103,7 @@ describe('the dialog', () => {
     expect(view.$('#kerna-ai-experience')).toBeNull();
     const asked = socket.sent.length;
     view.click('#kerna-ai-close');
-    openKernaAiSettings(view.ctx);
+    openFromCard();
     expect(socket.sent.slice(asked)).toEqual(['cmd=get_config']);
   });
 
@@ -188,7 +190,7 @@ describe('the dialog', () => {
     flip('kerna-ai-chart', true);
     view.click('#kerna-ai-close');
     expect(dialog()).toBeNull();
-    openKernaAiSettings(view.ctx);
+    openFromCard();
     expect(view.$('#kerna-ai-experience')).not.toBeNull();
     flip('kerna-ai-chart', false);
     expect(view.$('#kerna-ai-experience')).toBeNull();
@@ -216,7 +218,7 @@ describe('the dialog', () => {
     close();
     await view.flush(0);
     expect(dialog()).toBeNull();
-    openKernaAiSettings(view.ctx);
+    openFromCard();
     expect(note()).toBe('');
   });
 });
@@ -253,7 +255,7 @@ describe('the correction switch', () => {
 
   it('off without a channel: back on at once, with the error note and nothing sent', () => {
     view = mountApp();
-    openKernaAiSettings(view.ctx);
+    openFromCard();
     expect(enabledSwitch().checked).toBe(true);
     flip('kerna-ai-enabled', false);
     expect(enabledSwitch().checked).toBe(true);
@@ -324,7 +326,7 @@ describe('a connection that ends while a command waits', () => {
     // The controller had taken the command before the link went.
     socket.receive(kv('config_ext', { kerna_ai: 0 }));
     await view.flush(7000);
-    openKernaAiSettings(view.ctx);
+    openFromCard();
     expect(enabledSwitch()).toMatchObject({ checked: false, disabled: false });
     expect(note()).toBe('');
   });
@@ -337,7 +339,7 @@ describe('a connection that ends while a command waits', () => {
     await answerConfirm('Да');
     socket.serverClose();
     await recover();
-    openKernaAiSettings(view.ctx);
+    openFromCard();
     expect(resetButton().disabled).toBe(false);
     await view.flush(9000);
     expect(note()).toBe('');
@@ -422,7 +424,7 @@ describe('resetting the experience', () => {
 
   it('without a channel says so and asks nothing', async () => {
     view = mountApp();
-    openKernaAiSettings(view.ctx);
+    openFromCard();
     view.click('#kerna-ai-reset');
     await view.flush(0);
     expect(view.$('#common-dialog')).toBeNull();

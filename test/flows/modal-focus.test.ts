@@ -76,7 +76,7 @@ describe('a modal dialog over the start screen', () => {
       expect(dialog.contains(active())).toBe(true);
       expect(inertIds()).toContain('start-screen');
       expect(inertIds()).toContain('dashboard');
-      expect(view.ctx.views.toast.hasAttribute('inert')).toBe(false);
+      expect(view.$('.toast-host')?.hasAttribute('inert')).toBe(false);
       expect(dialog.closest('[inert]')).toBeNull();
 
       const controls = Array.from(
@@ -134,7 +134,7 @@ describe('layers on the dashboard', () => {
     showCalibrationGate(view.ctx, 'Недоступно', 'Текст');
     await view.flush(0);
     expect(view.$('#calibration-gate')?.contains(active())).toBe(true);
-    expect(view.ctx.views.overlays.hasAttribute('inert')).toBe(true);
+    expect(view.$('.layer--overlays')?.hasAttribute('inert')).toBe(true);
 
     app.socket.receive(kv('state_mode', { status: 'wait', alarm: 0 }));
     view.click('#calibration-gate [data-gate-ok]');

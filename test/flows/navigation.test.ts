@@ -15,8 +15,8 @@ import {
 } from '../../src/shell/navigation';
 import { showStartScreen } from '../../src/shell/screens';
 import { handleSettingsCardTap, openSettingsCard } from '../../src/shell/settings-tab';
+import { isAnyProcedureMinimized, isProcedureActive } from '../../src/core/procedures';
 import type { TabKey } from '../../src/core/tables';
-import { getActiveTabName } from '../../src/shell/tabs';
 import { showAppToast } from '../../src/shell/toast';
 import { kv } from '../kit/fake-socket';
 import { mountApp } from '../kit/mount';
@@ -79,12 +79,6 @@ describe('the bottom bar and the panels', () => {
     expect(app.view.text('#tab-panel-info .tab-panel__head')).toBe('i Инфо КЕРНА Raza регулятор');
     expect(app.view.$('#tab-panel-info [data-mount="info"]')).not.toBeNull();
     expect(app.view.$('#tab-panel-profiles [data-mount="profiles"]')).not.toBeNull();
-  });
-
-  it('with no item marked, main counts as active', async () => {
-    app = await connectedApp();
-    app.view.ctx.shell.activeTab = null;
-    expect(getActiveTabName(app.view.ctx)).toBe('main');
   });
 
   it.each([
@@ -202,13 +196,17 @@ describe('the tab locks', () => {
   });
 
   it('a switch that waited for the editor is dropped when the dashboard went away meanwhile', async () => {
+    let letLeave: (leave: boolean) => void = () => undefined;
     app = await connectedApp({
       without: ['controller firmware update', 'controller Wi-Fi'],
-      features: (ctx) => [
+      features: () => [
         layerFeature('firmware', {
           rank: 'firmware',
           hasChanges: () => true,
-          requestClose: () => showConfirmDialog(ctx, { title: 'Закрыть?' }),
+          requestClose: () =>
+            new Promise<boolean>((resolve) => {
+              letLeave = resolve;
+            }),
         }),
       ],
     });
@@ -216,8 +214,11 @@ describe('the tab locks', () => {
     const switched = requestTabSwitch(ctx, 'info');
     await app.view.flush(0);
     showStartScreen(ctx);
-    app.view.ctx.shell.commonDialog?.settle(true);
+    // The user lets the editor go only once the start screen has taken the dashboard's place.
+    letLeave(true);
     await expect(switched).resolves.toBe(false);
+    expect(currentItem()).toEqual(['main']);
+    expect(activePanel()).toEqual(['main']);
   });
 });
 
@@ -404,7 +405,11 @@ describe('the screens', () => {
     expect(app.view.$('#start-screen')?.hidden).toBe(false);
     expect(app.view.$('#dashboard')?.hidden).toBe(true);
     expect(isLayerOpen(ctx, 'tc-autotune')).toBe(false);
-    // Hidden by the start screen, not put aside into its mini card.
+    // Hidden, not cancelled, and not put aside into its mini card either.
+    expect(isProcedureActive(ctx, 'tc-autotune')).toBe(true);
+    expect(isAnyProcedureMinimized(ctx)).toBe(false);
+    expect(app.socket.sentAs('tc_autotune_cancel')).toEqual([]);
+    // The start screen hid its window; it will show it again.
     expect(query(ctx, TC_AUTOTUNE_WIZARD).wizard()).toMatchObject({
       active: true,
       window: 'hidden',
@@ -438,7 +443,23 @@ describe('the screens', () => {
   it('the header keeps its disconnect button', async () => {
     app = await connectedApp();
     app.view.click('#disconnect-button');
-    expect(app.view.ctx.session.currentState).toBe('disconnected');
+    expect(app.socket.commands.at(-1)).toBe('disconnect');
+    expect(app.view.$('#start-screen')?.hidden).toBe(false);
+    expect(app.view.$('#dashboard')?.hidden).toBe(true);
+    expect(app.view.text('#connect-button')).toBe('ПОДКЛЮЧИТЬСЯ');
+  });
+});
+
+describe('the gate', () => {
+  it('without its panel, the refusal is told in a toast', async () => {
+    app = await connectedApp({ without: ['calibration gate'] });
+    app.socket.receive(kv('state_mode', { status: 'man' }));
+    await tapTab('profiles');
+    expect(app.view.$('#calibration-gate')).toBeNull();
+    expect(toast()).toBe(
+      'Недоступно при работе Настройки и профили нельзя открывать, пока регулятор работает, выполняет калибровку или автонастройку',
+    );
+    expect(activePanel()).toEqual(['main']);
   });
 });
 

@@ -3,7 +3,6 @@ import { standInCard } from '../kit/stand-ins';
 import { connect, disconnect } from '../../src/link/connector';
 import { SOCKET_OPEN, type HttpResponse } from '../../src/core/platform';
 import type { HostApi, UpdateCheckResult } from '../../src/core/host-api';
-import { checkForAppUpdates } from '../../src/updates/manual-check';
 import { STORAGE_KEY, installKernaDailyUpdates } from '../../src/updates/notifier';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';
@@ -418,7 +417,8 @@ describe('the manual check on the information tab', () => {
 
   it('a build without an update check says so', async () => {
     await infoTab(updateHost(undefined, { checkAppUpdates: undefined }));
-    await checkForAppUpdates(view.ctx);
+    view.click('#app-update-button');
+    await view.flush(0);
     expect(status()?.textContent?.trim()).toBe('Проверка обновлений недоступна в этой сборке');
     expect(status()?.dataset.tone).toBe('error');
   });

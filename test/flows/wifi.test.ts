@@ -392,7 +392,11 @@ describe('the station test', () => {
       'Контроллер проверяет сеть. Текущая сеть не будет изменена при ошибке.',
     );
     expect(connectButton().disabled).toBe(true);
-    expect(app.view.ctx.session.connectionCloseReason).toBe('wifi_test');
+    // While it runs, the link dropping is the test's own doing: no recovery follows.
+    app.socket.serverClose(1006);
+    await app.view.flush(5000);
+    expect(text('#connection-status')).toBe('Отключено');
+    expect(app.view.platform.sockets).toHaveLength(1);
   });
 
   it.each([
@@ -436,7 +440,10 @@ describe('the station test', () => {
     expect([dialogTitle(), dialogText()]).toEqual(dialog);
     expect($('#wifi-progress')).toBeNull();
     expect(connectButton().disabled).toBe(false);
-    expect(app.view.ctx.session.connectionCloseReason).toBe('remote');
+    // The test is over: the link dropping now is a loss again, and the app recovers.
+    app.socket.serverClose(1006);
+    await app.view.flush(0);
+    expect(text('#connection-status')).toBe('Восстанавливаю соединение...');
   });
 
   it('no answer in 30 s: the link is blamed, never the password', async () => {
@@ -545,7 +552,7 @@ describe('the station test', () => {
       await press('#wifi-connect');
       app.socket.serverClose(1006);
       await app.view.flush(5000);
-      expect(app.view.ctx.session.currentState).toBe('disconnected');
+      expect($('#start-screen')?.hidden).toBe(false);
       expect(text('#connection-status')).toBe('Отключено');
       expect(app.view.platform.sockets).toHaveLength(1);
       expect(dialogTitle()).toBe(away);

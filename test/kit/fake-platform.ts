@@ -62,6 +62,8 @@ export interface FakePlatform extends Platform {
   socketFactory: (url: string) => FakeControllerSocket;
   /** Live timers created through the platform (one-shot and repeating), frames included. */
   activeTimerCount(): number;
+  /** Live repeating timers created through the platform. */
+  activeIntervalCount(): number;
   /** Display refreshes asked for and not yet come (one every 16 ms of fake time). */
   pendingFrameCount(): number;
 }
@@ -157,6 +159,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return socket;
     },
     activeTimerCount: () => handles.size,
+    activeIntervalCount: () => [...handles.values()].filter((entry) => entry.repeat).length,
     pendingFrameCount: () => frames.size,
   };
   return platform;

@@ -34,7 +34,7 @@ function channel(client: TestClient) {
     );
     if (answer.fields?.type === 'error') {
       const reason = typeof answer.fields.reason === 'string' ? answer.fields.reason : '';
-      throw new ControllerCommandError(publicControllerError(reason), reason, command.cmd);
+      throw new ControllerCommandError(publicControllerError(reason), reason, command.name);
     }
   };
   return { send, sent };
@@ -109,7 +109,7 @@ async function setUp(sim: TestSimulator, client: TestClient): Promise<void> {
     'cmd=set_ten_guard;mode=1',
     'cmd=set_kerna_ai;enabled=0',
   ]) {
-    await send({ text, cmd: text.slice(4).split(';')[0] ?? '', timeoutMs: 7000 });
+    await send({ text, name: text.slice(4).split(';')[0] ?? '', timeoutMs: 7000 });
   }
   const steps = [
     { row: 0, start: 0, end: 900, time: 4 * 3600 },

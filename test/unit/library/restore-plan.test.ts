@@ -74,7 +74,7 @@ describe('the restore of a whole backup onto the controller after a factory rese
     const commands = restorePlanCommands(
       buildRestorePlan(backup, current, everythingRestorable(backup)).steps,
     );
-    const waits = new Map(commands.map((command) => [command.cmd, command.timeoutMs]));
+    const waits = new Map(commands.map((command) => [command.name, command.timeoutMs]));
     expect(Object.fromEntries(waits)).toMatchObject({
       set_furnace_max_temp: 9000,
       set_pid: 7000,

@@ -13,6 +13,7 @@ import {
   getHeatRateOverrideBaseRates,
 } from '../../../src/settings/heat-rate-bands';
 import { copyDefaultAdvancedConfig } from '../../../src/core/config';
+import { decodeConfigMessage } from '../../../src/link/protocol/config-messages';
 
 describe('parseConfigNumber', () => {
   it.each([
@@ -71,7 +72,9 @@ describe('normalizeStrengthMode', () => {
 });
 
 describe('alias readers', () => {
-  const keys = ['soft_landing', 'softLandingEnabled'];
+  // The value of the first alias the message carries, as the decoder finds it.
+  const extended = (message: Record<string, unknown>) =>
+    decodeConfigMessage({ type: 'config_ext', ...message })?.extended;
   it.each([
     [{ soft_landing: 0, softLandingEnabled: 1 }, 1, 0],
     [{ softLandingEnabled: 'on' }, 0, 1],
@@ -82,10 +85,9 @@ describe('alias readers', () => {
     [{}, 0, 0],
     [{}, true, 1],
   ])('getConfigBoolAlias %j (fallback %j) → %j', (message, fallback, expected) => {
-    expect(getConfigBoolAlias(message, keys, fallback)).toBe(expected);
+    expect(getConfigBoolAlias(extended(message)?.soft_landing, fallback)).toBe(expected);
   });
 
-  const modeKeys = ['soft_landing_mode', 'softLandingMode'];
   it.each([
     [{ soft_landing_mode: 7, softLandingMode: 1 }, 1, 1],
     [{ soft_landing_mode: 2.6 }, 1, 3],
@@ -94,7 +96,7 @@ describe('alias readers', () => {
     [{}, 1, 1],
     [{}, 9, 2],
   ])('getConfigModeAlias %j (fallback %j) → %j', (message, fallback, expected) => {
-    expect(getConfigModeAlias(message, modeKeys, fallback)).toBe(expected);
+    expect(getConfigModeAlias(extended(message)?.soft_landing_mode, fallback)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatCommandNumber } from '../../../src/settings/advanced-commands';
+import { encodeSettingNumber } from '../../../src/link/protocol/encoders';
 
-describe('formatCommandNumber', () => {
+describe('encodeSettingNumber', () => {
   it.each([
     [0.5, '0.5'],
     [-21.5, '-21.5'],
@@ -12,6 +12,6 @@ describe('formatCommandNumber', () => {
     [1e21, '1000000000000000000000'],
     [-3e22, '-30000000000000000000000'],
   ])('%d is written %j: plain decimals, never an exponent', (value, text) => {
-    expect(formatCommandNumber(value)).toBe(text);
+    expect(encodeSettingNumber(value)).toBe(text);
   });
 });

@@ -1,0 +1,11 @@
+// The advanced settings feature's own context: the app's context with the dialog's record
+// and what its controls do. Only the feature's modules take it; others ask the regulation
+// trial (regulation-trial.ts).
+import type { AppContext } from '../core/app-context';
+import type { AdvancedDialogActions } from './advanced-actions';
+import type { AdvancedSettingsState } from './advanced-state';
+
+export type AdvancedSettingsContext = AppContext & {
+  readonly advancedSettings: AdvancedSettingsState;
+  readonly advancedActions: AdvancedDialogActions;
+};

@@ -2,15 +2,6 @@
 // core's context. Each feature's record moves into its own factory; this module then goes.
 import { createCoreContext, type AppContext as CoreContext } from './core/app-context';
 import type { Platform } from './core/platform';
-import { createCalibrationStatus, type CalibrationStatus } from './calibration/calibration-state';
-import { createFirstLaunchState, type FirstLaunchState } from './calibration/first-launch-state';
-import { createPidAutotuneState, type PidAutotuneState } from './calibration/pid-autotune-state';
-import {
-  createTcAutotuneFlowState,
-  createTcAutotuneRecord,
-  type TcAutotuneFlowState,
-  type TcAutotuneRecord,
-} from './calibration/tc-autotune-state';
 import { createNotificationMemory, type NotificationMemory } from './monitor/snapshot-state';
 import { createDashboardViewState, type DashboardViewState } from './monitor/view-state';
 import {
@@ -24,12 +15,6 @@ import type { AppViews } from './core/views';
 export interface AppContext extends CoreContext {
   readonly notificationMemory: NotificationMemory;
   readonly dashboardView: DashboardViewState;
-  readonly calibrationStatus: CalibrationStatus;
-  readonly firstLaunch: FirstLaunchState;
-  readonly pidAutotune: PidAutotuneState;
-  /** The thermocouple calibration run; a fresh record at each start of the wizard. */
-  tcAutotune: TcAutotuneRecord;
-  readonly tcAutotuneFlow: TcAutotuneFlowState;
   readonly profiles: ProfileCatalogueState;
   readonly profileEditor: ProfileEditorState;
   /** The firing record: the kiln's temperature over time and the firings seen, per controller. */
@@ -41,11 +26,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     ...createCoreContext(platform, views),
     notificationMemory: createNotificationMemory(),
     dashboardView: createDashboardViewState(),
-    calibrationStatus: createCalibrationStatus(),
-    firstLaunch: createFirstLaunchState(),
-    pidAutotune: createPidAutotuneState(),
-    tcAutotune: createTcAutotuneRecord(),
-    tcAutotuneFlow: createTcAutotuneFlowState(),
     profiles: createProfileCatalogueState(),
     profileEditor: createProfileEditorState(),
     record: createRecordState(),

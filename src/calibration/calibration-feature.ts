@@ -1,12 +1,12 @@
-// What the calibration status contributes: it follows every configuration, and the
-// first-launch wizard is offered while a calibration is missing, with its mini card on the
-// main tab and the entry into the regulator autotune behind its settings card.
+// What the calibration status contributes: it follows every configuration, answers the
+// calibration query, and offers the first-launch wizard while a calibration is missing, with
+// its mini card on the main tab. Its records are its own.
+import type { AppContext } from '../core/app-context';
 import { provide } from '../core/extensions';
-import { CALIBRATION } from './calibration-query';
-import { Gauge } from 'lucide';
-import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
-import { createCalibrationStatus } from './calibration-state';
+import { featureContext } from '../core/feature-context';
+import { CALIBRATION } from './calibration-query';
+import { createCalibrationStatus, type CalibrationContext } from './calibration-state';
 import { areProfilesAvailable, updateCalibrationStatusFromConfig } from './calibration-status';
 import {
   drawFirstLaunchMiniCard,
@@ -16,13 +16,25 @@ import {
   maybeShowFirstLaunchWizard,
   offerFirstLaunchOnDashboard,
   resetFirstLaunchWizard,
+  suppressFirstLaunch,
 } from './first-launch';
-import { handleRegulatorAutotuneEntry } from './regulator-entry';
+import { createFirstLaunchState } from './first-launch-state';
 
-export function createCalibrationStatusFeature(ctx: AppContext): Feature {
+export function createCalibrationStatusFeature(app: AppContext): Feature {
+  const ctx: CalibrationContext = featureContext(app, {
+    calibrationStatus: createCalibrationStatus(),
+    firstLaunch: createFirstLaunchState(),
+  });
   return {
-    provides: [provide(CALIBRATION, { areProfilesAvailable: () => areProfilesAvailable(ctx) })],
     name: 'calibration status',
+    provides: [
+      provide(CALIBRATION, {
+        areProfilesAvailable: () => areProfilesAvailable(ctx),
+        status: () => ({ ...ctx.calibrationStatus }),
+        firstLaunchWindow: () => ctx.firstLaunch.window,
+        suppressFirstLaunch: (ms) => suppressFirstLaunch(ctx, ms),
+      }),
+    ],
     afterHello: {
       firstLaunch: () => maybeShowFirstLaunchWizard(ctx),
     },
@@ -35,13 +47,6 @@ export function createCalibrationStatusFeature(ctx: AppContext): Feature {
       },
     ],
     mainSlot: { slot: 'first-launch-mini', draw: (into) => drawFirstLaunchMiniCard(ctx, into) },
-    settingsCard: {
-      key: 'regulator',
-      title: 'Регулятор',
-      subtitle: 'Запуск автонастройки',
-      icon: Gauge,
-      open: () => handleRegulatorAutotuneEntry(ctx),
-    },
     onConnected: () => offerFirstLaunchOnDashboard(ctx),
     onConfig: (change) => {
       updateCalibrationStatusFromConfig(ctx, change);

@@ -1,11 +1,14 @@
 // The app's view of the controller's two calibrations (thermocouple, regulator), kept in step
-// with the configuration record, and the questions other features ask of it. The questions
-// only read: nothing here changes state but the configuration event.
-import type { AppContext } from '../app-context';
+// with the configuration record, and the questions asked of it. The questions only read:
+// nothing here changes state but the configuration event.
 import type { ConfigChange } from '../core/feature';
+import type { CalibrationContext } from './calibration-state';
 
 /** Copies the two flags of the configuration; a change with base fields marks it received. */
-export function updateCalibrationStatusFromConfig(ctx: AppContext, change?: ConfigChange): void {
+export function updateCalibrationStatusFromConfig(
+  ctx: CalibrationContext,
+  change?: ConfigChange,
+): void {
   const config = ctx.config.advancedConfig;
   const status = ctx.calibrationStatus;
   status.thermocouple = config.tc_cal === 1;
@@ -14,17 +17,13 @@ export function updateCalibrationStatusFromConfig(ctx: AppContext, change?: Conf
 }
 
 /** A calibration is still missing on the controller. */
-export function firstLaunchNeedsCalibration(ctx: AppContext): boolean {
+export function firstLaunchNeedsCalibration(ctx: CalibrationContext): boolean {
   return !ctx.calibrationStatus.thermocouple || !ctx.calibrationStatus.pid;
 }
 
 /** Profiles need both calibrations, and a controller that does not report missing ones. */
-export function areProfilesAvailable(ctx: AppContext): boolean {
+export function areProfilesAvailable(ctx: CalibrationContext): boolean {
   const { latestControllerMode, latestControllerModeRu } = ctx.snapshot;
   if (latestControllerMode === 'nocal' || latestControllerModeRu.includes('калибров')) return false;
   return ctx.calibrationStatus.thermocouple && ctx.calibrationStatus.pid;
-}
-
-export function isThermocoupleCalibrationReady(ctx: AppContext): boolean {
-  return ctx.calibrationStatus.thermocouple;
 }

@@ -1,13 +1,13 @@
-// The first-launch wizard's record: whether the user put the panel aside (its mini card then
-// stands in for it), until when it is not offered by itself, and whether it is shown.
+// The first-launch panel's record: its window (open, put aside into its mini card by the
+// user, hidden by the start screen, or closed) and until when it is not offered by itself.
+import type { WindowState } from './window-state';
 
 export interface FirstLaunchState {
-  firstLaunchCollapsed: boolean;
+  window: WindowState;
   /** Before this time (ms) the panel is not offered automatically. */
   firstLaunchSuppressedUntilMs: number;
-  panelShown: boolean;
 }
 
 export function createFirstLaunchState(): FirstLaunchState {
-  return { firstLaunchCollapsed: false, firstLaunchSuppressedUntilMs: 0, panelShown: false };
+  return { window: 'closed', firstLaunchSuppressedUntilMs: 0 };
 }

@@ -5,6 +5,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ChevronRight, ListChecks } from 'lucide';
 import { modalCard } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
+import type { MiniCard } from './mini-card';
 import '../styles/calibration.css';
 
 export const FIRST_LAUNCH_TEXTS = {
@@ -94,31 +95,17 @@ export function renderFirstLaunchPanel(container: HTMLElement, view: PanelView):
   );
 }
 
-export interface MiniCardView {
-  readonly shown: boolean;
-  readonly missing: readonly string[];
-  onOpen(): void;
-}
-
-export function renderFirstLaunchMiniCard(into: HTMLElement, view: MiniCardView): void {
+/** The mini card: what is still missing, and a tap that brings the panel back. */
+export function firstLaunchMiniCard(missing: readonly string[], onOpen: () => void): MiniCard {
   const t = FIRST_LAUNCH_TEXTS;
-  render(
-    view.shown
-      ? html`<button
-          type="button"
-          class="card card--tappable mini-card"
-          id="first-launch-mini-card"
-          @click=${() => view.onOpen()}
-        >
-          <span class="icon-tile">${icon(ListChecks)}</span>
-          <span class="mini-card__texts">
-            <span class="card__label">${t.miniLabel}</span>
-            <span class="mini-card__line">${t.missing(view.missing)}</span>
-            <span class="card__subtitle">${t.miniHint}</span>
-          </span>
-          ${icon(ChevronRight, 'icon icon--s mini-card__chevron')}
-        </button>`
-      : nothing,
-    into,
-  );
+  return {
+    id: 'first-launch-mini-card',
+    tile: icon(ListChecks),
+    lines: [
+      { text: t.miniLabel, className: 'card__label' },
+      { text: t.missing(missing), className: 'mini-card__line' },
+      { text: t.miniHint, className: 'card__subtitle' },
+    ],
+    onOpen,
+  };
 }

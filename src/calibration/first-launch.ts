@@ -3,22 +3,26 @@
 // card on the main tab that brings it back. It is offered by itself only when nothing else
 // has the user's attention: the controller is idle, its configuration has come, the
 // advanced settings are closed and the user has not just asked for quiet.
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
+import { lookUp } from '../core/extensions';
 import { invalidate } from '../shell/redraw';
 import { isAnyProcedureInUse } from '../core/procedures';
 import { isLayerOpen, openLayers } from '../shell/layers';
 import { mountPoint } from '../shell/layout';
 import { switchTab } from '../shell/navigation';
 import { openSettingsCard } from '../shell/settings-tab';
+import { CALIBRATION } from './calibration-query';
+import type { CalibrationContext } from './calibration-state';
 import { firstLaunchNeedsCalibration } from './calibration-status';
 import { createFirstLaunchState } from './first-launch-state';
 import {
   FIRST_LAUNCH_TEXTS,
-  renderFirstLaunchMiniCard,
+  firstLaunchMiniCard,
   renderFirstLaunchPanel,
   type FirstLaunchStepId,
 } from './first-launch-view';
-import { handleRegulatorAutotuneEntry } from './regulator-entry';
+import { renderMiniCard } from './mini-card';
+import { hiddenByStartScreen } from './window-state';
 
 /** Offered this long after the dashboard shows with a calibration missing. */
 export const FIRST_LAUNCH_OFFER_DELAY_MS = 350;
@@ -28,7 +32,7 @@ export const FIRST_LAUNCH_SUPPRESS_MS = 15000;
 
 const PANEL_MOUNT = 'first-launch';
 
-function missingNames(ctx: AppContext): string[] {
+function missingNames(ctx: CalibrationContext): string[] {
   const { thermocouple, pid } = ctx.calibrationStatus;
   const names: string[] = [];
   if (!thermocouple) names.push(FIRST_LAUNCH_TEXTS.missingThermocouple);
@@ -36,55 +40,55 @@ function missingNames(ctx: AppContext): string[] {
   return names;
 }
 
-function isConnected(ctx: AppContext): boolean {
+function isConnected(ctx: CalibrationContext): boolean {
   return ctx.session.currentState === 'connected';
 }
 
-function isMiniCardShown(ctx: AppContext): boolean {
+function isMiniCardShown(ctx: CalibrationContext): boolean {
   return (
     isConnected(ctx) &&
     firstLaunchNeedsCalibration(ctx) &&
-    ctx.firstLaunch.firstLaunchCollapsed &&
+    ctx.firstLaunch.window === 'minimized' &&
     !ctx.snapshot.latestControllerWorking &&
     !isAnyProcedureInUse(ctx)
   );
 }
 
 /** The mini card's slot on the main tab (drawn with every redraw of the tab). */
-export function drawFirstLaunchMiniCard(ctx: AppContext, into: HTMLElement): void {
-  renderFirstLaunchMiniCard(into, {
-    shown: isMiniCardShown(ctx),
-    missing: missingNames(ctx),
-    onOpen: () => openFirstLaunchWizardManual(ctx),
-  });
+export function drawFirstLaunchMiniCard(ctx: CalibrationContext, into: HTMLElement): void {
+  renderMiniCard(
+    into,
+    isMiniCardShown(ctx)
+      ? firstLaunchMiniCard(missingNames(ctx), () => openFirstLaunchWizardManual(ctx))
+      : null,
+  );
 }
 
 /** The main tab redraws its slots in the next frame, this mini card with them. */
-export function updateFirstLaunchMiniCard(ctx: AppContext): void {
+export function updateFirstLaunchMiniCard(ctx: CalibrationContext): void {
   invalidate(ctx, 'main-tab');
 }
 
-function drawPanel(ctx: AppContext): void {
+function drawPanel(ctx: CalibrationContext): void {
   renderFirstLaunchPanel(mountPoint(ctx.views.overlays, PANEL_MOUNT), {
-    shown: ctx.firstLaunch.panelShown,
+    shown: ctx.firstLaunch.window === 'open',
     done: { tc: ctx.calibrationStatus.thermocouple, pid: ctx.calibrationStatus.pid },
     onStep: (id) => handleFirstLaunchStep(ctx, id),
     onClose: () => collapseFirstLaunchWizard(ctx),
   });
 }
 
-function showPanel(ctx: AppContext): void {
-  ctx.firstLaunch.firstLaunchCollapsed = false;
-  ctx.firstLaunch.panelShown = true;
+function showPanel(ctx: CalibrationContext): void {
+  ctx.firstLaunch.window = 'open';
   drawPanel(ctx);
   updateFirstLaunchMiniCard(ctx);
 }
 
-export function isFirstLaunchWizardShown(ctx: AppContext): boolean {
-  return ctx.firstLaunch.panelShown;
+export function isFirstLaunchWizardShown(ctx: CalibrationContext): boolean {
+  return ctx.firstLaunch.window === 'open';
 }
 
-function isSuppressed(ctx: AppContext): boolean {
+function isSuppressed(ctx: CalibrationContext): boolean {
   return (
     ctx.platform.now() < ctx.firstLaunch.firstLaunchSuppressedUntilMs ||
     isLayerOpen(ctx, 'advanced-settings')
@@ -92,12 +96,12 @@ function isSuppressed(ctx: AppContext): boolean {
 }
 
 /** Shows the panel when a calibration is missing and nothing else has the user's attention. */
-export function maybeShowFirstLaunchWizard(ctx: AppContext): void {
+export function maybeShowFirstLaunchWizard(ctx: CalibrationContext): void {
   updateFirstLaunchMiniCard(ctx);
   const { firstLaunch, calibrationStatus, snapshot } = ctx;
   if (
     firstLaunchNeedsCalibration(ctx) &&
-    !firstLaunch.firstLaunchCollapsed &&
+    firstLaunch.window !== 'minimized' &&
     isConnected(ctx) &&
     calibrationStatus.configReceived &&
     !snapshot.latestControllerWorking &&
@@ -108,31 +112,36 @@ export function maybeShowFirstLaunchWizard(ctx: AppContext): void {
 }
 
 /** Keeps the panel from being offered by itself for a while (never shortens a longer wait). */
-export function suppressFirstLaunchWizard(ctx: AppContext, ms = FIRST_LAUNCH_SUPPRESS_MS): void {
+export function suppressFirstLaunch(ctx: CalibrationContext, ms: number): void {
   const until = ctx.platform.now() + ms;
   const state = ctx.firstLaunch;
   state.firstLaunchSuppressedUntilMs = Math.max(state.firstLaunchSuppressedUntilMs, until);
 }
 
+/** The same, asked by another feature (the advanced settings) through the calibration query. */
+export function suppressFirstLaunchWizard(ctx: AppContext, ms = FIRST_LAUNCH_SUPPRESS_MS): void {
+  lookUp(ctx, CALIBRATION)?.suppressFirstLaunch(ms);
+}
+
 /** Hides the panel; `collapse` puts it aside into its mini card. */
-export function hideFirstLaunchWizard(ctx: AppContext, collapse = false): void {
-  if (collapse) ctx.firstLaunch.firstLaunchCollapsed = true;
-  if (!ctx.firstLaunch.panelShown) return;
-  ctx.firstLaunch.panelShown = false;
-  drawPanel(ctx);
+export function hideFirstLaunchWizard(ctx: CalibrationContext, collapse = false): void {
+  const wasOpen = ctx.firstLaunch.window === 'open';
+  if (collapse) ctx.firstLaunch.window = 'minimized';
+  else if (wasOpen) ctx.firstLaunch.window = 'closed';
+  if (wasOpen) drawPanel(ctx);
 }
 
 /** "×": the panel goes; while a calibration is missing its mini card takes over. */
-export function collapseFirstLaunchWizard(ctx: AppContext): void {
+export function collapseFirstLaunchWizard(ctx: CalibrationContext): void {
   hideFirstLaunchWizard(ctx);
-  ctx.firstLaunch.firstLaunchCollapsed = firstLaunchNeedsCalibration(ctx);
+  ctx.firstLaunch.window = firstLaunchNeedsCalibration(ctx) ? 'minimized' : 'closed';
   updateFirstLaunchMiniCard(ctx);
 }
 
 /** The mini card's tap: the panel again, whatever the suppression or the controller does. */
-export function openFirstLaunchWizardManual(ctx: AppContext): void {
+export function openFirstLaunchWizardManual(ctx: CalibrationContext): void {
   if (!firstLaunchNeedsCalibration(ctx)) {
-    ctx.firstLaunch.firstLaunchCollapsed = false;
+    if (ctx.firstLaunch.window === 'minimized') ctx.firstLaunch.window = 'closed';
     updateFirstLaunchMiniCard(ctx);
     return;
   }
@@ -140,48 +149,53 @@ export function openFirstLaunchWizardManual(ctx: AppContext): void {
 }
 
 /** Before a step opens its wizard: the advanced settings make way (unsaved edits dropped). */
-export function prepareFirstLaunchActionTarget(ctx: AppContext): void {
+export function prepareFirstLaunchActionTarget(ctx: CalibrationContext): void {
   for (const layer of openLayers(ctx)) {
     if (layer.rank === 'advanced-settings') layer.closeNow?.();
   }
 }
 
-export function handleFirstLaunchStep(ctx: AppContext, id: FirstLaunchStepId): void {
+/** A step: the panel is put aside, and the step's settings card opens its wizard. */
+export function handleFirstLaunchStep(ctx: CalibrationContext, id: FirstLaunchStepId): void {
   hideFirstLaunchWizard(ctx, true);
   updateFirstLaunchMiniCard(ctx);
   prepareFirstLaunchActionTarget(ctx);
   switchTab(ctx, 'settings');
-  if (id === 'tc') openSettingsCard(ctx, 'thermocouple');
-  else handleRegulatorAutotuneEntry(ctx);
+  openSettingsCard(ctx, id === 'tc' ? 'thermocouple' : 'regulator');
 }
 
 /** A new configuration: with nothing missing the wizard is put away for good. */
-export function followConfigForFirstLaunch(ctx: AppContext): void {
+export function followConfigForFirstLaunch(ctx: CalibrationContext): void {
   if (!firstLaunchNeedsCalibration(ctx)) {
-    ctx.firstLaunch.firstLaunchCollapsed = false;
     hideFirstLaunchWizard(ctx);
-  } else if (ctx.firstLaunch.panelShown) {
+    ctx.firstLaunch.window = 'closed';
+  } else if (ctx.firstLaunch.window === 'open') {
     // A step may have been done meanwhile: its mark follows.
     drawPanel(ctx);
   }
   ctx.platform.setTimeout(() => maybeShowFirstLaunchWizard(ctx), FIRST_LAUNCH_CHECK_DELAY_MS);
 }
 
-/** The dashboard shows: with a calibration missing the panel may be offered again. */
-export function offerFirstLaunchOnDashboard(ctx: AppContext): void {
+/**
+ * The dashboard shows: with a calibration missing the panel may be offered again, whether
+ * the start screen hid it or the user had put it aside.
+ */
+export function offerFirstLaunchOnDashboard(ctx: CalibrationContext): void {
   if (!firstLaunchNeedsCalibration(ctx)) return;
-  ctx.firstLaunch.firstLaunchCollapsed = false;
+  if (ctx.firstLaunch.window !== 'open') ctx.firstLaunch.window = 'closed';
   ctx.platform.setTimeout(() => maybeShowFirstLaunchWizard(ctx), FIRST_LAUNCH_OFFER_DELAY_MS);
 }
 
 /** A controller reset to its first start: the panel is offered again from the beginning. */
-export function resetFirstLaunchWizard(ctx: AppContext): void {
+export function resetFirstLaunchWizard(ctx: CalibrationContext): void {
   hideFirstLaunchWizard(ctx);
   Object.assign(ctx.firstLaunch, createFirstLaunchState());
   updateFirstLaunchMiniCard(ctx);
 }
 
 /** The panel's layer: the start screen hides it without putting it aside. */
-export function hidePanelForStartScreen(ctx: AppContext): void {
-  hideFirstLaunchWizard(ctx);
+export function hidePanelForStartScreen(ctx: CalibrationContext): void {
+  if (ctx.firstLaunch.window !== 'open') return;
+  ctx.firstLaunch.window = hiddenByStartScreen(ctx.firstLaunch.window);
+  drawPanel(ctx);
 }

@@ -1,9 +1,10 @@
 // The regulator autotune wizard's record: what the app knows of the run on the controller,
-// the screen the wizard shows, whether it is put aside into its mini card, and the timers
-// that keep its running view and the controller's status fresh.
-import type { TypedMessage } from '../link/wire';
+// the screen the wizard shows and where its window stands, and the timers that keep its
+// running view and the controller's status fresh.
+import type { PidAutotuneStatus } from '../link/protocol/calibration-messages';
 import type { TimerId } from '../core/platform';
 import type { Note } from '../shell/note';
+import type { WindowState } from './window-state';
 
 export type PidAutotuneView =
   'idle' | 'input' | 'warning' | 'starting' | 'running' | 'finished' | 'autosaving';
@@ -17,19 +18,17 @@ export interface PidAutotuneFinished {
 }
 
 export interface PidAutotuneState {
-  /** The controller runs the autotune, as far as the app knows. */
+  /** The controller runs the autotune, as far as the app knows (set by the running view). */
   active: boolean;
   /** The maximum entered (or reported by the controller), whole °C. */
   tmax: number | null;
   /** The last status message received. */
-  status: TypedMessage | null;
+  status: PidAutotuneStatus | null;
   view: PidAutotuneView;
-  /** Put aside into its mini card. */
-  minimized: boolean;
+  /** Open, put aside into its mini card, hidden by the start screen, or closed. */
+  window: WindowState;
   /** A failure reported now would be a leftover of an earlier run: cleared, not shown. */
   suppressStaleFailed: boolean;
-  /** The window is displayed. */
-  shown: boolean;
   /**
    * The start screen hid the window at a step before the run (or after it), on this
    * controller (its serial): the dashboard of the same controller shows it again.
@@ -57,9 +56,8 @@ export function createPidAutotuneState(): PidAutotuneState {
     tmax: null,
     status: null,
     view: 'idle',
-    minimized: false,
+    window: 'closed',
     suppressStaleFailed: false,
-    shown: false,
     hiddenForController: null,
     inputText: '',
     note: { text: '', tone: '' },

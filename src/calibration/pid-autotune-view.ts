@@ -3,43 +3,28 @@
 // it is put aside. Both are drawn from what the wizard hands over; what a press does comes
 // from the wizard.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { ChevronRight, CircleCheck, CircleX, Gauge, Save, TriangleAlert } from 'lucide';
+import { CircleCheck, CircleX, Gauge, Save, TriangleAlert } from 'lucide';
 import { sheetDialog, type ActionButton } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
 import type { Note } from '../shell/note';
+import type { MiniCard } from './mini-card';
 import type { PidAutotuneFinished, PidAutotuneView } from './pid-autotune-state';
+import { PID_AUTOTUNE_TEXTS } from './pid-autotune-texts';
 import '../styles/pid-autotune.css';
-
-export const PID_AUTOTUNE_TEXTS = {
-  title: 'Автонастройка регулятора',
-  collapse: 'Свернуть',
-  stop: 'Остановить автонастройку',
-  ok: 'ОК',
-  done: 'Готово',
-  inputSubtitle: 'Максимальная температура',
-  inputHeading: 'Введите максимальную температуру печи',
-  inputText: 'Это значение будет использовано для автонастройки регулятора.',
-  inputPlaceholder: 'Например, 1300',
-  warningTitle: 'Осторожно',
-  warningSubtitle: 'Подтверждение запуска',
-  warningHeading: (end: string) => `Осторожно, печь нагреется до ${end} °C!`,
-  startingSubtitle: 'Запуск',
-  startingHeading: 'Запуск автонастройки...',
-  startingText: 'Регулятор подготавливает режим.',
-  runningSubtitle: 'Выполняется',
-  currentTemperature: 'Текущая температура',
-  endTemperature: 'Завершение автонастройки',
-  savingTitle: 'Автонастройка завершена',
-  savingSubtitle: 'Сохранение',
-  savingHeading: 'Сохраняю коэффициенты',
-  savingText: 'Регулятор завершил автонастройку и применяет новые PID-зоны.',
-  miniHint: 'Нажмите, чтобы раскрыть',
-  progress: 'Ход автонастройки',
-} as const;
 
 const NO_VALUE = '—';
 
-export interface PidAutotuneWindowView {
+/** What the window's controls do; the feature gives them. */
+export interface PidAutotuneListeners {
+  onInput(text: string): void;
+  onConfirmInput(): void;
+  onStart(): void;
+  onStop(): void;
+  onCollapse(): void;
+  onDone(): void;
+}
+
+export interface PidAutotuneWindowView extends PidAutotuneListeners {
   readonly shown: boolean;
   readonly view: PidAutotuneView;
   readonly inputText: string;
@@ -52,12 +37,6 @@ export interface PidAutotuneWindowView {
   readonly progressPct: number;
   readonly finished: PidAutotuneFinished;
   readonly note: Note;
-  onInput(text: string): void;
-  onConfirmInput(): void;
-  onStart(): void;
-  onStop(): void;
-  onCollapse(): void;
-  onDone(): void;
 }
 
 interface Screen {
@@ -280,38 +259,27 @@ export function renderPidAutotuneWindow(container: HTMLElement, view: PidAutotun
   render(screen ? windowHtml(view, screen) : nothing, container);
 }
 
-export interface PidAutotuneMiniCardView {
-  readonly shown: boolean;
-  /** The run goes on: its progress shows; on the input step the bar stays empty. */
-  readonly running: boolean;
-  readonly progressPct: number;
-  onOpen(): void;
-}
-
-export function renderPidAutotuneMiniCard(into: HTMLElement, view: PidAutotuneMiniCardView): void {
+/**
+ * The mini card: the bar at the run's progress and the figure at its end; on the input step
+ * the bar stays empty and a chevron stands at the end.
+ */
+export function pidAutotuneMiniCard(
+  running: boolean,
+  progressPct: number,
+  onOpen: () => void,
+): MiniCard {
   const t = PID_AUTOTUNE_TEXTS;
-  const pct = view.running ? Math.round(view.progressPct) : 0;
-  render(
-    view.shown
-      ? html`<button
-          type="button"
-          class="card card--tappable mini-card pid-autotune-mini"
-          id="pid-autotune-mini-card"
-          @click=${() => view.onOpen()}
-        >
-          <span class="icon-tile">${icon(Gauge)}</span>
-          <span class="mini-card__texts">
-            <span class="card__label">${t.title}</span>
-            <span class="mini-card__line">${t.miniHint}</span>
-            ${progressBar(pct)}
-          </span>
-          ${
-            view.running
-              ? html`<span class="pid-autotune-mini__pct figure">${pct} %</span>`
-              : icon(ChevronRight, 'icon icon--s mini-card__chevron')
-          }
-        </button>`
-      : nothing,
-    into,
-  );
+  const pct = running ? Math.round(progressPct) : 0;
+  return {
+    id: 'pid-autotune-mini-card',
+    className: 'pid-autotune-mini',
+    tile: icon(Gauge),
+    lines: [
+      { text: t.title, className: 'card__label' },
+      { text: t.miniHint, className: 'mini-card__line' },
+    ],
+    below: progressBar(pct),
+    end: running ? html`<span class="pid-autotune-mini__pct figure">${pct} %</span>` : undefined,
+    onOpen,
+  };
 }

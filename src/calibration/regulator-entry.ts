@@ -1,15 +1,16 @@
-// The way into the regulator autotune (the settings card and the first-launch wizard's
-// second step): refused during the thermocouple calibration, before it, and for a kiln that
-// is not cold or whose temperature is not known yet. Each refusal says why; the controller
-// is asked again for its state and configuration on the way, for the next try.
-import type { AppContext } from '../app-context';
+// The way into the regulator autotune (its settings card, which the first-launch wizard's
+// second step opens too): refused during the thermocouple calibration, before it, and for a
+// kiln that is not cold or whose temperature is not known yet. Each refusal says why; the
+// controller is asked again for its state and configuration on the way, for the next try.
+import { lookUp } from '../core/extensions';
 import { requestControllerState } from '../link/channel';
 import { isProcedureActive } from '../core/procedures';
 import { requestControllerConfig } from '../settings/config';
 import { showCalibrationGate } from '../shell/calibration-gate';
 import { showAppToast } from '../shell/toast';
-import { isThermocoupleCalibrationReady } from './calibration-status';
-import { openPidAutotuneMaxTempStep } from './pid-autotune';
+import { CALIBRATION } from './calibration-query';
+import type { PidAutotuneContext } from './pid-autotune-context';
+import { openPidAutotuneMaxTempStep } from './pid-autotune-run';
 
 /** The autotune starts only in a cold kiln: at most this, in °C. */
 export const REGULATOR_AUTOTUNE_MAX_START_TEMP = 40;
@@ -25,7 +26,7 @@ export const REGULATOR_ENTRY_TEXTS = {
   noTemperatureText: 'Дождитесь получения температуры от регулятора и повторите запуск',
 } as const;
 
-export function handleRegulatorAutotuneEntry(ctx: AppContext): void {
+export function handleRegulatorAutotuneEntry(ctx: PidAutotuneContext): void {
   const t = REGULATOR_ENTRY_TEXTS;
   if (isProcedureActive(ctx, 'tc-autotune')) {
     showAppToast(ctx, t.unavailableTitle, t.duringThermocouple);
@@ -33,7 +34,7 @@ export function handleRegulatorAutotuneEntry(ctx: AppContext): void {
   }
   requestControllerState(ctx);
   requestControllerConfig(ctx);
-  if (!isThermocoupleCalibrationReady(ctx)) {
+  if (!(lookUp(ctx, CALIBRATION)?.status().thermocouple ?? false)) {
     showCalibrationGate(ctx, t.needsThermocoupleTitle, t.needsThermocoupleText);
     return;
   }

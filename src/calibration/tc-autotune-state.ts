@@ -1,18 +1,20 @@
 // The thermocouple calibration wizard's records. The controller runs the calibration and
 // holds its stage; the app keeps what it knows of the run (`tcAutotune`, made afresh at each
-// start) and the wizard's own state for the app's whole run: the window and its screen, the
-// note, the typed room temperature, the one wait for a sample, the second point's hold.
+// start) and the wizard's own state for the app's whole run: where its window stands and its
+// screen, the note, the typed room temperature, the wait for a sample, the second point's
+// hold.
+import type { TcAutotuneMethod } from '../link/protocol/commands';
+import type { RequestTable } from '../link/requests';
 import type { TimerId } from '../core/platform';
 import type { Note } from '../shell/note';
+import type { WindowState } from './window-state';
 
-export type TcAutotuneMethod = 'two_point' | 'one_point';
+export type { TcAutotuneMethod } from '../link/protocol/commands';
 
 /** What the app knows of one calibration run. */
 export interface TcAutotuneRecord {
   /** A calibration is under way on the controller, as far as the app knows. */
   active: boolean;
-  /** The window is put aside into the mini card while the calibration runs. */
-  hidden: boolean;
   /** The thermocouple type confirmed for this run. */
   type: '' | 'K';
   method: '' | TcAutotuneMethod;
@@ -26,7 +28,7 @@ export interface TcAutotuneResult {
 }
 
 export function createTcAutotuneRecord(active = false): TcAutotuneRecord {
-  return { active, hidden: false, type: '', method: '', result: null };
+  return { active, type: '', method: '', result: null };
 }
 
 export type TcAutotuneScreen =
@@ -38,12 +40,8 @@ export type TcAutotuneScreen =
   | { readonly kind: 'success'; readonly result: TcAutotuneResult | null }
   | { readonly kind: 'error'; readonly text: string };
 
-export interface PendingTcAutotuneSampleWait {
-  readonly point: 1 | 2;
-  readonly timer: TimerId;
-  resolve(): void;
-  reject(error: Error): void;
-}
+/** The waits for a point's sample, each under a key of its own; at most one at a time. */
+export type TcAutotuneSampleWaits = RequestTable<symbol, void, { readonly point: 1 | 2 }>;
 
 /** A step that waits for the controller: the run and the connection it was sent on. */
 export interface TcAutotuneStep {
@@ -52,13 +50,17 @@ export interface TcAutotuneStep {
 }
 
 export interface TcAutotuneFlowState {
-  /** The window is displayed. */
-  shown: boolean;
+  /**
+   * Open, put aside into its mini card by the user (while a calibration runs, or one the
+   * controller may still hold), hidden by the start screen, or closed.
+   */
+  window: WindowState;
   screen: TcAutotuneScreen;
   note: Note;
   /** The room temperature as typed. */
   roomTemperatureText: string;
-  pendingTcAutotuneSampleWait: PendingTcAutotuneSampleWait | null;
+  /** The wait for a point's sample: at most one at a time. */
+  readonly pendingTcAutotuneSampleWait: TcAutotuneSampleWaits;
   /** From when the second point may be taken (ms); 0 while no hold runs. */
   tcPoint2ReadyAtMs: number;
   /** Refreshes the second point's button while the hold runs. */
@@ -75,13 +77,13 @@ export interface TcAutotuneFlowState {
   busyStep: TcAutotuneStep | null;
 }
 
-export function createTcAutotuneFlowState(): TcAutotuneFlowState {
+export function createTcAutotuneFlowState(sampleWaits: TcAutotuneSampleWaits): TcAutotuneFlowState {
   return {
-    shown: false,
+    window: 'closed',
     screen: { kind: 'loading', text: '' },
     note: { text: '', tone: '' },
     roomTemperatureText: '',
-    pendingTcAutotuneSampleWait: null,
+    pendingTcAutotuneSampleWait: sampleWaits,
     tcPoint2ReadyAtMs: 0,
     tcPoint2DelayTimer: null,
     tcAutotuneExitRequested: false,

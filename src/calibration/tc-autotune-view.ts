@@ -1,132 +1,20 @@
 // How the thermocouple calibration wizard looks: a full-screen window with its header, one
-// step card per screen with its progress dots, the note line and the actions fixed at the
-// bottom; and the mini card on the main tab while the window is put aside. Both are drawn
-// from a view the flow builds; every text from the controller is plain text.
+// step card per screen (tc-autotune-screens.ts) with its progress dots, the note line and the
+// actions fixed at the bottom; and the mini card on the main tab while the window is put
+// aside. Both are drawn from a view the flow builds; every text from the controller is plain
+// text.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import {
-  ChevronRight,
-  CircleAlert,
-  CircleCheck,
-  Droplets,
-  Hourglass,
-  Minimize2,
-  Thermometer,
-  Timer,
-  Zap,
-  type IconNode,
-} from 'lucide';
+import { Minimize2, Thermometer } from 'lucide';
 import { sheetDialog, type ActionButton, type HeadButton } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
-import type { Note } from '../shell/note';
-import type { TcAutotuneMethod, TcAutotuneResult, TcAutotuneScreen } from './tc-autotune-state';
+import type { MiniCard } from './mini-card';
+import { TC_AUTOTUNE_TEXTS } from './tc-autotune-texts';
+import { partsOf, type ScreenParts, type TcAutotuneWindowView } from './tc-autotune-screens';
 import '../styles/tc-autotune.css';
 
-export const TC_AUTOTUNE_TEXTS = {
-  exit: 'Выйти без изменений',
-  exiting: 'Выхожу...',
-  headExit: 'Выйти',
-  hide: 'Свернуть',
-  loadingTitle: 'Автонастройка ТП',
-  loadingSubtitle: 'Подготовка',
-  loadingText: 'Регулятор готовит режим автонастройки.',
-  starting: 'Запуск автонастройки...',
-  preparingTypeK: 'Подготовка термопары типа K...',
-  restoring: 'Восстановление мастера...',
-  reconnecting: 'Восстанавливаю соединение...',
-  methodTitle: 'Способ автонастройки',
-  methodSubtitle: 'Шаг 1',
-  methodHeading: 'Выберите способ',
-  methodText:
-    'Двухточечный способ точнее. Одноточечный быстрее и использует статистический наклон.',
-  twoPoint: 'По двум точкам',
-  twoPointHint: 'при помощи кипящей воды',
-  onePoint: 'По точке и статистическим данным',
-  onePointHint: 'быстрая автонастройка',
-  point1Title: 'Первая точка',
-  point1Subtitle: 'Шаг 2. Комнатная температура',
-  point1Heading: 'Температура в комнате',
-  point1Text: 'Введите текущую температуру воздуха рядом с термопарой.',
-  point1Placeholder: 'Например, 25',
-  ok: 'ОК',
-  boilingTitle: 'Вторая точка',
-  boilingSubtitle: 'Шаг 3. Подготовка',
-  boilingHeading: 'Поместите термопару в кипяток',
-  boilingText: 'Сначала поместите термопару в кипяток. После нажатия начнётся выдержка 30 секунд.',
-  startHold: 'Начать выдержку',
-  point2Title: 'Вторая точка',
-  point2Subtitle: 'Шаг 3. Выдержка',
-  point2Heading: 'Идёт выдержка',
-  point2Text: 'Дождитесь стабилизации показаний.',
-  holdWaiting: 'Подождите стабилизацию показаний',
-  holdReady: 'Можно продолжить',
-  secondsLeft: (seconds: number) => `${seconds} с`,
-  successTitle: 'Успешно',
-  successSubtitle: 'Автонастройка завершена',
-  successHeading: 'Успешно',
-  successText: 'Коэффициенты сохранены в регуляторе.',
-  resultL: (value: string) => `Kl: ${value}`,
-  resultC: (value: string) => `Kc: ${value}`,
-  done: 'Готово',
-  errorTitle: 'Ошибка',
-  errorSubtitle: 'Автонастройка остановлена',
-  errorHeading: 'Ошибка',
-  errorDefault: 'Не удалось выполнить автонастройку.',
-  closeError: 'Закрыть',
-  miniLabel: 'Калибровка термопары',
-  miniHint: 'Нажмите, чтобы раскрыть',
-} as const;
-
-export interface TcAutotuneWindowView {
-  readonly shown: boolean;
-  readonly screen: TcAutotuneScreen;
-  readonly method: '' | TcAutotuneMethod;
-  readonly note: Note;
-  /** A calibration runs: the window may be put aside. */
-  readonly active: boolean;
-  readonly roomTemperatureText: string;
-  /** The typed room temperature reads as a number. */
-  readonly roomTemperatureReady: boolean;
-  /** Whole seconds of the second point's hold left; 0 once it may be taken. */
-  readonly holdSecondsLeft: number;
-  /** Share of the hold that has passed, 0 to 1. */
-  readonly holdDone: number;
-  readonly exit: 'idle' | 'asking' | 'leaving';
-  /** A step is with the controller: its button waits. */
-  readonly busy: boolean;
-  onExit(): void;
-  onHide(): void;
-  onMethod(method: TcAutotuneMethod): void;
-  onRoomTemperature(text: string): void;
-  onPoint1(): void;
-  onStartHold(): void;
-  onPoint2(): void;
-  /** "Готово" on the success screen. */
-  onClose(): void;
-  /** "Закрыть" on the error screen. */
-  onCloseError(): void;
-}
-
-interface ScreenParts {
-  readonly title: string;
-  readonly subtitle: string;
-  /** Index of the step in the dots; null: no dots. */
-  readonly dot: number | null;
-  readonly visual: TemplateResult;
-  readonly heading: string;
-  readonly text: string;
-  readonly body?: TemplateResult;
-  /** The primary action; none on the loading and method screens. */
-  readonly primary?: ActionButton;
-  readonly exitButton: boolean;
-}
+export type { TcAutotuneListeners, TcAutotuneWindowView } from './tc-autotune-screens';
 
 const t = TC_AUTOTUNE_TEXTS;
-
-function visualTile(node: IconNode, tone = ''): TemplateResult {
-  return html`<span class="tc-step__visual ${tone ? `tc-step__visual--${tone}` : ''}"
-    >${icon(node, 'icon icon--l')}</span
-  >`;
-}
 
 function dots(count: number, index: number): TemplateResult {
   return html`<div class="progress-dots tc-step__dots" aria-hidden="true">
@@ -136,207 +24,6 @@ function dots(count: number, index: number): TemplateResult {
         html`<span data-state=${i < index ? 'done' : i === index ? 'current' : 'todo'}></span>`,
     )}
   </div>`;
-}
-
-function primaryButton(
-  id: string,
-  label: TemplateResult | string,
-  onClick: () => void,
-  options: { inactive?: boolean; busy?: boolean } = {},
-): ActionButton {
-  return {
-    id,
-    label,
-    look: 'primary',
-    className: 'button--block',
-    // Said only while it holds: an active button carries no aria-disabled at all.
-    inactive: options.inactive ? true : undefined,
-    disabled: options.busy === true,
-    busy: options.busy === true,
-    onClick,
-  };
-}
-
-function choice(
-  view: TcAutotuneWindowView,
-  method: TcAutotuneMethod,
-  node: IconNode,
-  title: string,
-  hint: string,
-): TemplateResult {
-  return html`<button
-    type="button"
-    class="card card--tappable tc-choice"
-    data-method=${method}
-    ?disabled=${view.busy}
-    @click=${() => view.onMethod(method)}
-  >
-    <span class="icon-tile">${icon(node)}</span>
-    <span class="tc-choice__texts">
-      <span class="card__title">${title}</span>
-      <span class="card__subtitle">${hint}</span>
-    </span>
-    ${icon(ChevronRight, 'icon icon--s tc-choice__chevron')}
-  </button>`;
-}
-
-function loadingParts(text: string): ScreenParts {
-  return {
-    title: t.loadingTitle,
-    subtitle: t.loadingSubtitle,
-    dot: 0,
-    visual: html`<span class="tc-step__visual"><span class="spinner"></span></span>`,
-    heading: text,
-    text: t.loadingText,
-    exitButton: true,
-  };
-}
-
-function methodParts(view: TcAutotuneWindowView): ScreenParts {
-  return {
-    title: t.methodTitle,
-    subtitle: t.methodSubtitle,
-    dot: 0,
-    visual: visualTile(Thermometer),
-    heading: t.methodHeading,
-    text: t.methodText,
-    body: html`<div class="tc-choices">
-      ${choice(view, 'two_point', Droplets, t.twoPoint, t.twoPointHint)}
-      ${choice(view, 'one_point', Zap, t.onePoint, t.onePointHint)}
-    </div>`,
-    exitButton: true,
-  };
-}
-
-function point1Parts(view: TcAutotuneWindowView): ScreenParts {
-  return {
-    title: t.point1Title,
-    subtitle: t.point1Subtitle,
-    dot: 1,
-    visual: visualTile(Thermometer),
-    heading: t.point1Heading,
-    text: t.point1Text,
-    body: html`<label class="field tc-step__field">
-      <span class="field__control">
-        <input
-          id="tc-room-temperature"
-          type="text"
-          inputmode="decimal"
-          autocomplete="off"
-          aria-labelledby="tc-step-heading"
-          step="0.1"
-          placeholder=${t.point1Placeholder}
-          .value=${view.roomTemperatureText}
-          @input=${(event: Event) => view.onRoomTemperature((event.target as HTMLInputElement).value)}
-          @keydown=${(event: KeyboardEvent) => {
-            if (event.key === 'Enter') view.onPoint1();
-          }}
-        />
-        <span class="field__unit">°C</span>
-      </span>
-    </label>`,
-    primary: primaryButton('tc-point1-ok', t.ok, () => view.onPoint1(), {
-      inactive: !view.roomTemperatureReady,
-      busy: view.busy,
-    }),
-    exitButton: true,
-  };
-}
-
-function boilingParts(view: TcAutotuneWindowView): ScreenParts {
-  return {
-    title: t.boilingTitle,
-    subtitle: t.boilingSubtitle,
-    dot: 2,
-    visual: visualTile(Droplets),
-    heading: t.boilingHeading,
-    text: t.boilingText,
-    primary: primaryButton('tc-start-hold', t.startHold, () => view.onStartHold()),
-    exitButton: true,
-  };
-}
-
-function point2Parts(view: TcAutotuneWindowView): ScreenParts {
-  const waiting = view.holdSecondsLeft > 0;
-  return {
-    title: t.point2Title,
-    subtitle: t.point2Subtitle,
-    dot: 2,
-    visual: visualTile(waiting ? Hourglass : Timer, waiting ? '' : 'ok'),
-    heading: t.point2Heading,
-    text: t.point2Text,
-    body: html`<div class="tc-hold ${waiting ? '' : 'tc-hold--ready'}">
-      <progress
-        class="tc-hold__bar"
-        max="100"
-        .value=${Math.round(view.holdDone * 100)}
-        aria-hidden="true"
-      ></progress>
-      <p class="tc-hold__hint" id="tc-hold-hint">${waiting ? t.holdWaiting : t.holdReady}</p>
-    </div>`,
-    primary: primaryButton(
-      'tc-point2-ok',
-      waiting
-        ? html`${t.ok}
-            <span class="tc-hold__countdown figure">${t.secondsLeft(view.holdSecondsLeft)}</span>`
-        : t.ok,
-      () => view.onPoint2(),
-      { inactive: waiting, busy: view.busy },
-    ),
-    exitButton: true,
-  };
-}
-
-function successParts(view: TcAutotuneWindowView, result: TcAutotuneResult | null): ScreenParts {
-  return {
-    title: t.successTitle,
-    subtitle: t.successSubtitle,
-    dot: null,
-    visual: visualTile(CircleCheck, 'ok'),
-    heading: t.successHeading,
-    text: t.successText,
-    body: result
-      ? html`<div class="tc-result">
-          <p class="tc-result__line figure" id="tc-result-l">${t.resultL(result.l)}</p>
-          <p class="tc-result__line figure" id="tc-result-c">${t.resultC(result.c)}</p>
-        </div>`
-      : undefined,
-    primary: primaryButton('tc-done', t.done, () => view.onClose()),
-    exitButton: false,
-  };
-}
-
-function errorParts(view: TcAutotuneWindowView, text: string): ScreenParts {
-  return {
-    title: t.errorTitle,
-    subtitle: t.errorSubtitle,
-    dot: null,
-    visual: visualTile(CircleAlert, 'error'),
-    heading: t.errorHeading,
-    text: text || t.errorDefault,
-    primary: primaryButton('tc-error-close', t.closeError, () => view.onCloseError()),
-    exitButton: false,
-  };
-}
-
-function partsOf(view: TcAutotuneWindowView): ScreenParts {
-  const screen = view.screen;
-  switch (screen.kind) {
-    case 'loading':
-      return loadingParts(screen.text);
-    case 'method':
-      return methodParts(view);
-    case 'point1':
-      return point1Parts(view);
-    case 'boiling':
-      return boilingParts(view);
-    case 'point2':
-      return point2Parts(view);
-    case 'success':
-      return successParts(view, screen.result);
-    case 'error':
-      return errorParts(view, screen.text);
-  }
 }
 
 function actions(view: TcAutotuneWindowView, parts: ScreenParts): ActionButton[] {
@@ -395,30 +82,17 @@ export function renderTcAutotuneWindow(container: HTMLElement, view: TcAutotuneW
   render(view.shown ? windowHtml(view) : nothing, container);
 }
 
-export interface TcAutotuneMiniCardView {
-  readonly shown: boolean;
-  onOpen(): void;
-}
-
-export function renderTcAutotuneMiniCard(into: HTMLElement, view: TcAutotuneMiniCardView): void {
-  render(
-    view.shown
-      ? html`<button
-          type="button"
-          class="card card--tappable mini-card tc-mini-card"
-          id="tc-autotune-mini-card"
-          @click=${() => view.onOpen()}
-        >
-          <span class="icon-tile tc-mini-card__tile"
-            >${icon(Thermometer)}<span class="tc-mini-card__pulse" aria-hidden="true"></span
-          ></span>
-          <span class="mini-card__texts">
-            <span class="card__title">${t.miniLabel}</span>
-            <span class="card__subtitle">${t.miniHint}</span>
-          </span>
-          ${icon(ChevronRight, 'icon icon--s mini-card__chevron')}
-        </button>`
-      : nothing,
-    into,
-  );
+/** The mini card: the calibration goes on while its window is put aside. */
+export function tcAutotuneMiniCard(onOpen: () => void): MiniCard {
+  return {
+    id: 'tc-autotune-mini-card',
+    className: 'tc-mini-card',
+    tile: html`${icon(Thermometer)}<span class="tc-mini-card__pulse" aria-hidden="true"></span>`,
+    tileClass: 'tc-mini-card__tile',
+    lines: [
+      { text: t.miniLabel, className: 'card__title' },
+      { text: t.miniHint, className: 'card__subtitle' },
+    ],
+    onOpen,
+  };
 }

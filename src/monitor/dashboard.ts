@@ -37,7 +37,7 @@ function messageFields(message: ControllerMessage): ControllerMessage {
   return message;
 }
 
-function applyTemperature(ctx: AppContext, fields: ControllerMessage): void {
+export function applyTemperature(ctx: AppContext, fields: ControllerMessage): void {
   const { snapshot, dashboardView: view } = ctx;
   if (isPresent(fields.current)) {
     const current = readNumber(fields.current);

@@ -11,6 +11,8 @@ import { updateProfileDetailsCard } from './profile-details';
 import { forgetResetControllerState } from '../core/snapshot';
 import { provide } from '../core/extensions';
 import { REGION_DRAWERS } from '../shell/redraw';
+import { provideMeasuredTemperature } from './measured-temperature';
+import { provideStateCardPlace } from './state-card-place';
 
 export function createMonitorFeature(ctx: AppContext): Feature {
   return {
@@ -25,7 +27,11 @@ export function createMonitorFeature(ctx: AppContext): Feature {
     layers: [alarmLayer(ctx)],
     tabPanel: { tab: 'main', draw: (into) => mountMainTab(ctx, into) },
     mainSlot: { slot: 'profile-details', draw: (into) => updateProfileDetailsCard(ctx, into) },
-    provides: [provide(REGION_DRAWERS['main-tab'], () => updateMainProfileRuntimeView(ctx))],
+    provides: [
+      provide(REGION_DRAWERS['main-tab'], () => updateMainProfileRuntimeView(ctx)),
+      provideMeasuredTemperature(ctx),
+      provideStateCardPlace(ctx),
+    ],
     onStart: () => renderAlarmOverlay(ctx),
     onConnected: () => markStateCardRequesting(ctx),
     onConfig: () => updateMainProfileRuntimeView(ctx),

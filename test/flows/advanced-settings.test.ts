@@ -26,6 +26,8 @@ import {
   type AdvancedApp,
 } from './advanced-kit';
 import { answerProfileRequests, controllerScreen, type SlotSpec } from './profile-controller';
+import { CALIBRATION } from '../../src/calibration/calibration-query';
+import { query } from '../kit/queries';
 
 let app: AdvancedApp;
 
@@ -205,7 +207,7 @@ describe('saving', () => {
     });
     // The controller keeps what it measured; only what the app derives from it is reset.
     expect(record().measured_heat_rates).toEqual(Array.from({ length: 10 }, () => 12));
-    expect(app.view.ctx.calibrationStatus.pid).toBe(false);
+    expect(query(app.view.ctx, CALIBRATION).status().pid).toBe(false);
     expect(note(app.view)).toBe('Сохранено. ПИД и опыт KERNA AI сброшены.');
     expect(toast(app.view)).toBe('Сохранено Максимальная температура обновлена.');
   });

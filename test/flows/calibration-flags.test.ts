@@ -16,6 +16,8 @@ import {
   typeInto,
   type AdvancedApp,
 } from './advanced-kit';
+import { CALIBRATION } from '../../src/calibration/calibration-query';
+import { query } from '../kit/queries';
 
 let app: AdvancedApp;
 
@@ -84,7 +86,7 @@ describe('marking the regulator calibrated by hand', () => {
       rate_source: 1,
       rate_max_temp: 1300,
     });
-    expect(app.view.ctx.calibrationStatus.pid).toBe(true);
+    expect(query(app.view.ctx, CALIBRATION).status().pid).toBe(true);
     expect(note(app.view)).toBe('Калибровка отмечена выполненной');
     expect(toast(app.view)).toBe('Сохранено Флаг калибровки обновлён.');
     expect(app.socket.sent.at(-1)).toBe('cmd=get_config');
@@ -188,7 +190,7 @@ describe('switching a calibration off', () => {
       await answer(app.view, 'Да');
       expect(app.acknowledged()).toEqual(['cmd=set_tc_calibrated;enabled=0']);
       expect(record().tc_cal).toBe(0);
-      expect(app.view.ctx.calibrationStatus.thermocouple).toBe(false);
+      expect(query(app.view.ctx, CALIBRATION).status().thermocouple).toBe(false);
       expect(fieldValue(app.view, 'kl')).toBe('Не задан');
       expect(note(app.view)).toBe(text);
       expect(app.view.$('#advanced-note')?.classList.contains(tone)).toBe(true);

@@ -10,6 +10,8 @@ import type { ConfigChange } from '../../src/core/feature';
 import { DEFAULT_ADVANCED_CONFIG } from '../../src/core/config';
 import { kv } from '../kit/fake-socket';
 import { connectedApp, type ConnectedApp } from './connected-app';
+import { CALIBRATION } from '../../src/calibration/calibration-query';
+import { query } from '../kit/queries';
 
 let app: ConnectedApp;
 
@@ -96,7 +98,7 @@ describe('base fields', () => {
     app.socket.receive(kv('config', fields));
     expect(record().tc_cal).toBe(tcCal);
     expect(record().pid_cal).toBe(pidCal);
-    expect(app.view.ctx.calibrationStatus).toMatchObject({
+    expect(query(app.view.ctx, CALIBRATION).status()).toMatchObject({
       configReceived: true,
       thermocouple: tcCal === 1,
       pid: pidCal === 1,
@@ -125,9 +127,9 @@ describe('base fields', () => {
   it('only a message with base fields says the configuration has arrived', async () => {
     await freshApp();
     app.socket.receive(kv('config_ext', { max_furnace_temp: 1200 }));
-    expect(app.view.ctx.calibrationStatus.configReceived).toBe(false);
+    expect(query(app.view.ctx, CALIBRATION).status().configReceived).toBe(false);
     app.socket.receive(kv('heat_rate_override', { pid_kp: 3 }));
-    expect(app.view.ctx.calibrationStatus.configReceived).toBe(true);
+    expect(query(app.view.ctx, CALIBRATION).status().configReceived).toBe(true);
   });
 
   it.each([
@@ -143,7 +145,7 @@ describe('base fields', () => {
       app.socket.receive(kv('config', { tc_cal: 1, pid_cal: 1 }));
       expect(record().tc_cal).toBe(tcCal);
       expect(record().pid_cal).toBe(1);
-      expect(app.view.ctx.calibrationStatus.thermocouple).toBe(tcCal === 1);
+      expect(query(app.view.ctx, CALIBRATION).status().thermocouple).toBe(tcCal === 1);
     },
   );
 
@@ -280,7 +282,7 @@ describe('override fields', () => {
     expect(heard).toMatchObject([{ base: true, extended: false, override: true, overrideSeen: 0 }]);
     expect(record().heat_rate_override).toBe(0);
     expect(record().tc_l).toBe(1.5);
-    expect(ctx.calibrationStatus.configReceived).toBe(true);
+    expect(query(ctx, CALIBRATION).status().configReceived).toBe(true);
   });
 });
 
@@ -317,7 +319,7 @@ describe('what follows a config message', () => {
 
   it('the calibration status follows each configuration; only base fields count as received', async () => {
     await freshApp();
-    const status = () => app.view.ctx.calibrationStatus;
+    const status = () => query(app.view.ctx, CALIBRATION).status();
     app.socket.receive(kv('config_ext', { rate_valid: 1 }));
     expect(status()).toEqual({ configReceived: false, thermocouple: false, pid: false });
     app.socket.receive(kv('config', { tc_cal: 1, pid_cal: 0 }));

@@ -14,6 +14,8 @@ import type { FactoryResetUi } from '../../src/settings/factory-reset-ui';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
 import { connectedApp, type ConnectedApp } from './connected-app';
+import { CALIBRATION } from '../../src/calibration/calibration-query';
+import { query } from '../kit/queries';
 
 let app: ConnectedApp;
 
@@ -205,7 +207,7 @@ describe('a reset the controller takes', () => {
     // What the app knew of the controller is gone.
     expect(ctx.config.advancedConfig).toMatchObject({ tc_cal: 0, pid_cal: 0, kerna_ai: 1 });
     expect(ctx.config.kernaAiEnabled).toBe(false);
-    expect(ctx.calibrationStatus).toEqual({
+    expect(query(ctx, CALIBRATION).status()).toEqual({
       configReceived: false,
       thermocouple: false,
       pid: false,
@@ -273,7 +275,10 @@ describe('a reset that fails', () => {
     expect(ui.closed).toBe(0);
     expect(app.socket.readyState).toBe(SOCKET_OPEN);
     expect(app.view.platform.store.getItem(KERNA_STA_IP_KEY)).toBe('10.0.0.9');
-    expect(app.view.ctx.calibrationStatus).toMatchObject({ thermocouple: true, pid: true });
+    expect(query(app.view.ctx, CALIBRATION).status()).toMatchObject({
+      thermocouple: true,
+      pid: true,
+    });
   });
 
   it('while the command waits for its answer, the button does nothing', async () => {

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CALIBRATION } from '../../src/calibration/calibration-query';
 import { suppressFirstLaunchWizard } from '../../src/calibration/first-launch';
 import { connect } from '../../src/link/connector';
 import { SOCKET_OPEN } from '../../src/core/platform';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';
+import { query } from '../kit/queries';
 
 let view: MountedApp;
 let socket: FakeControllerSocket;
@@ -20,6 +22,8 @@ afterEach(() => {
 
 const panel = (): HTMLElement | null => view.$('#first-launch-wizard');
 const mini = (): HTMLElement | null => view.$('#first-launch-mini-card');
+/** Where the panel stands: open, put aside into its mini card, hidden by the start screen, closed. */
+const panelWindow = (): string => query(view.ctx, CALIBRATION).firstLaunchWindow();
 const steps = (): Array<[string, string, boolean]> =>
   view
     .$$('.first-launch__step')
@@ -113,7 +117,11 @@ describe('the first-launch panel', () => {
     await view.flush(300);
     expect(panel()).toBeNull();
     expect(mini()).toBeNull();
-    expect(view.ctx.firstLaunch.firstLaunchCollapsed).toBe(false);
+    expect(panelWindow()).toBe('closed');
+    // Not put aside any more: a calibration missing again has the panel offered by itself.
+    socket.receive(kv('config', { tc_cal: 0, pid_cal: 1 }));
+    await view.flush(250);
+    expect(panel()).not.toBeNull();
   });
 
   it('is not offered to a calibrated controller', async () => {
@@ -202,7 +210,7 @@ describe('the first-launch panel', () => {
     socket.serverClose();
     await view.flush(0);
     expect(panel()).toBeNull();
-    expect(view.ctx.firstLaunch.firstLaunchCollapsed).toBe(false);
+    expect(panelWindow()).toBe('hidden');
     await view.flush(1200);
     const next = view.platform.lastSocket();
     next.open();
@@ -220,7 +228,7 @@ describe('the steps of the panel', () => {
     await freshController();
     view.click('.first-launch__step[data-step="tc"]');
     expect(panel()).toBeNull();
-    expect(view.ctx.firstLaunch.firstLaunchCollapsed).toBe(true);
+    expect(panelWindow()).toBe('minimized');
     expect(getActiveTabName(view.ctx)).toBe('settings');
     expect(view.text('#tc-autotune-title')).toBe('Автонастройка ТП');
     expect(socket.sentAs('tc_autotune_begin')).toHaveLength(1);

@@ -22,6 +22,8 @@ import { kv } from '../kit/fake-socket';
 import { mountApp } from '../kit/mount';
 import { connectedApp, type ConnectedApp } from './connected-app';
 import { seedProfiles } from './profile-editor-kit';
+import { TC_AUTOTUNE_WIZARD } from '../../src/calibration/wizard-queries';
+import { query } from '../kit/queries';
 
 let app: ConnectedApp;
 
@@ -407,6 +409,11 @@ describe('the screens', () => {
     expect(isProcedureActive(ctx, 'tc-autotune')).toBe(true);
     expect(isAnyProcedureMinimized(ctx)).toBe(false);
     expect(app.socket.sentAs('tc_autotune_cancel')).toEqual([]);
+    // The start screen hid its window; it will show it again.
+    expect(query(ctx, TC_AUTOTUNE_WIZARD).wizard()).toMatchObject({
+      active: true,
+      window: 'hidden',
+    });
     expect(isLayerOpen(ctx, 'alarm')).toBe(false);
     expect(isLayerOpen(ctx, 'calibration-gate')).toBe(false);
     expect(isLayerOpen(ctx, 'common-dialog')).toBe(false);

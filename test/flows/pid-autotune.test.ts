@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PID_AUTOTUNE_FAILED_ACK_KEY } from '../../src/calibration/pid-autotune';
+import { PID_AUTOTUNE_FAILED_ACK_KEY } from '../../src/calibration/pid-autotune-status';
+import { PID_AUTOTUNE_WIZARD } from '../../src/calibration/wizard-queries';
 import { SOCKET_OPEN } from '../../src/core/platform';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
 import type { MountOptions } from '../kit/mount';
+import { query } from '../kit/queries';
 import { connectedApp, type ConnectedApp } from './connected-app';
 
 let app: ConnectedApp;
@@ -511,9 +513,14 @@ describe('the link', () => {
     app.socket.serverClose();
     await app.view.flush(0);
     expect(wizard()).toBeNull();
-    expect(app.view.ctx.pidAutotune.note).toEqual({
-      text: 'Связь восстанавливается. Автонастройка продолжается на контроллере.',
-      tone: 'warn',
+    // Hidden by the start screen, the run's window keeps its note for the link.
+    expect(query(app.view.ctx, PID_AUTOTUNE_WIZARD).wizard()).toMatchObject({
+      active: true,
+      window: 'hidden',
+      note: {
+        text: 'Связь восстанавливается. Автонастройка продолжается на контроллере.',
+        tone: 'warn',
+      },
     });
     await app.view.flush(1200);
     const next = app.view.platform.lastSocket();

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTcAutotuneFlow } from '../../src/calibration/tc-autotune';
+import { TC_AUTOTUNE_WIZARD } from '../../src/calibration/wizard-queries';
 import { SOCKET_OPEN } from '../../src/core/platform';
+import { isProcedureActive } from '../../src/core/procedures';
+import { openSettingsCard } from '../../src/shell/settings-tab';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { kv, parseCommand, type FakeControllerSocket, type Frame } from '../kit/fake-socket';
 import type { MountOptions, MountedApp } from '../kit/mount';
+import { query } from '../kit/queries';
 import { connectedApp } from './connected-app';
 
 let view: MountedApp;
@@ -124,6 +127,10 @@ const note = (): [string, string] => {
 const dots = (): string[] => view.$$('.tc-step__dots span').map((dot) => dot.dataset.state ?? '');
 const toast = (): string => view.text('.toast');
 const wizardShown = (): boolean => view.$('#tc-autotune') !== null;
+/** The calibration runs, as the app knows it (the procedure the shell and the link ask about). */
+const running = (): boolean => isProcedureActive(view.ctx, 'tc-autotune');
+/** What the wizard knows beyond the screen: the type it confirmed, the note it would show. */
+const wizard = () => query(view.ctx, TC_AUTOTUNE_WIZARD).wizard();
 
 async function openFromSettingsCard(): Promise<void> {
   view.click('.tabbar__item[data-tab="settings"]');
@@ -250,7 +257,7 @@ describe('the way through by two points', () => {
     expect(toast()).toBe('Калибровка выполнена Коэффициенты термопары сохранены.');
     // The new flag is asked for, so the calibration status and the dashboard follow.
     expect(socket.sentAs('get_config')).toHaveLength(configs + 1);
-    expect(view.ctx.tcAutotune.active).toBe(false);
+    expect(running()).toBe(false);
 
     view.click('#tc-done');
     expect(wizardShown()).toBe(false);
@@ -456,7 +463,7 @@ describe('failures', () => {
     }
     await view.flush(7000);
     expect([title(), stepText()]).toEqual(['Ошибка', text]);
-    expect(view.ctx.tcAutotune.active).toBe(false);
+    expect(running()).toBe(false);
   });
 
   it.each<[string, Record<string, string | number>, string]>([
@@ -523,7 +530,9 @@ describe('starting', () => {
       controller.answer.tc_autotune_begin = (fields) => [refusal(fields, reason)];
       await openFromSettingsCard();
       expect(heading()).toBe('Поместите термопару в кипяток');
-      expect(view.ctx.tcAutotune).toMatchObject({ active: true, method: 'two_point' });
+      // The controller's method: two points, three dots.
+      expect(dots()).toEqual(['done', 'done', 'current']);
+      expect(running()).toBe(true);
     },
   );
 
@@ -538,8 +547,9 @@ describe('starting', () => {
     await calibrating();
     socket.receive(kv('pid_autotune_status', { active: 1, progress: 30, temp: 200, tmax: 1300 }));
     await view.flush(0);
-    // The settings card refuses it first; the wizard's own entry refuses it as well.
-    await startTcAutotuneFlow(view.ctx);
+    // Its card refuses it, however the card is opened (a tap, the first-launch step).
+    openSettingsCard(view.ctx, 'thermocouple');
+    await view.flush(0);
     expect(toast()).toBe(
       'Недоступно Калибровка термопары недоступна во время автонастройки регулятора.',
     );
@@ -551,7 +561,7 @@ describe('starting', () => {
     await calibrating();
     socket.receive(kv('tc_autotune_state', { active: 1, state: 'method', tc_type: 'k' }));
     expect(heading()).toBe('Выберите способ');
-    expect(view.ctx.tcAutotune).toMatchObject({ active: true, type: 'K' });
+    expect(wizard()).toMatchObject({ active: true, type: 'K', window: 'open' });
     expect(view.$('#first-launch-mini-card')).toBeNull();
   });
 });
@@ -616,7 +626,7 @@ describe('ending', () => {
     expect(view.text('#tc-autotune-exit')).toBe('Выйти без изменений');
     expect(note()).toEqual(['Не удалось подтвердить выход. Проверьте соединение.', 'error']);
     expect(toast()).toBe('Нет подтверждения Повторите выход после восстановления связи.');
-    expect(view.ctx.tcAutotune.active).toBe(true);
+    expect(running()).toBe(true);
   });
 
   it('the wizard ended by the controller takes its open exit question with it', async () => {
@@ -673,7 +683,8 @@ describe('the mini card and the back button', () => {
     view.click('#tc-autotune-hide');
     await view.frame();
     expect(view.$('#tc-autotune-mini-card')).not.toBeNull();
-    await startTcAutotuneFlow(view.ctx);
+    // Its card opened past the settings tab's refusal (as the first-launch step opens it).
+    openSettingsCard(view.ctx, 'thermocouple');
     await view.flush(40);
     expect(heading()).toBe('Температура в комнате');
     expect(socket.sentAs('tc_autotune_begin')).toHaveLength(1);
@@ -704,9 +715,9 @@ describe('the link while it calibrates', () => {
     await view.flush(0);
     expect(view.text('#connection-status')).toBe('Восстанавливаю соединение...');
     // Its window is hidden with the dashboard; its note waits there for the link.
-    expect(view.ctx.tcAutotuneFlow.note).toEqual({
-      text: 'Связь с регулятором восстанавливается...',
-      tone: 'warn',
+    expect(wizard()).toMatchObject({
+      window: 'hidden',
+      note: { text: 'Связь с регулятором восстанавливается...', tone: 'warn' },
     });
     await view.flush(1200);
     const next = view.platform.lastSocket();

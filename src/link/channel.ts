@@ -3,7 +3,7 @@
 import type { Command } from './protocol/command';
 import { DEFAULT_ACK_TIMEOUT_MS } from './protocol/command';
 import { ControllerCommandError, publicControllerError } from './protocol/errors';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { SOCKET_OPEN } from '../core/platform';
 import { readNumber, textOf } from './message-fields';

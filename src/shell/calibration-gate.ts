@@ -3,7 +3,7 @@
 // button, a forced return to main and the start screen close it.
 import { nothing, render } from 'lit-html';
 import { ShieldAlert } from 'lucide';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import type { Feature } from '../core/feature';
 import { modalCard } from './dialog-frame';
 import { mountPoint } from './layout';

@@ -3,7 +3,7 @@
 // caller completes with its cancel answer (false, or "stay"), so nobody waits for ever.
 // There is no way to answer but the buttons: no tap outside, no back button.
 import { nothing, render, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import type { Feature } from '../core/feature';
 import { modalCard } from './dialog-frame';
 import { mountPoint } from './layout';

@@ -3,7 +3,7 @@
 // when the active tab changes, and what a feature drew into its panel stays.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ChartSpline, House, Info, Settings, type IconNode } from 'lucide';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { icon } from './icons';
 import { mountPoint } from './layout';
 import type { TabKey } from '../core/tables';

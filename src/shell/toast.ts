@@ -1,7 +1,7 @@
 // The toast: one small panel with a bold title and a line of text. A later toast replaces
 // an earlier one, and the panel hides 2800 ms after the latest call.
 import { html, render } from 'lit-html';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 
 export const TOAST_VISIBLE_MS = 2800;
 export const DEFAULT_TOAST_TITLE = 'Подсказка';

@@ -16,11 +16,6 @@ import { createConnectionDialogState, type ConnectionDialogState } from './link/
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
 import { createNotificationMemory, type NotificationMemory } from './monitor/snapshot-state';
 import { createDashboardViewState, type DashboardViewState } from './monitor/view-state';
-import {
-  createProfileCatalogueState,
-  type ProfileCatalogueState,
-} from './profiles/catalogue-state';
-import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
 import { createAdvancedSettingsState, type AdvancedSettingsState } from './settings/advanced-state';
 import { createRecordState, type RecordState } from './record/record-state';
 import { createKernaAiState, type KernaAiState } from './settings/kerna-ai-state';
@@ -40,8 +35,6 @@ export interface AppContext extends CoreContext {
   /** The thermocouple calibration run; a fresh record at each start of the wizard. */
   tcAutotune: TcAutotuneRecord;
   readonly tcAutotuneFlow: TcAutotuneFlowState;
-  readonly profiles: ProfileCatalogueState;
-  readonly profileEditor: ProfileEditorState;
   readonly kernaAi: KernaAiState;
   readonly updates: UpdatesState;
   readonly firmware: FirmwareState;
@@ -63,8 +56,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     pidAutotune: createPidAutotuneState(),
     tcAutotune: createTcAutotuneRecord(),
     tcAutotuneFlow: createTcAutotuneFlowState(),
-    profiles: createProfileCatalogueState(),
-    profileEditor: createProfileEditorState(),
     kernaAi: createKernaAiState(),
     updates: createUpdatesState(),
     firmware: createFirmwareState(),

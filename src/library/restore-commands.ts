@@ -1,16 +1,17 @@
 // The commands each restore step sends, exactly as the app's own sequences write them: the
-// advanced settings through their encoders (advanced-commands.ts), the profiles as the
-// editor's save writes them (begin, one command per step, commit). Each command is sent with
-// a request id appended and waits for its acknowledgement before the next goes.
-//
-// Two encoders here have no pure counterpart yet, as their sequences build the text inline:
-// the profile save (profiles/saving.ts) and the adaptive correction's switch
-// (settings/kerna-ai.ts). They write the same texts; once the protocol has builders of its
-// own for these commands, these two should be replaced by them.
-import { SAVE_TIMEOUTS_MS, encodeProfileCommandValue } from '../profiles/saving';
-import type { CheckedStep } from '../profiles/editor-state';
+// advanced settings through their encoders (advanced-commands.ts), the profiles and the
+// adaptive correction's switch through the protocol's builders (the profile as the editor's
+// save writes it: begin, one command per step, commit). Each command is sent with a request
+// id appended and waits for its acknowledgement before the next goes.
+import type { Command } from '../link/protocol/command';
 import {
-  SETTINGS_COMMAND_TIMEOUT_MS,
+  profileRowSet,
+  profileSaveBegin,
+  profileSaveCommit,
+  setKernaAi,
+} from '../link/protocol/commands';
+import type { CheckedStep } from '../profiles/profile-check';
+import {
   buildAdvancedSaveCommands,
   maxTempCommand,
   pidCalibratedCommand,
@@ -26,13 +27,14 @@ import type { RegulationValues, RestoreStep } from './restore-plan';
 /** A command as sent: its text without the request id, the name its `ack` carries, its wait. */
 export type WireCommand = SettingsCommand;
 
-/** `cmd=set_kerna_ai;enabled={flag}`, the adaptive correction's switch. */
+/** A built command as the restore sends it. */
+function wireCommand(command: Command): WireCommand {
+  return { text: command.text, cmd: command.name, timeoutMs: command.timeoutMs };
+}
+
+/** The adaptive correction's switch. */
 export function kernaAiCommand(enabled: boolean): WireCommand {
-  return {
-    text: `cmd=set_kerna_ai;enabled=${enabled ? 1 : 0}`,
-    cmd: 'set_kerna_ai',
-    timeoutMs: SETTINGS_COMMAND_TIMEOUT_MS,
-  };
+  return wireCommand(setKernaAi(enabled));
 }
 
 /** The profile save: begin (slot, name, step count, visibility), each step, then commit. */
@@ -42,22 +44,11 @@ export function profileSaveCommands(
   steps: readonly CheckedStep[],
   visible: boolean,
 ): WireCommand[] {
-  const begin: WireCommand = {
-    text: `cmd=profile_save_begin;index=${index};name=${encodeProfileCommandValue(name)};expected_rows=${steps.length};visible=${visible ? 1 : 0}`,
-    cmd: 'profile_save_begin',
-    timeoutMs: SAVE_TIMEOUTS_MS.begin,
-  };
-  const rows = steps.map((step, position): WireCommand => ({
-    text: `cmd=profile_row_set;row=${position};start=${step.start};end=${step.end};time=${step.time}`,
-    cmd: 'profile_row_set',
-    timeoutMs: SAVE_TIMEOUTS_MS.row,
-  }));
-  const commit: WireCommand = {
-    text: 'cmd=profile_save_commit',
-    cmd: 'profile_save_commit',
-    timeoutMs: SAVE_TIMEOUTS_MS.commit,
-  };
-  return [begin, ...rows, commit];
+  return [
+    profileSaveBegin({ index, name, rows: steps.length, visible }),
+    ...steps.map((step, position) => profileRowSet({ ...step, row: position })),
+    profileSaveCommit(),
+  ].map(wireCommand);
 }
 
 /** The commands of the advanced dialog's save that follow the calibrations, in its order. */

@@ -9,7 +9,6 @@ import type { AppContext } from '../app-context';
 import { suppressFirstLaunchWizard } from '../calibration/first-launch';
 import { logDiagnostic } from '../core/diagnostics';
 import { isSocketOpen } from '../link/channel';
-import { handleRegulationStrengthChanged } from '../profiles/saving';
 import { showConfirmDialog, showUnsavedChangesDialog } from '../shell/common-dialog';
 import { showAppToast } from '../shell/toast';
 import type { AdvancedConfig } from '../core/config';
@@ -99,7 +98,7 @@ export function chooseRegulationStrength(
     config.ten_guard_mode = chosen;
   }
   drawAdvancedSettings(ctx);
-  handleRegulationStrengthChanged(ctx);
+  lookUp(ctx, PROFILE_CATALOGUE)?.handleRegulationStrengthChanged();
 }
 
 /** Typing in a field; the regulator's coefficients also move the rate estimate. */
@@ -111,7 +110,9 @@ export function handleAdvancedFieldInput(
   const { form } = ctx.advancedSettings;
   form[field].text = text;
   drawAdvancedSettings(ctx);
-  if (field === 'kp' || field === 'ki' || field === 'kd') handleRegulationStrengthChanged(ctx);
+  if (field === 'kp' || field === 'ki' || field === 'kd') {
+    lookUp(ctx, PROFILE_CATALOGUE)?.handleRegulationStrengthChanged();
+  }
 }
 
 export function handleAdvancedSwitch(ctx: AppContext, which: AdvancedSwitch, on: boolean): void {

@@ -83,7 +83,7 @@ const verdict = (ms: number, aim: number): string => (ms <= aim ? 'met' : 'misse
 export default async function coneBench(): Promise<void> {
   // The editor's check lives beside the editor's view, which brings its style sheets along.
   readStyleSheetsAsEmptyModules();
-  const { checkEditedProfile } = await import('../src/profiles/editor');
+  const { checkEditedProfile } = await import('../src/profiles/profile-check');
   const { buildConeProfile, coneStepsAsEditorRows } = await import('../src/cone/cone-builder');
   const { CONE_IDS } = await import('../src/cone/cone-table');
   const { formatReachedCone, reachedCone } = await import('../src/cone/reached-cone');

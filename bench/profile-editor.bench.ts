@@ -49,7 +49,11 @@ export default async function profileEditorBench(): Promise<void> {
   const { render } = await import('lit-html');
   const { createApp } = await import('../src/app');
   const { handleConfigMessage } = await import('../src/settings/config');
-  const { openProfileEditor, checkEditedProfile } = await import('../src/profiles/editor');
+  const { setState } = await import('../src/link/connection-view');
+  const { showDashboardScreen } = await import('../src/shell/screens');
+  const { switchTab } = await import('../src/shell/navigation');
+  const { checkEditedProfile } = await import('../src/profiles/profile-check');
+  const { editorRowsFromProfile } = await import('../src/profiles/editor-rows');
   const { computeRateHints } = await import('../src/profiles/rate-hints');
   const { rateInputsFromContext } = await import('../src/profiles/rate-inputs');
   const { buildProfilePreviewPoints } = await import('../src/profiles/profile-points');
@@ -60,6 +64,7 @@ export default async function profileEditorBench(): Promise<void> {
   const app = createApp(benchPlatform(window, root));
   app.start();
   const { ctx } = app;
+  setState(ctx, 'connected');
   const rates = Array.from({ length: 10 }, () => 20).join(',');
   handleConfigMessage(ctx, {
     type: 'config',
@@ -69,22 +74,40 @@ export default async function profileEditorBench(): Promise<void> {
     heat_rates: rates,
     cool_rates: Array.from({ length: 10 }, () => 5).join(','),
   });
-  const rows = new Map(
-    TEN_STEPS.map(([end, minutes], row) => {
-      const start = row === 0 ? 0 : (TEN_STEPS[row - 1] as [number, number])[0];
-      return [row, { row, start, end, time: minutes * 60 }] as const;
-    }),
-  );
-  ctx.profiles.profilesByIndex.set(0, {
+  showDashboardScreen(ctx);
+  const record = {
     index: 0,
     name: 'Бисквит',
-    rowsCount: rows.size,
+    rowsCount: TEN_STEPS.length,
     used: true,
     visible: true,
     autoHiddenByValidation: false,
-    rows,
+    rows: new Map(
+      TEN_STEPS.map(([end, minutes], row) => {
+        const start = row === 0 ? 0 : (TEN_STEPS[row - 1] as [number, number])[0];
+        return [row, { row, start, end, time: minutes * 60 }] as const;
+      }),
+    ),
+  };
+  // The controller lists its one profile with its steps (the listing that needs no detail
+  // requests); the profiles take a message whatever frame it came in.
+  const profiles = ctx.features.features.find((each) => each.name === 'profiles');
+  const takeProfileMessage = profiles?.handles?.profiles;
+  if (!takeProfileMessage) throw new Error('the profiles are not among the features');
+  takeProfileMessage({ type: 'profiles_begin', count: 1 });
+  takeProfileMessage({
+    type: 'profile',
+    index: 0,
+    name: record.name,
+    rows: record.rowsCount,
+    used: 1,
   });
-  openProfileEditor(ctx, 0);
+  for (const row of record.rows.values()) {
+    takeProfileMessage({ type: 'profile_row', profile: 0, ...row });
+  }
+  takeProfileMessage({ type: 'profiles_end' });
+  switchTab(ctx, 'profiles');
+  root.querySelector<HTMLElement>('.profile-card[data-profile-index="0"]')?.click();
 
   // A keystroke in the time of step 5: the field's text changes and it tells the page.
   const field = root.querySelector('#profile-step-4-timeMin') as unknown as HTMLInputElement;
@@ -101,7 +124,7 @@ export default async function profileEditorBench(): Promise<void> {
   );
 
   const inputs = rateInputsFromContext(ctx);
-  const editorRows = ctx.profileEditor.editingRows;
+  const editorRows = editorRowsFromProfile(record);
   const hintRows = editorRows.map((row) => ({ finish: row.end, minutes: row.timeMin }));
   perCall('  of which the check and the hints alone', KEYSTROKES, (i) => {
     (editorRows[4] as { timeMin: number | null }).timeMin = 110 + (i % 20);

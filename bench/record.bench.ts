@@ -14,7 +14,6 @@ import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
 import type { TypedMessage } from '../src/link/wire';
 import type { Platform } from '../src/core/platform';
-import type { ProfileRecord } from '../src/profiles/catalogue-state';
 import type { ControllerRecord, FiringSummary } from '../src/record/record-codec';
 import type { RecordSample, TemperatureSeries } from '../src/record/series';
 import { drawingPlatform, installPage, readStyleSheetsAsEmptyModules } from './happy-page';
@@ -156,16 +155,21 @@ function pastFirings(end: number, ending: Ending): FiringSummary[] {
   ];
 }
 
-function programRecord(): ProfileRecord {
-  return {
-    index: PROFILE_SLOT,
-    name: PROFILE_NAME,
-    rowsCount: PROGRAM.length,
-    used: true,
-    visible: true,
-    autoHiddenByValidation: false,
-    rows: new Map(PROGRAM.map(([start, end, time], row) => [row, { row, start, end, time }])),
-  };
+/** The controller's listing of the running program (the listing that needs no detail requests). */
+function programListing(): TypedMessage[] {
+  return [
+    { type: 'profiles_begin', count: 1 },
+    { type: 'profile', index: PROFILE_SLOT, name: PROFILE_NAME, rows: PROGRAM.length, used: 1 },
+    ...PROGRAM.map(([start, end, time], row) => ({
+      type: 'profile_row',
+      profile: PROFILE_SLOT,
+      row,
+      start,
+      end,
+      time,
+    })),
+    { type: 'profiles_end' },
+  ];
 }
 
 /** The simulator's four state messages of second `sec` after the measuring began. */
@@ -262,7 +266,9 @@ function connectedApp(m: Modules, window: Window, scenario: Scenario, recording:
   m.setState(ctx, 'connected');
   m.handleConfigMessage(ctx, { type: 'config', tc_cal: 1, pid_cal: 1 });
   m.showDashboardScreen(ctx);
-  ctx.profiles.profilesByIndex.set(PROFILE_SLOT, programRecord());
+  // The profiles take a message whatever frame it came in.
+  const profiles = ctx.features.features.find((each) => each.name === 'profiles');
+  for (const message of programListing()) profiles?.handles?.profiles?.(message);
   const feature = ctx.features.features.find((each) => each.name === 'firing record');
   if (!feature?.onConnected) throw new Error('the firing record is not among the features');
   if (recording) feature.onConnected({ type: 'hello', ssid: SSID });

@@ -4,19 +4,12 @@ import { createCoreContext, type AppContext as CoreContext } from './core/app-co
 import type { Platform } from './core/platform';
 import { createNotificationMemory, type NotificationMemory } from './monitor/snapshot-state';
 import { createDashboardViewState, type DashboardViewState } from './monitor/view-state';
-import {
-  createProfileCatalogueState,
-  type ProfileCatalogueState,
-} from './profiles/catalogue-state';
-import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
 import { createRecordState, type RecordState } from './record/record-state';
 import type { AppViews } from './core/views';
 
 export interface AppContext extends CoreContext {
   readonly notificationMemory: NotificationMemory;
   readonly dashboardView: DashboardViewState;
-  readonly profiles: ProfileCatalogueState;
-  readonly profileEditor: ProfileEditorState;
   /** The firing record: the kiln's temperature over time and the firings seen, per controller. */
   readonly record: RecordState;
 }
@@ -26,8 +19,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     ...createCoreContext(platform, views),
     notificationMemory: createNotificationMemory(),
     dashboardView: createDashboardViewState(),
-    profiles: createProfileCatalogueState(),
-    profileEditor: createProfileEditorState(),
     record: createRecordState(),
   };
 }

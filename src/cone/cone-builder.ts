@@ -5,7 +5,7 @@
 // instead, and says so. If that slows the last 100 °C, the top is taken again for the cone
 // at the rate the kiln can give (a cone bends cooler when fired slower), until the two agree.
 import type { ProfileRow } from '../profiles/catalogue-state';
-import type { EditorStepRow } from '../profiles/editor-state';
+import type { EditorStepRow } from '../profiles/editor-rows';
 import {
   calcStepMinTimeByRate,
   getProfileMaxTempLimit,

@@ -4,7 +4,7 @@
 // typed in, against this kiln, and refuses the whole file at the first fault with a note
 // that says what is wrong. Nothing here reaches the controller: an imported profile opens
 // in the editor, and only the editor's save sends it.
-import type { CheckedStep } from '../profiles/editor-state';
+import type { CheckedStep } from '../profiles/profile-check';
 import type { RateInputs } from '../profiles/rate-inputs';
 import {
   LIBRARY_FILE_TEXTS,

@@ -2,13 +2,13 @@
 // typed it into the editor (the name cleaned by the editor's rule, the steps through the
 // editor's own check against the kiln's limits and rates), with a note that names the
 // profile and the step at fault in words that fit a file rather than a field.
+import { normalizeEditorRowsContinuity, type EditorStepRow } from '../profiles/editor-rows';
 import {
-  EDITOR_TEXTS,
+  PROFILE_CHECK_TEXTS,
   checkEditedProfile,
-  normalizeEditorRowsContinuity,
   sanitizeProfileName,
-} from '../profiles/editor';
-import type { CheckedStep, EditorStepRow } from '../profiles/editor-state';
+  type CheckedStep,
+} from '../profiles/profile-check';
 import {
   calcStepMinTimeByRate,
   getProfileMaxTempLimit,
@@ -124,16 +124,16 @@ export function fitProfileToKiln(content: ProfileContent, kiln: RateInputs): Pro
     const start = Math.round(row.start ?? 0);
     const required = getRequiredStepMinutes(calcStepMinTimeByRate(kiln, start, Math.round(end)));
     return refuse(
-      result.reason === EDITOR_TEXTS.heatTooFast
+      result.reason === PROFILE_CHECK_TEXTS.heatTooFast
         ? FIT_TEXTS.heatTooFast(label, n, minutes, required)
         : FIT_TEXTS.coolTooFast(label, n, minutes, required),
     );
   }
-  if (result.reason === EDITOR_TEXTS.aboveLimit) {
+  if (result.reason === PROFILE_CHECK_TEXTS.aboveLimit) {
     return refuse(FIT_TEXTS.aboveLimit(label, n, end, getProfileMaxTempLimit(kiln)));
   }
-  if (result.reason === EDITOR_TEXTS.belowZero) return refuse(FIT_TEXTS.belowZero(label, n));
-  if (result.reason === EDITOR_TEXTS.timeTooShort(n, MIN_PROFILE_STEP_MINUTES)) {
+  if (result.reason === PROFILE_CHECK_TEXTS.belowZero) return refuse(FIT_TEXTS.belowZero(label, n));
+  if (result.reason === PROFILE_CHECK_TEXTS.timeTooShort(n, MIN_PROFILE_STEP_MINUTES)) {
     return refuse(FIT_TEXTS.tooShort(label, n, minutes));
   }
   return refuse(FIT_TEXTS.other(label, n, result.reason));

@@ -3,14 +3,12 @@
 // (advanced-commands.ts), the profiles as the editor's save writes them (begin, one command
 // per step, commit). Each command is sent with a request id appended and waits for its
 // acknowledgement before the next goes.
-//
-// One encoder here has no pure counterpart yet, as its sequence builds the text inline: the
-// profile save (profiles/saving.ts). It writes the same texts; the protocol's builders for
-// these commands should replace it.
-import { SAVE_TIMEOUTS_MS, encodeProfileCommandValue } from '../profiles/saving';
-import type { CheckedStep } from '../profiles/editor-state';
+import type { CheckedStep } from '../profiles/profile-check';
 import type { Command } from '../link/protocol/command';
 import {
+  profileRowSet,
+  profileSaveBegin,
+  profileSaveCommit,
   setFurnaceMaxTemp,
   setKernaAi,
   setPid,
@@ -33,22 +31,11 @@ export function profileSaveCommands(
   steps: readonly CheckedStep[],
   visible: boolean,
 ): WireCommand[] {
-  const begin: WireCommand = {
-    text: `cmd=profile_save_begin;index=${index};name=${encodeProfileCommandValue(name)};expected_rows=${steps.length};visible=${visible ? 1 : 0}`,
-    name: 'profile_save_begin',
-    timeoutMs: SAVE_TIMEOUTS_MS.begin,
-  };
-  const rows = steps.map((step, position): WireCommand => ({
-    text: `cmd=profile_row_set;row=${position};start=${step.start};end=${step.end};time=${step.time}`,
-    name: 'profile_row_set',
-    timeoutMs: SAVE_TIMEOUTS_MS.row,
-  }));
-  const commit: WireCommand = {
-    text: 'cmd=profile_save_commit',
-    name: 'profile_save_commit',
-    timeoutMs: SAVE_TIMEOUTS_MS.commit,
-  };
-  return [begin, ...rows, commit];
+  return [
+    profileSaveBegin({ index, name, rows: steps.length, visible }),
+    ...steps.map((step, position) => profileRowSet({ ...step, row: position })),
+    profileSaveCommit(),
+  ];
 }
 
 /** The commands of the advanced dialog's save that follow the calibrations, in its order. */

@@ -5,7 +5,7 @@
 // settings dialog would write them (never those an autotune computed), then the rest of the
 // advanced settings, the adaptive correction's switch, and last the profiles, one step each.
 // Steps are data; restore-commands.ts gives the commands each one sends.
-import type { CheckedStep } from '../profiles/editor-state';
+import type { CheckedStep } from '../profiles/profile-check';
 import {
   ADVANCED_WARNING_TEXTS,
   buildAdvancedDangerWarnings,

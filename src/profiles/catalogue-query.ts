@@ -1,5 +1,6 @@
-// What other features may ask of the profile catalogue: a slot's record as loaded, and a
-// first load of the list when the user has asked for the tab before it ever came.
+// What other features may ask of the profiles: a slot's record as loaded, a first load of
+// the list when the user has asked for the tab before it ever came, and that the profiles
+// follow a change of the regulation settings.
 import { queryKey } from '../core/extensions';
 import type { ProfileRecord } from './catalogue-state';
 
@@ -11,6 +12,12 @@ export interface ProfileCatalogueQuery {
    * profiles tab was asked for, and the channel is open; otherwise does nothing.
    */
   loadIfAskedForAndNeverLoaded(): void;
+  /**
+   * The regulation settings changed, saved or not: the open editor's hints and Save button
+   * follow the rates at once, and the stored profiles are checked again (a toast says how
+   * many the new rates hide); with `syncToController` the visibility changes are sent.
+   */
+  handleRegulationStrengthChanged(syncToController?: boolean): void;
 }
 
 export const PROFILE_CATALOGUE = queryKey<ProfileCatalogueQuery>('profile catalogue');

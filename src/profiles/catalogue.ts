@@ -1,10 +1,11 @@
 // Loading the profile catalogue, gently for the controller: one request for the names of
 // all profiles, then the steps of one profile at a time, each next request only after the
 // previous one ended or was given up, with a pause between them.
-import type { AppContext } from '../app-context';
-import { isSocketOpen, sendRequest, sendWsCommand } from '../link/channel';
 import { logDiagnostic } from '../core/diagnostics';
+import { isSocketOpen, sendRequest, sendWsCommand } from '../link/channel';
+import { getProfileDetail, getProfileNames } from '../link/protocol/commands';
 import { PROFILE_LIST_TEXTS, renderProfiles } from './profile-list';
+import type { ProfilesContext } from './profiles-context';
 import { revalidateProfilesVisibilityByCurrentRate } from './visibility';
 
 /** Pause before the next detail request: the controller's outgoing queue is short. */
@@ -17,7 +18,7 @@ export interface ProfileLoadOptions {
   readonly syncToController?: boolean;
 }
 
-function clearDetailTimers(ctx: AppContext): void {
+function clearDetailTimers(ctx: ProfilesContext): void {
   const catalogue = ctx.profiles;
   ctx.platform.clearTimeout(catalogue.profileDetailTimer);
   ctx.platform.clearTimeout(catalogue.profileDetailNextTimer);
@@ -26,14 +27,14 @@ function clearDetailTimers(ctx: AppContext): void {
 }
 
 /** Forgets the details still to fetch, the one being fetched and both timers. */
-export function clearProfileDetailsQueue(ctx: AppContext): void {
+export function clearProfileDetailsQueue(ctx: ProfilesContext): void {
   clearDetailTimers(ctx);
   ctx.profiles.profileDetailsQueue = [];
   ctx.profiles.profileDetailLoadingIndex = null;
 }
 
 /** Starts a load of the whole catalogue (refused while a profile is being written). */
-export function requestProfiles(ctx: AppContext, options: ProfileLoadOptions = {}): void {
+export function requestProfiles(ctx: ProfilesContext, options: ProfileLoadOptions = {}): void {
   const catalogue = ctx.profiles;
   // A save's acknowledgements must never interleave with a catalogue.
   if (catalogue.profileSaveInProgress) return;
@@ -51,7 +52,7 @@ export function requestProfiles(ctx: AppContext, options: ProfileLoadOptions = {
   catalogue.listMessage = PROFILE_LIST_TEXTS.loading;
   renderProfiles(ctx);
   try {
-    sendWsCommand(ctx, 'cmd=get_profile_names');
+    sendWsCommand(ctx, getProfileNames().text);
   } catch (error) {
     logDiagnostic('PROFILES', 'names request not sent', error);
     catalogue.profilesLoading = false;
@@ -61,7 +62,7 @@ export function requestProfiles(ctx: AppContext, options: ProfileLoadOptions = {
 }
 
 /** Queues, in slot order, every used profile that declares steps, and starts fetching. */
-export function startProfileDetailsQueue(ctx: AppContext): void {
+export function startProfileDetailsQueue(ctx: ProfilesContext): void {
   const catalogue = ctx.profiles;
   clearDetailTimers(ctx);
   catalogue.profileDetailLoadingIndex = null;
@@ -77,7 +78,7 @@ export function startProfileDetailsQueue(ctx: AppContext): void {
 }
 
 /** The next detail after the spacing pause. */
-export function scheduleNextProfileDetail(ctx: AppContext): void {
+export function scheduleNextProfileDetail(ctx: ProfilesContext): void {
   const catalogue = ctx.profiles;
   ctx.platform.clearTimeout(catalogue.profileDetailNextTimer);
   catalogue.profileDetailNextTimer = ctx.platform.setTimeout(() => {
@@ -87,7 +88,7 @@ export function scheduleNextProfileDetail(ctx: AppContext): void {
 }
 
 /** Asks for the steps of the next queued profile, or ends the load when none is left. */
-export function requestNextProfileDetail(ctx: AppContext): void {
+export function requestNextProfileDetail(ctx: ProfilesContext): void {
   const catalogue = ctx.profiles;
   clearDetailTimers(ctx);
   if (!catalogue.profilesLoading) return;
@@ -111,7 +112,7 @@ export function requestNextProfileDetail(ctx: AppContext): void {
     requestNextProfileDetail(ctx);
   }, PROFILE_DETAIL_TIMEOUT_MS);
   try {
-    sendWsCommand(ctx, `cmd=get_profile_detail;index=${index}`);
+    sendWsCommand(ctx, getProfileDetail(index).text);
   } catch (error) {
     // Not retried: the profile shows as incomplete, and the next one still loads.
     logDiagnostic('PROFILES', 'detail request not sent', index, error);
@@ -125,12 +126,12 @@ export function requestNextProfileDetail(ctx: AppContext): void {
  * Asks for the steps of one profile outside a load (the editor, the running profile's card);
  * the answer replaces that profile's record and is checked when it ends.
  */
-export function requestProfileDetail(ctx: AppContext, index: number): void {
-  sendRequest(ctx, `cmd=get_profile_detail;index=${Math.trunc(index)}`);
+export function requestProfileDetail(ctx: ProfilesContext, index: number): void {
+  sendRequest(ctx, getProfileDetail(index));
 }
 
 /** The end of the detail answer for `index`: true when it was the one being fetched. */
-export function completeProfileDetail(ctx: AppContext, index: number): boolean {
+export function completeProfileDetail(ctx: ProfilesContext, index: number): boolean {
   const catalogue = ctx.profiles;
   if (!catalogue.profilesLoading || catalogue.profileDetailLoadingIndex !== index) return false;
   clearDetailTimers(ctx);
@@ -141,7 +142,10 @@ export function completeProfileDetail(ctx: AppContext, index: number): boolean {
 }
 
 /** Ends a load: the catalogue counts as loaded and its visibility is checked. */
-export function finishProfilesLoading(ctx: AppContext, options: ProfileLoadOptions = {}): void {
+export function finishProfilesLoading(
+  ctx: ProfilesContext,
+  options: ProfileLoadOptions = {},
+): void {
   const catalogue = ctx.profiles;
   clearProfileDetailsQueue(ctx);
   catalogue.profilesLoading = false;
@@ -157,38 +161,15 @@ export function finishProfilesLoading(ctx: AppContext, options: ProfileLoadOptio
   renderProfiles(ctx);
 }
 
-/** The record's visibility as the controller or the user set it (no record: nothing). */
-export function setProfileVisibilityLocal(ctx: AppContext, index: number, visible: boolean): void {
-  const profile = ctx.profiles.profilesByIndex.get(index);
-  if (!profile) return;
-  profile.visible = visible;
-  profile.autoHiddenByValidation = false;
-}
-
-/**
- * The controller reports a profile's visibility. The echo of what the app's own rate sync
- * sent changes nothing of who hid it; any other report is the controller's (its panel, a
- * user), after which the profile counts as the user's.
- */
-export function takeReportedVisibility(ctx: AppContext, index: number, visible: boolean): void {
-  ctx.profiles.confirmedVisibility.set(index, visible);
-  const synced = ctx.profiles.syncedVisibility;
-  if (synced.get(index) === visible) {
-    synced.delete(index);
-    const profile = ctx.profiles.profilesByIndex.get(index);
-    if (profile) profile.visible = visible;
-    return;
-  }
-  synced.delete(index);
-  setProfileVisibilityLocal(ctx, index, visible);
-}
-
 /**
  * A connection ended. After a disconnect the catalogue is as if never loaded nor asked for;
  * a new attempt only stops the detail requests, which belonged to the old connection, and
  * with them a load that can no longer finish.
  */
-export function resetProfileLoadRuntime(ctx: AppContext, kind: 'disconnect' | 'attempt'): void {
+export function resetProfileLoadRuntime(
+  ctx: ProfilesContext,
+  kind: 'disconnect' | 'attempt',
+): void {
   const catalogue = ctx.profiles;
   clearProfileDetailsQueue(ctx);
   if (kind === 'disconnect') {

@@ -1,23 +1,24 @@
 // How the profile editor looks: a full-screen panel with its header, the name and the two
 // switches, the steps as cards with their hints, the preview, and the note and actions fixed
-// at the bottom. Drawn from a view record; what a tap or a keystroke does comes from the
-// editor through one stable set of actions.
+// at the bottom. Drawn from a view record. The panel knows no operation: what the user does
+// in it, it reports on its container as an intent (`EDITOR_INTENT`), where the editor's
+// controls listen, so a redraw never has to know what a tap does.
 //
 // The lines that come and go with the focus (the name's help, the rate summary, a step's
 // hint) each keep their place while hidden: the focus leaves a field at the press on the next
 // control, and the redraw that follows must not move that control before the release.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { Trash2 } from 'lucide';
 import { sheetDialog } from '../shell/dialog-frame';
-import { icon } from '../shell/icons';
-import { noteHtml, type Note } from '../shell/note';
-import { PROFILE_EDITOR_NOTE_ID } from './editor-note';
-import type { EditorField } from './editor-state';
-import { MIN_PROFILE_STEP_MINUTES } from './profile-limits';
-import type { StepKindClass } from './profile-points';
+import type { Note } from '../shell/note';
+import type { EditorField } from './editor-rows';
+import { stepCard, type StepCardView } from './editor-steps-view';
 import { profilePreviewHtml, type PreviewView } from './profile-preview';
 import { PROFILE_NAME_MAX_CHARS } from './profile-rules';
 import '../styles/profile-editor.css';
+
+export const PROFILE_EDITOR_NOTE_ID = 'profile-editor-note';
+/** The empty place the note line is drawn into, on its own, between redraws. */
+export const PROFILE_EDITOR_NOTE_SLOT = 'profile-editor__note';
 
 export const EDITOR_VIEW_TEXTS = {
   close: 'Закрыть',
@@ -27,26 +28,9 @@ export const EDITOR_VIEW_TEXTS = {
   stepsHeading: 'Шаги профиля',
   addStep: '+ Шаг',
   preview: 'Изображение',
-  step: (n: number) => `Шаг ${n}`,
-  removeStep: 'Удалить шаг',
-  start: 'Старт, °C',
-  finish: 'Финиш, °C',
-  time: 'Время, мин',
   cancel: 'Отмена',
   save: 'Сохранить',
 } as const;
-
-export interface StepCardView {
-  readonly row: number;
-  readonly startText: string;
-  readonly kind: { readonly label: string; readonly cls: StepKindClass };
-  readonly endText: string;
-  readonly timeText: string;
-  readonly endInvalid: boolean;
-  readonly timeInvalid: boolean;
-  readonly hint: string | null;
-  readonly warning: boolean;
-}
 
 export interface EditorPanelView {
   readonly title: string;
@@ -73,28 +57,39 @@ export interface EditorPanelView {
   readonly note: Note;
 }
 
-export interface EditorPanelActions {
-  requestClose(): void;
-  save(): void;
-  nameFocus(): void;
-  nameInput(field: HTMLInputElement): void;
-  nameBlur(): void;
-  visibilityChange(on: boolean): void;
-  previewChange(on: boolean): void;
-  addStep(): void;
-  removeStep(row: number): void;
-  startTap(row: number): void;
-  stepInput(row: number, field: EditorField, text: string): void;
-  stepFocus(row: number, field: EditorField): void;
-  stepBlur(): void;
-  dragStart(event: TouchEvent): void;
-  dragMove(event: TouchEvent): void;
+/** What the user did in the panel. */
+export type EditorIntent =
+  | {
+      readonly kind: 'close' | 'save' | 'name-focus' | 'name-blur' | 'add-step' | 'step-blur';
+    }
+  | { readonly kind: 'name-input'; readonly field: HTMLInputElement }
+  /** A switch was flipped; the controls set it back if the editor refused. */
+  | { readonly kind: 'visibility' | 'preview'; readonly input: HTMLInputElement }
+  | { readonly kind: 'remove-step' | 'start-tap'; readonly row: number }
+  | {
+      readonly kind: 'step-input';
+      readonly row: number;
+      readonly field: EditorField;
+      readonly text: string;
+    }
+  | { readonly kind: 'step-focus'; readonly row: number; readonly field: EditorField }
+  | { readonly kind: 'drag-start' | 'drag-move'; readonly event: TouchEvent };
+
+/** The event on the panel's container that carries an intent. */
+const EDITOR_INTENT = 'profile-editor-intent';
+
+/** Hears the intents reported on a panel's container. */
+export function listenForEditorIntents(
+  container: HTMLElement,
+  take: (intent: EditorIntent) => void,
+): void {
+  container.addEventListener(EDITOR_INTENT, (event) => {
+    take((event as CustomEvent<EditorIntent>).detail);
+  });
 }
 
-/** The listeners the template binds: made once per set of actions, so never rebound. */
-interface Listeners {
-  /** What was drawn last, and where its note line went. */
-  readonly drawn: { view: EditorPanelView | null; noteSlot: HTMLElement | null };
+/** The listeners the template binds: made once per container, so never rebound. */
+export interface PanelListeners {
   readonly close: () => void;
   readonly save: () => void;
   readonly nameFocus: () => void;
@@ -110,8 +105,6 @@ interface Listeners {
   readonly touchStart: { handleEvent(event: TouchEvent): void; passive: true };
   readonly touchMove: { handleEvent(event: TouchEvent): void; passive: false };
 }
-
-const listenersByActions = new WeakMap<EditorPanelActions, Listeners>();
 
 function stepField(
   event: Event,
@@ -129,143 +122,53 @@ function rowOf(event: Event, attribute: string): number | null {
   return target && Number.isInteger(row) ? row : null;
 }
 
-function listeners(actions: EditorPanelActions): Listeners {
-  const known = listenersByActions.get(actions);
-  if (known) return known;
-  const drawn: Listeners['drawn'] = { view: null, noteSlot: null };
-  const checked = (event: Event): boolean => (event.target as HTMLInputElement).checked;
-  // A switch the editor refused shows what the editor holds, though the template's last
-  // value may already agree with it.
-  const settle = (event: Event, wanted: (view: EditorPanelView) => boolean): void => {
-    const input = event.target as HTMLInputElement;
-    if (drawn.view && input.checked !== wanted(drawn.view)) input.checked = wanted(drawn.view);
+/** The listeners of a panel drawn into `container`: each reports its intent there. */
+export function panelListeners(container: HTMLElement): PanelListeners {
+  const report = (intent: EditorIntent): void => {
+    const page = container.ownerDocument.defaultView;
+    if (!page) return;
+    container.dispatchEvent(new page.CustomEvent(EDITOR_INTENT, { detail: intent }));
   };
-  const made: Listeners = {
-    drawn,
-    close: () => actions.requestClose(),
-    save: () => actions.save(),
-    nameFocus: () => actions.nameFocus(),
-    nameInput: (event) => actions.nameInput(event.target as HTMLInputElement),
-    nameBlur: () => actions.nameBlur(),
-    visibility: (event) => {
-      actions.visibilityChange(checked(event));
-      settle(event, (view) => view.visible);
-    },
-    preview: (event) => {
-      actions.previewChange(checked(event));
-      settle(event, (view) => view.previewOn);
-    },
-    addStep: () => actions.addStep(),
+  const input = (event: Event): HTMLInputElement => event.target as HTMLInputElement;
+  return {
+    close: () => report({ kind: 'close' }),
+    save: () => report({ kind: 'save' }),
+    nameFocus: () => report({ kind: 'name-focus' }),
+    nameInput: (event) => report({ kind: 'name-input', field: input(event) }),
+    nameBlur: () => report({ kind: 'name-blur' }),
+    visibility: (event) => report({ kind: 'visibility', input: input(event) }),
+    preview: (event) => report({ kind: 'preview', input: input(event) }),
+    addStep: () => report({ kind: 'add-step' }),
     stepsClick: (event) => {
       const removed = rowOf(event, 'data-remove');
       if (removed !== null) {
         // The card itself takes no tap: the remove button's stays its own.
         event.stopPropagation();
-        actions.removeStep(removed);
+        report({ kind: 'remove-step', row: removed });
         return;
       }
       const start = rowOf(event, 'data-start');
-      if (start !== null) actions.startTap(start);
+      if (start !== null) report({ kind: 'start-tap', row: start });
     },
     stepsInput: (event) => {
       const found = stepField(event);
-      if (found) actions.stepInput(found.row, found.field, found.input.value);
+      if (found) {
+        report({ kind: 'step-input', row: found.row, field: found.field, text: found.input.value });
+      }
     },
     stepsFocusIn: (event) => {
       const found = stepField(event);
-      if (found) actions.stepFocus(found.row, found.field);
+      if (found) report({ kind: 'step-focus', row: found.row, field: found.field });
     },
     stepsFocusOut: (event) => {
-      if (stepField(event)) actions.stepBlur();
+      if (stepField(event)) report({ kind: 'step-blur' });
     },
-    touchStart: { handleEvent: (event) => actions.dragStart(event), passive: true },
-    touchMove: { handleEvent: (event) => actions.dragMove(event), passive: false },
+    touchStart: { handleEvent: (event) => report({ kind: 'drag-start', event }), passive: true },
+    touchMove: { handleEvent: (event) => report({ kind: 'drag-move', event }), passive: false },
   };
-  listenersByActions.set(actions, made);
-  return made;
 }
 
-function numberField(
-  step: StepCardView,
-  field: EditorField,
-  options: { label: string; text: string; invalid: boolean; min: number; max?: number },
-): TemplateResult {
-  const id = `profile-step-${step.row}-${field}`;
-  return html`<label class="field step-card__field ${options.invalid ? 'field--invalid' : ''}">
-    <span class="field__label">${options.label}</span>
-    <span class="field__control">
-      <input
-        id=${id}
-        type="number"
-        inputmode="decimal"
-        step="1"
-        min=${options.min}
-        max=${options.max ?? nothing}
-        enterkeyhint="next"
-        data-row=${step.row}
-        data-step-field=${field}
-        aria-invalid=${options.invalid ? 'true' : 'false'}
-        .value=${options.text}
-      />
-    </span>
-  </label>`;
-}
-
-/** One line's worth of nothing: the height a step's hint line keeps while it is empty. */
-const NBSP = '\u00a0';
-
-const KIND_BADGE: Readonly<Record<StepKindClass, string>> = {
-  step: '',
-  heat: 'badge--heat',
-  cool: 'badge--cool',
-  hold: 'badge--hold',
-};
-
-function stepCard(step: StepCardView, maxTemp: number): TemplateResult {
-  const t = EDITOR_VIEW_TEXTS;
-  const hintId = `profile-step-${step.row}-hint`;
-  return html`<li
-    class="step-card step-card--${step.kind.cls} ${step.warning ? 'step-card--warn' : ''}"
-    data-row=${step.row}
-  >
-    <div class="step-card__head">
-      <h4 class="step-card__title">${t.step(step.row + 1)}</h4>
-      <span class="badge ${KIND_BADGE[step.kind.cls]} step-card__kind">${step.kind.label}</span>
-      <button
-        type="button"
-        class="button button--text button--small step-card__remove"
-        data-remove=${step.row}
-      >
-        ${icon(Trash2, 'icon icon--s')}<span>${t.removeStep}</span>
-      </button>
-    </div>
-    <div class="step-card__fields">
-      <button type="button" class="step-card__start" data-start=${step.row}>
-        <span class="field__label">${t.start}</span>
-        <span class="step-card__start-value">${step.startText}</span>
-      </button>
-      ${numberField(step, 'end', {
-        label: t.finish,
-        text: step.endText,
-        invalid: step.endInvalid,
-        min: 0,
-        max: maxTemp,
-      })}
-      ${numberField(step, 'timeMin', {
-        label: t.time,
-        text: step.timeText,
-        invalid: step.timeInvalid,
-        min: MIN_PROFILE_STEP_MINUTES,
-      })}
-    </div>
-    <div class="profile-editor__slot">
-      <p class="step-card__hint-ghost profile-editor__ghost" aria-hidden="true">${NBSP}</p>
-      <p class="step-card__hint" id=${hintId} ?hidden=${!step.hint}>${step.hint ?? ''}</p>
-    </div>
-  </li>`;
-}
-
-function panelContent(view: EditorPanelView, on: Listeners): TemplateResult {
+function panelContent(view: EditorPanelView, on: PanelListeners): TemplateResult {
   const t = EDITOR_VIEW_TEXTS;
   return html`<section class="card profile-editor__card">
       <label class="field ${view.nameInvalid ? 'field--invalid' : ''}" for="profile-name-input">
@@ -360,7 +263,7 @@ function panelContent(view: EditorPanelView, on: Listeners): TemplateResult {
     </ol>`;
 }
 
-function panel(view: EditorPanelView, on: Listeners): TemplateResult {
+function panel(view: EditorPanelView, on: PanelListeners): TemplateResult {
   const t = EDITOR_VIEW_TEXTS;
   return sheetDialog({
     id: 'profile-editor',
@@ -371,7 +274,7 @@ function panel(view: EditorPanelView, on: Listeners): TemplateResult {
     headButtons: [{ id: 'profile-editor-close', ariaLabel: t.close, onClick: on.close }],
     contentClass: 'profile-editor__body',
     content: panelContent(view, on),
-    noteSlot: 'profile-editor__note',
+    noteSlot: PROFILE_EDITOR_NOTE_SLOT,
     actions: [
       {
         id: 'profile-editor-cancel',
@@ -398,17 +301,7 @@ function panel(view: EditorPanelView, on: Listeners): TemplateResult {
 export function renderProfileEditorPanel(
   container: HTMLElement,
   view: EditorPanelView | null,
-  actions: EditorPanelActions,
+  on: PanelListeners,
 ): void {
-  const on = listeners(actions);
-  on.drawn.view = view;
   render(view ? panel(view, on) : nothing, container);
-  if (!view) return;
-  // The note line is drawn on its own: the catalogue and saving update it between redraws.
-  let slot = on.drawn.noteSlot;
-  if (!slot?.isConnected) {
-    slot = container.querySelector<HTMLElement>('.profile-editor__note');
-    on.drawn.noteSlot = slot;
-  }
-  if (slot) render(noteHtml(view.note, PROFILE_EDITOR_NOTE_ID), slot);
 }

@@ -4,7 +4,7 @@
 // Every text from the controller is interpolated, so it always shows as plain text.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CircleAlert, FolderOpen, type IconNode } from 'lucide';
-import type { AppContext } from '../app-context';
+import type { ProfilesContext } from './profiles-context';
 import { formatDuration } from '../monitor/format';
 import { icon } from '../shell/icons';
 import { tabFeatureMount } from '../shell/tabs';
@@ -60,7 +60,10 @@ export function isProfileCardDimmed(profile: ProfileRecord, check: ValidationRes
 }
 
 /** The record's stored check, or the check made now when it has none. */
-export function getProfileListCheck(ctx: AppContext, profile: ProfileRecord): ValidationResult {
+export function getProfileListCheck(
+  ctx: ProfilesContext,
+  profile: ProfileRecord,
+): ValidationResult {
   return profile.rateValidation ?? validateStoredProfileByEffectiveRates(ctx, profile);
 }
 
@@ -88,7 +91,7 @@ export function renderProfileRow(row: ProfileRow): TemplateResult {
 }
 
 /** The card of one profile; a tap on it opens the profile (handled by the list's mount). */
-export function renderProfileCard(ctx: AppContext, profile: ProfileRecord): TemplateResult {
+export function renderProfileCard(ctx: ProfilesContext, profile: ProfileRecord): TemplateResult {
   const rows = getProfileRowsSorted(profile);
   const check = getProfileListCheck(ctx, profile);
   const badge = getProfileBadge(profile, check);
@@ -159,7 +162,7 @@ export function renderProfilesEmpty(text: string): TemplateResult {
   </div>`;
 }
 
-function listTemplate(ctx: AppContext): TemplateResult {
+function listTemplate(ctx: ProfilesContext): TemplateResult {
   const { listMessage, profilesByIndex, profilesLoading } = ctx.profiles;
   if (listMessage !== null) return renderProfilesEmpty(listMessage);
   const records = [...profilesByIndex.values()].sort((a, b) => a.index - b.index);
@@ -170,7 +173,7 @@ function listTemplate(ctx: AppContext): TemplateResult {
 }
 
 /** Draws the list into the profiles tab, once its panel exists. */
-export function renderProfiles(ctx: AppContext): void {
+export function renderProfiles(ctx: ProfilesContext): void {
   const into = tabFeatureMount(ctx, 'profiles');
   if (into) render(listTemplate(ctx), into);
 }
@@ -187,7 +190,7 @@ function cardIndexOf(target: EventTarget | null): number | null {
  * redraw never has to know what a tap does. Then draws the list.
  */
 export function mountProfileList(
-  ctx: AppContext,
+  ctx: ProfilesContext,
   into: HTMLElement,
   onOpen: OpenProfileAction,
 ): void {

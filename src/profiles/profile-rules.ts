@@ -1,7 +1,7 @@
-// The rules of a stored profile: reading the controller's numbers, the name rule, the
-// structure check and the short status shown on badges. Pure: they read a record and the
-// limits they are given.
-import { readNumber } from '../link/message-fields';
+// The rules of a stored profile: the count of its steps, the name rule, the structure check
+// and the short status shown on badges. Pure: they read a record and the limits they are
+// given (the controller's numbers are read by the profile messages' decoders).
+import { parseProfileNumber } from '../link/protocol/profile-messages';
 import type { ProfileRecord, ProfileRow, ValidationResult } from './catalogue-state';
 import { MAX_PROFILE_ROWS, MIN_PROFILE_STEP_MINUTES } from './profile-limits';
 
@@ -10,22 +10,6 @@ export const PROFILE_NAME_MAX_CHARS = 15;
 /** The name a slot gets when the controller gave none. */
 export function defaultProfileName(index: number): string {
   return `Профиль ${index + 1}`;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/**
- * A number as the controller wrote it; null when absent, empty, "—" or not a finite number.
- * The first comma reads as a decimal point.
- */
-export function parseProfileNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (text === '' || text === '—') return null;
-  const decimal = text.replace(',', '.');
-  // Only a decimal number counts: hexadecimal or binary text is no controller value.
-  return DECIMAL.test(decimal) ? readNumber(decimal) : null;
 }
 
 /** A count of steps: rounded and kept to 0..10; missing or negative gives the fallback. */

@@ -1,50 +1,37 @@
 // What the firing profiles contribute: the profile messages, the profiles tab with its
 // list, the profile editor's layer, the heartbeat held while a profile is written, the
 // reactions to a new configuration (the rate check of the stored profiles) and the clean-up
-// when a connection ends.
+// when a connection ends. The feature's records are its own, made here; other features ask
+// through `PROFILE_CATALOGUE`.
+import type { AppContext } from '../core/app-context';
 import { provide } from '../core/extensions';
-import { isSocketOpen } from '../link/channel';
-import { PROFILE_CATALOGUE, type ProfileCatalogueQuery } from './catalogue-query';
-import type { AppContext } from '../app-context';
 import type { Feature } from '../core/feature';
-import { requestProfiles, resetProfileLoadRuntime, setProfileVisibilityLocal } from './catalogue';
+import { featureContext } from '../core/feature-context';
+import { isSocketOpen } from '../link/channel';
+import { requestProfiles, resetProfileLoadRuntime } from './catalogue';
+import { PROFILE_CATALOGUE, type ProfileCatalogueQuery } from './catalogue-query';
+import { openProfileEditor, requestCloseProfileEditor } from './editor-controls';
+import { updateProfileSaveState } from './editor-save-state';
 import {
   closeProfileEditor,
   hideProfileEditor,
   isProfileEditorDirty,
   isProfileEditorShown,
-  openProfileEditor,
-  requestCloseProfileEditor,
-  updateProfileSaveState,
-} from './editor';
+} from './editor-session';
 import { handleProfilesMessage } from './profile-messages';
 import { mountProfileList, renderProfiles } from './profile-list';
-import { installProfileSaving } from './saving';
-import {
-  revalidateAfterRegulationChange,
-  revalidateProfilesVisibilityByCurrentRate,
-  sendProfileVisibilityAwait,
-  validateStoredProfileByEffectiveRates,
-} from './visibility';
+import { createProfilesState, type ProfilesContext } from './profiles-context';
+import { handleRegulationStrengthChanged } from './regulation-change';
+import { revalidateProfilesVisibilityByCurrentRate } from './visibility';
 
 /** Opening the tab loads the catalogue unless one is there or on its way. */
-function ensureProfilesLoaded(ctx: AppContext): void {
+function ensureProfilesLoaded(ctx: ProfilesContext): void {
   const { profilesLoadedOnce, profilesLoading } = ctx.profiles;
   if (!profilesLoadedOnce && !profilesLoading) requestProfiles(ctx, { syncToController: true });
 }
 
-export function createProfilesFeature(ctx: AppContext): Feature {
-  // The editor saves through the catalogue, which itself opens the editor from its list:
-  // the two meet here rather than by importing each other.
-  installProfileSaving(ctx, {
-    requestProfiles,
-    renderProfiles,
-    setProfileVisibilityLocal,
-    sendProfileVisibilityAwait,
-    validateStoredProfileByEffectiveRates,
-    revalidateAfterRegulationChange,
-  });
-  const catalogue: ProfileCatalogueQuery = {
+function catalogueQuery(ctx: ProfilesContext): ProfileCatalogueQuery {
+  return {
     profileAt: (index) => ctx.profiles.profilesByIndex.get(index),
     loadIfAskedForAndNeverLoaded: () => {
       const { profilesLoadedOnce, profilesTabRequested } = ctx.profiles;
@@ -52,10 +39,16 @@ export function createProfilesFeature(ctx: AppContext): Feature {
         requestProfiles(ctx, { syncToController: true });
       }
     },
+    handleRegulationStrengthChanged: (syncToController = false) =>
+      handleRegulationStrengthChanged(ctx, syncToController),
   };
+}
+
+export function createProfilesFeature(app: AppContext): Feature {
+  const ctx = featureContext(app, createProfilesState());
   return {
     name: 'profiles',
-    provides: [provide(PROFILE_CATALOGUE, catalogue)],
+    provides: [provide(PROFILE_CATALOGUE, catalogueQuery(ctx))],
     handles: { profiles: (message) => handleProfilesMessage(ctx, message) },
     tabPanel: {
       tab: 'profiles',

@@ -2,7 +2,7 @@
 // as a sequence of steps, and no step asking the kiln to heat or cool faster than the rates
 // it measured allow. Pure over the record and the model's inputs; the wrapper reads both
 // from the app.
-import type { AppContext } from '../app-context';
+import type { ProfilesContext } from './profiles-context';
 import type { ProfileRecord, ValidationResult } from './catalogue-state';
 import {
   calcStepMinTimeByRate,
@@ -56,7 +56,7 @@ export function checkStoredProfile(
 
 /** The stored-profile check against the app's current rates and loading state. */
 export function validateStoredProfileByEffectiveRates(
-  ctx: AppContext,
+  ctx: ProfilesContext,
   profile: ProfileRecord | undefined,
 ): ValidationResult {
   return checkStoredProfile(profile, rateInputsFromContext(ctx), ctx.profiles.profilesLoading);

@@ -3,31 +3,24 @@
 // again those it hid once they pass, and sends those changes to the controller one at a
 // time. A change the app made is marked, so that a profile the user hid is never shown by
 // the app.
-import type { AppContext } from '../app-context';
-import { completeCommandWaiter, isSocketOpen, readRid, sendWsCommandAwait } from '../link/channel';
-import { normalizeBool01 } from '../link/message-fields';
+import { completeCommandWaiter, isSocketOpen, sendCommandAwait } from '../link/channel';
+import { PROFILE_VISIBILITY_TIMEOUT_MS, setProfileVisible } from '../link/protocol/commands';
+import { readProfileVisibility } from '../link/protocol/profile-messages';
 import type { TypedMessage } from '../link/wire';
 import { showAppToast } from '../shell/toast';
 import { renderProfiles } from './profile-list';
-import { parseProfileNumber } from './profile-rules';
+import type { ProfilesContext } from './profiles-context';
 import { validateStoredProfileByEffectiveRates } from './stored-profile-check';
 import { revalidateRecords, type VisibilityChange } from './visibility-rules';
 
-export { validateStoredProfileByEffectiveRates } from './stored-profile-check';
-export type { VisibilityChange } from './visibility-rules';
-
+/** The command's name, as its acknowledgement and its waiting entry carry it. */
 export const SET_PROFILE_VISIBLE = 'set_profile_visible';
-export const PROFILE_VISIBILITY_TIMEOUT_MS = 5000;
 /** The controller's outgoing queue is short: a breath between two visibility commands. */
 export const VISIBILITY_SYNC_PAUSE_MS = 160;
 
 export const VISIBILITY_TEXTS = {
   syncFailedTitle: 'Видимость профилей',
   syncFailedText: 'Не удалось синхронизировать видимость с регулятором.',
-  regulationTitle: 'Профили обновлены',
-  allPassAgain: 'Все профили снова проходят валидацию скорости',
-  hiddenByRate: (count: number): string =>
-    `Скрыто профилей из-за новой допустимой скорости: ${count}`,
 } as const;
 
 export interface RevalidationResult {
@@ -51,19 +44,14 @@ function isVisibilityMeta(meta: unknown): meta is VisibilityRequestMeta {
 
 /** Sets a profile's visibility on the controller; completes when the controller confirms. */
 export async function sendProfileVisibilityAwait(
-  ctx: AppContext,
+  ctx: ProfilesContext,
   index: number,
   visible: boolean,
   timeoutMs: number = PROFILE_VISIBILITY_TIMEOUT_MS,
 ): Promise<TypedMessage> {
   const slot = Math.trunc(index);
   const meta: VisibilityRequestMeta = { profileIndex: slot, visible };
-  const reply = await sendWsCommandAwait(
-    ctx,
-    `cmd=${SET_PROFILE_VISIBLE};index=${slot};visible=${visible ? 1 : 0}`,
-    SET_PROFILE_VISIBLE,
-    { timeoutMs, meta },
-  );
+  const reply = await sendCommandAwait(ctx, setProfileVisible(slot, visible, timeoutMs), meta);
   // A confirming `profile_visible` was taken as the controller's report already.
   if (reply.type !== 'profile_visible') ctx.profiles.confirmedVisibility.set(slot, visible);
   return reply;
@@ -75,14 +63,18 @@ export async function sendProfileVisibilityAwait(
  * slot and value. A message whose id names no visibility request settles nothing: it answers
  * a request already settled by its acknowledgement.
  */
-export function resolvePendingProfileVisibility(ctx: AppContext, message: TypedMessage): boolean {
+export function resolvePendingProfileVisibility(
+  ctx: ProfilesContext,
+  message: TypedMessage,
+): boolean {
   if (message.type !== 'profile_visible') return false;
-  if (readRid(message) !== null) {
+  const reported = readProfileVisibility(message);
+  if (reported.rid !== null) {
     return completeCommandWaiter(ctx, SET_PROFILE_VISIBLE, message);
   }
-  const index = parseProfileNumber(message.index);
+  const { index } = reported;
   if (index === null) return false;
-  const visible = normalizeBool01(message.visible, true);
+  const visible = reported.visible ?? true;
   return completeCommandWaiter(
     ctx,
     SET_PROFILE_VISIBLE,
@@ -96,7 +88,7 @@ export function resolvePendingProfileVisibility(ctx: AppContext, message: TypedM
  * controller's screen accordingly; with `syncToController` the changes are sent.
  */
 export function revalidateProfilesVisibilityByCurrentRate(
-  ctx: AppContext,
+  ctx: ProfilesContext,
   options: { syncToController?: boolean } = {},
 ): RevalidationResult {
   const sync = options.syncToController ?? false;
@@ -115,14 +107,14 @@ export function revalidateProfilesVisibilityByCurrentRate(
   return { changed: changes.length, hidden };
 }
 
-function pause(ctx: AppContext, ms: number): Promise<void> {
+function pause(ctx: ProfilesContext, ms: number): Promise<void> {
   return new Promise((resolve) => {
     ctx.platform.setTimeout(resolve, ms);
   });
 }
 
 /** Every profile whose visibility in the app differs from what the controller last confirmed. */
-function unconfirmedVisibility(ctx: AppContext): VisibilityChange[] {
+function unconfirmedVisibility(ctx: ProfilesContext): VisibilityChange[] {
   const { profilesByIndex, confirmedVisibility } = ctx.profiles;
   const changes: VisibilityChange[] = [];
   for (const profile of profilesByIndex.values()) {
@@ -143,7 +135,7 @@ function unconfirmedVisibility(ctx: AppContext): VisibilityChange[] {
  * abandoned; answers false when the connection it began on is gone.
  */
 async function sendVisibilityChanges(
-  ctx: AppContext,
+  ctx: ProfilesContext,
   changes: readonly VisibilityChange[],
   epoch: number,
 ): Promise<boolean> {
@@ -186,7 +178,7 @@ async function sendVisibilityChanges(
  * flipped back meanwhile, so the controller ends holding what the app shows.
  */
 export async function syncProfileVisibilityByRateValidation(
-  ctx: AppContext,
+  ctx: ProfilesContext,
   changes: readonly VisibilityChange[],
 ): Promise<void> {
   const catalogue = ctx.profiles;
@@ -214,26 +206,4 @@ export async function syncProfileVisibilityByRateValidation(
   } finally {
     catalogue.profileRateVisibilitySyncBusy = false;
   }
-}
-
-/**
- * The profile side of a change of regulation settings: the stored profiles are checked
- * again and, when any visibility changed, a toast says how many profiles the new allowed
- * rates hide. The editor's hints and Save state are refreshed by the editor around it.
- */
-export function revalidateAfterRegulationChange(
-  ctx: AppContext,
-  syncToController = false,
-): RevalidationResult {
-  const result = revalidateProfilesVisibilityByCurrentRate(ctx, { syncToController });
-  if (result.changed > 0) {
-    showAppToast(
-      ctx,
-      VISIBILITY_TEXTS.regulationTitle,
-      result.hidden > 0
-        ? VISIBILITY_TEXTS.hiddenByRate(result.hidden)
-        : VISIBILITY_TEXTS.allPassAgain,
-    );
-  }
-  return result;
 }

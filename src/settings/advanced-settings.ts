@@ -4,7 +4,8 @@
 // is advanced-save.ts.
 import { suppressFirstLaunchWizard } from '../calibration/first-launch';
 import { isSocketOpen } from '../link/channel';
-import { handleRegulationStrengthChanged } from '../profiles/saving';
+import { lookUp } from '../core/extensions';
+import { PROFILE_CATALOGUE } from '../profiles/catalogue-query';
 import { showUnsavedChangesDialog } from '../shell/common-dialog';
 import { requestControllerConfig } from './config';
 import { getHeatRateOverrideBaseRates } from './heat-rate-bands';
@@ -64,7 +65,7 @@ export function chooseRegulationStrength(
     config.ten_guard_mode = chosen;
   }
   drawAdvancedSettings(ctx);
-  handleRegulationStrengthChanged(wholeApp(ctx));
+  lookUp(ctx, PROFILE_CATALOGUE)?.handleRegulationStrengthChanged();
 }
 
 /** Typing in a field; the regulator's coefficients also move the rate estimate. */
@@ -77,7 +78,7 @@ export function handleAdvancedFieldInput(
   form[field].text = text;
   drawAdvancedSettings(ctx);
   if (field === 'kp' || field === 'ki' || field === 'kd') {
-    handleRegulationStrengthChanged(wholeApp(ctx));
+    lookUp(ctx, PROFILE_CATALOGUE)?.handleRegulationStrengthChanged();
   }
 }
 

@@ -5,7 +5,9 @@ import {
   KERNA_STA_IP_KEY,
   loadKnownKernaDevices,
 } from '../../src/link/known-devices';
+import { lookUp } from '../../src/core/extensions';
 import { SOCKET_OPEN } from '../../src/core/platform';
+import { PROFILE_CATALOGUE } from '../../src/profiles/catalogue-query';
 import {
   FIRST_LAUNCH_DONE_KEY,
   resetControllerToFirstStart,
@@ -13,6 +15,7 @@ import {
 import type { FactoryResetUi } from '../../src/settings/factory-reset-ui';
 import { getActiveTabName } from '../../src/shell/tabs';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
+import { BISQUE, receiveStoredProfile } from '../kit/profile-records';
 import { connectedApp, type ConnectedApp } from './connected-app';
 import { CALIBRATION } from '../../src/calibration/calibration-query';
 import { query } from '../kit/queries';
@@ -175,6 +178,8 @@ describe('what changed while the questions were open', () => {
 describe('a reset the controller takes', () => {
   it('asks twice, then disconnects, forgets the controller and tells where to go next', async () => {
     await connectedWithHistory();
+    receiveStoredProfile(app.socket, 0, 'Утильный', BISQUE);
+    expect(lookUp(app.view.ctx, PROFILE_CATALOGUE)?.profileAt(0)).toBeDefined();
     const knownBefore = app.view.platform.store.getItem(KERNA_KNOWN_DEVICES_KEY);
     const ui = fakeUi();
     const done = resetControllerToFirstStart(app.view.ctx, ui);
@@ -220,7 +225,7 @@ describe('a reset the controller takes', () => {
       latestActiveProfileName: '',
     });
     expect(ctx.session.connectedControllerIp).toBe('');
-    expect(ctx.profiles.profilesByIndex.size).toBe(0);
+    expect(lookUp(ctx, PROFILE_CATALOGUE)?.profileAt(0)).toBeUndefined();
     expect(getActiveTabName(ctx)).toBe('main');
 
     // No recovery follows: the controller is gone on purpose.

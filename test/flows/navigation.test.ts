@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInCard } from '../kit/stand-ins';
 import type { Feature, FeatureLayer } from '../../src/core/feature';
 import { disconnect } from '../../src/link/connector';
-import { openProfileEditor } from '../../src/profiles/editor';
 import { handleBackButton } from '../../src/shell/back-button';
 import { isCalibrationGateOpen, showCalibrationGate } from '../../src/shell/calibration-gate';
 import { showConfirmDialog } from '../../src/shell/common-dialog';
@@ -21,7 +20,7 @@ import { showAppToast } from '../../src/shell/toast';
 import { kv } from '../kit/fake-socket';
 import { mountApp } from '../kit/mount';
 import { connectedApp, type ConnectedApp } from './connected-app';
-import { seedProfiles } from './profile-editor-kit';
+import { listStoredProfiles, openEditor } from './profile-editor-kit';
 import { TC_AUTOTUNE_WIZARD } from '../../src/calibration/wizard-queries';
 import { query } from '../kit/queries';
 
@@ -173,8 +172,11 @@ describe('the tab locks', () => {
   it('a changed profile editor asks before another tab; "Остаться" keeps the editor and the tab', async () => {
     app = await connectedApp();
     const { ctx } = app.view;
-    seedProfiles(ctx, [{ index: 0, name: 'Бисквит', steps: [[0, 100, 1800]] }]);
-    openProfileEditor(ctx, 0);
+    await listStoredProfiles(app.view, app.socket, [
+      { index: 0, name: 'Бисквит', steps: [[0, 100, 1800]] },
+    ]);
+    await expect(requestTabSwitch(ctx, 'profiles')).resolves.toBe(true);
+    openEditor(app, 0);
     app.view.click('#profile-visible-toggle');
     const editorOpen = (): boolean => isLayerOpen(ctx, 'profile-editor');
     const switched = requestTabSwitch(ctx, 'info');
@@ -185,7 +187,7 @@ describe('the tab locks', () => {
     app.view.click('#common-dialog [data-answer="stay"]');
     await expect(switched).resolves.toBe(false);
     expect(editorOpen()).toBe(true);
-    expect(activePanel()).toEqual(['main']);
+    expect(activePanel()).toEqual(['profiles']);
 
     const again = requestTabSwitch(ctx, 'info');
     await app.view.flush(0);

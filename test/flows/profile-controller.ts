@@ -1,8 +1,9 @@
 // The controller's side of the profile protocol, as frames a test sends to the app: the
-// names-first listing, a profile's details and the older full listing; and a responder
-// that answers the app's profile requests a little later, as a controller would.
+// names-first listing, a profile's details and the older full listing, as key=value text or
+// as JSON (a name with ";" or "=" can only come as JSON); and a responder that answers the
+// app's profile requests a little later, as a controller would.
 import { SOCKET_OPEN } from '../../src/core/platform';
-import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
+import { kv, parseCommand, type FakeControllerSocket, type Frame } from '../kit/fake-socket';
 import type { StepSpec } from '../unit/profiles/records';
 
 export interface SlotSpec {
@@ -25,6 +26,16 @@ interface SlotFields {
   readonly visible: number;
 }
 
+/** A message as the controller means it, before it is written as text or JSON. */
+interface Message {
+  readonly type: string;
+  readonly fields: Readonly<Record<string, string | number>>;
+}
+
+const message = (type: string, fields: Message['fields'] = {}): Message => ({ type, fields });
+const asText = ({ type, fields }: Message): string => kv(type, fields);
+const asJson = ({ type, fields }: Message): Record<string, unknown> => ({ type, ...fields });
+
 function describe(slot: SlotSpec): SlotFields {
   return {
     index: slot.index,
@@ -35,9 +46,9 @@ function describe(slot: SlotSpec): SlotFields {
   };
 }
 
-function rowFrames(slot: SlotSpec): string[] {
+function rowMessages(slot: SlotSpec): Message[] {
   return (slot.steps ?? []).map(([start, end, time], row) =>
-    kv('profile_row', {
+    message('profile_row', {
       profile: slot.index,
       row,
       start: start ?? '',
@@ -47,20 +58,38 @@ function rowFrames(slot: SlotSpec): string[] {
   );
 }
 
-export function namesListing(slots: readonly SlotSpec[]): string[] {
+function namesMessages(slots: readonly SlotSpec[]): Message[] {
   return [
-    kv('profile_names_begin', { count: slots.length }),
-    ...slots.map((slot) => kv('profile_name', { ...describe(slot) })),
-    kv('profile_names_end'),
+    message('profile_names_begin', { count: slots.length }),
+    ...slots.map((slot) => message('profile_name', { ...describe(slot) })),
+    message('profile_names_end'),
   ];
 }
 
-export function detailFrames(slot: SlotSpec): string[] {
+function detailMessages(slot: SlotSpec): Message[] {
   return [
-    kv('profile_detail_begin', { ...describe(slot) }),
-    ...rowFrames(slot),
-    kv('profile_detail_end', { index: slot.index }),
+    message('profile_detail_begin', { ...describe(slot) }),
+    ...rowMessages(slot),
+    message('profile_detail_end', { index: slot.index }),
   ];
+}
+
+export function namesListing(slots: readonly SlotSpec[]): string[] {
+  return namesMessages(slots).map(asText);
+}
+
+export function detailFrames(slot: SlotSpec): string[] {
+  return detailMessages(slot).map(asText);
+}
+
+/** The names-first listing as JSON frames. */
+export function namesListingJson(slots: readonly SlotSpec[]): Frame[] {
+  return namesMessages(slots).map(asJson);
+}
+
+/** A profile's details as JSON frames. */
+export function detailFramesJson(slot: SlotSpec): Frame[] {
+  return detailMessages(slot).map(asJson);
 }
 
 /** The older firmware's answer: every profile with its steps at once. */
@@ -73,13 +102,13 @@ export function olderListing(
     ...slots.flatMap((slot) => {
       const { visible, ...rest } = describe(slot);
       const fields = options.withVisible ? { ...rest, visible } : rest;
-      return [kv('profile', { ...fields }), ...rowFrames(slot)];
+      return [kv('profile', { ...fields }), ...rowMessages(slot).map(asText)];
     }),
     kv('profiles_end'),
   ];
 }
 
-export function receiveAll(socket: FakeControllerSocket, frames: readonly string[]): void {
+export function receiveAll(socket: FakeControllerSocket, frames: readonly Frame[]): void {
   for (const frame of frames) socket.receive(frame);
 }
 

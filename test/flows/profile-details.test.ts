@@ -4,7 +4,12 @@ import { updateDashboard } from '../../src/monitor/dashboard';
 import { toggleProfileDetails } from '../../src/monitor/profile-details';
 import { createFakePlatform } from '../kit/fake-platform';
 import { kv } from '../kit/fake-socket';
-import { BISQUE, profileRecord, type StepSpec } from '../kit/profile-records';
+import {
+  BISQUE,
+  receiveStoredProfile,
+  receiveStoredStep,
+  type StepSpec,
+} from '../kit/profile-records';
 import { connectedApp, type ConnectedApp } from './connected-app';
 
 let app: ConnectedApp;
@@ -21,11 +26,9 @@ afterEach(() => {
 const SLOT = 2;
 const PROFILE_MODE = { status: 'tpr', status_ru: 'Выполнение профиля' };
 
-/** Stands for the catalogue's messages: the slot's record with the steps loaded so far. */
+/** The catalogue's messages for the slot: its record with the steps loaded so far. */
 function seedCatalogue(steps: readonly StepSpec[], rowsCount = steps.length, name = 'Утильный') {
-  const record = profileRecord(SLOT, name, steps, rowsCount);
-  app.view.ctx.profiles.profilesByIndex.set(SLOT, record);
-  return record;
+  receiveStoredProfile(app.socket, SLOT, name, steps, rowsCount);
 }
 
 async function firing(
@@ -230,7 +233,7 @@ describe('a program not loaded yet', () => {
 
   it('2 of 4 steps loaded: shows the 2 and asks for the rest at each redraw while unfolded', async () => {
     app = await connectedApp();
-    const record = seedCatalogue(BISQUE, 4);
+    seedCatalogue(BISQUE, 4);
     app.socket.receive(kv('state_mode', PROFILE_MODE));
     app.socket.receive(kv('state_profile_meta', { profile: SLOT, exec_state: 'running' }));
     app.socket.receive(kv('state_temp', { current: 100 }));
@@ -248,8 +251,8 @@ describe('a program not loaded yet', () => {
     app.socket.receive(kv('state_temp', { current: 102 }));
     expect(detailRequests()).toHaveLength(3);
 
-    record.rows.set(2, { row: 2, start: 600, end: 300, time: 3600 });
-    record.rows.set(3, { row: 3, start: 300, end: 20, time: 3600 });
+    receiveStoredStep(app.socket, SLOT, 2, [600, 300, 3600]);
+    receiveStoredStep(app.socket, SLOT, 3, [300, 20, 3600]);
     app.view.click('#profile-details-card');
     app.socket.receive(kv('state_temp', { current: 103 }));
     expect(detailRequests()).toHaveLength(3);

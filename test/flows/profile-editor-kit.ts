@@ -1,14 +1,21 @@
 // The profile editor's flows: a connected, calibrated controller whose kiln has the rates of
-// the worked example, a small catalogue put in place as the catalogue's load would leave
-// it, and the catalogue's operations as saving sees them, recording what they were asked.
+// the worked example and that lists a small catalogue of its own accord, the profiles tab
+// shown, and the editor opened by a tap on a profile's card, as the user opens it.
 import { expect } from 'vitest';
-import type { AppContext } from '../../src/app-context';
-import { sendRequest, sendWsCommandAwait } from '../../src/link/channel';
-import type { ProfileRecord, ProfileRow } from '../../src/profiles/catalogue-state';
-import { openProfileEditor } from '../../src/profiles/editor';
-import { installProfileSaving, type CatalogueOps } from '../../src/profiles/saving';
 import { SOCKET_OPEN } from '../../src/core/platform';
+import { lookUp } from '../../src/core/extensions';
+import type { FeatureLayer } from '../../src/core/feature';
+import { PROFILE_DETAIL_SPACING_MS } from '../../src/profiles/catalogue';
+import { PROFILE_CATALOGUE, type ProfileCatalogueQuery } from '../../src/profiles/catalogue-query';
+import { openLayers } from '../../src/shell/layers';
+import { requestTabSwitch } from '../../src/shell/navigation';
 import { connectedApp } from './connected-app';
+import {
+  detailFramesJson,
+  namesListingJson,
+  receiveAll,
+  type SlotSpec,
+} from './profile-controller';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
 import type { MountOptions, MountedApp } from '../kit/mount';
 
@@ -36,76 +43,41 @@ export interface StoredProfile {
   readonly rowsCount?: number;
 }
 
-export function seedProfiles(ctx: AppContext, profiles: readonly StoredProfile[]): void {
-  for (const profile of profiles) {
-    const rows = new Map<number, ProfileRow>();
-    (profile.steps ?? []).forEach(([start, end, time], row) =>
-      rows.set(row, { row, start, end, time }),
-    );
-    const record: ProfileRecord = {
-      index: profile.index,
-      name: profile.name ?? `Профиль ${profile.index + 1}`,
-      rowsCount: profile.rowsCount ?? rows.size,
-      used: true,
-      visible: profile.visible ?? true,
-      autoHiddenByValidation: false,
-      rows,
-    };
-    ctx.profiles.profilesByIndex.set(profile.index, record);
-  }
-  ctx.profiles.profilesLoadedOnce = true;
-}
-
-/** What saving asked of the catalogue. */
-export interface CatalogueCalls {
-  readonly loads: { syncToController: boolean; at: number }[];
-  readonly listDraws: number[];
-  readonly revalidations: boolean[];
+function slotOf(profile: StoredProfile): SlotSpec {
+  return {
+    index: profile.index,
+    name: profile.name,
+    visible: profile.visible,
+    rows: profile.rowsCount,
+    steps: profile.steps,
+  };
 }
 
 /**
- * The catalogue's operations as the catalogue performs them on the wire: a load starts with
- * `get_profile_names`, and a visibility change is an acknowledged `set_profile_visible`.
+ * The controller lists its profiles of its own accord, names first, and gives each one's
+ * steps as the app asks for them: the catalogue a load leaves, checked against the rates,
+ * but with no visibility sent (the profiles tab did not ask for it).
  */
-export function recordingCatalogue(): { ops: CatalogueOps; calls: CatalogueCalls } {
-  const calls: CatalogueCalls = { loads: [], listDraws: [], revalidations: [] };
-  const ops: CatalogueOps = {
-    requestProfiles(own, options) {
-      calls.loads.push({ ...options, at: own.platform.now() });
-      sendRequest(own, 'cmd=get_profile_names');
-    },
-    renderProfiles(own) {
-      calls.listDraws.push(own.platform.now());
-    },
-    setProfileVisibilityLocal(own, index, visible) {
-      const record = own.profiles.profilesByIndex.get(index);
-      if (!record) return;
-      record.visible = visible;
-      record.autoHiddenByValidation = false;
-    },
-    sendProfileVisibilityAwait(own, index, visible, timeoutMs = 5000) {
-      return sendWsCommandAwait(
-        own,
-        `cmd=set_profile_visible;index=${index};visible=${visible ? 1 : 0}`,
-        'set_profile_visible',
-        { timeoutMs, meta: { profileIndex: index, visible } },
-      );
-    },
-    validateStoredProfileByEffectiveRates: (_own, profile) => ({
-      ok: true,
-      reason: `checked ${profile.rows.size} rows`,
-    }),
-    revalidateAfterRegulationChange(_own, sync) {
-      calls.revalidations.push(sync);
-    },
-  };
-  return { ops, calls };
+export async function listStoredProfiles(
+  view: MountedApp,
+  socket: FakeControllerSocket,
+  profiles: readonly StoredProfile[],
+): Promise<void> {
+  const slots = profiles.map(slotOf);
+  receiveAll(socket, namesListingJson(slots));
+  const withSteps = slots
+    .filter((slot) => (slot.rows ?? slot.steps?.length ?? 0) > 0)
+    .sort((a, b) => a.index - b.index);
+  for (const slot of withSteps) {
+    expect(socket.sentAs('get_profile_detail').at(-1)?.index).toBe(String(slot.index));
+    receiveAll(socket, detailFramesJson(slot));
+    await view.flush(PROFILE_DETAIL_SPACING_MS);
+  }
 }
 
 export interface EditorApp {
   readonly view: MountedApp;
   readonly socket: FakeControllerSocket;
-  readonly calls: CatalogueCalls;
   /** The commands that carry a request id, in order, without it. */
   acknowledged(): string[];
 }
@@ -118,14 +90,13 @@ export async function editorApp(
   const { kiln = EXAMPLE_KILN, ...mountOptions } = options;
   const { view, socket } = await connectedApp(mountOptions);
   socket.receive(kv('config', { tc_cal: 1, pid_cal: 1, ...kiln }));
-  seedProfiles(view.ctx, profiles);
-  const { ops, calls } = recordingCatalogue();
-  installProfileSaving(view.ctx, ops);
   answerAcks(socket, () => true);
+  await listStoredProfiles(view, socket, profiles);
+  // Loaded already: showing the tab asks nothing more.
+  await expect(requestTabSwitch(view.ctx, 'profiles')).resolves.toBe(true);
   return {
     view,
     socket,
-    calls,
     acknowledged: () =>
       socket.sent
         .filter((text) => text.includes(';rid='))
@@ -152,9 +123,27 @@ export function answerAcks(
   };
 }
 
-export function openEditor(app: EditorApp, index: number): void {
-  openProfileEditor(app.view.ctx, index);
+/** A tap on the profile's card in the list. */
+export function tapProfileCard(view: MountedApp, index: number): void {
+  view.click(`.profile-card[data-profile-index="${index}"]`);
+}
+
+/** Opens the profile in the editor, as a tap on its card does. */
+export function openEditor(app: { readonly view: MountedApp }, index: number): void {
+  tapProfileCard(app.view, index);
   expect(app.view.$('#profile-editor'), 'the editor opens').not.toBeNull();
+}
+
+/** The editor's layer as the shell sees it, while it is open. */
+export function editorLayer(view: MountedApp): FeatureLayer | undefined {
+  return openLayers(view.ctx).find((layer) => layer.rank === 'profile-editor');
+}
+
+/** What the profiles feature answers other features. */
+export function profileCatalogue(view: MountedApp): ProfileCatalogueQuery {
+  const catalogue = lookUp(view.ctx, PROFILE_CATALOGUE);
+  if (!catalogue) throw new Error('no profile catalogue');
+  return catalogue;
 }
 
 /** The user types into a field: its text becomes `text` and it tells the page. */

@@ -9,6 +9,7 @@ import {
   finishField,
   isDisabled,
   openEditor,
+  profileCatalogue,
   timeField,
   typeInto,
   type EditorApp,
@@ -49,6 +50,14 @@ const noteTone = (): string =>
   '';
 const editorShown = (): boolean => isLayerOpen(app.view.ctx, 'profile-editor');
 const save = (): void => app.view.click('#profile-editor-save');
+/** The Save button shows a save under way. */
+const saveBusy = (): boolean =>
+  app.view.$('#profile-editor-save')?.getAttribute('aria-busy') === 'true';
+/** The badge of the slot's card in the list. */
+const badge = (index: number): string =>
+  app.view.text(`.profile-card[data-profile-index="${index}"] .profile-badge`);
+/** The catalogue loads the app asked for. */
+const loads = (): number => app.socket.sentAs('get_profile_names').length;
 /** The save commands sent, without their request ids. */
 const saveCommands = (): string[] =>
   app.acknowledged().filter((text) => /cmd=(profile_|set_profile_visible)/.test(text));
@@ -74,29 +83,33 @@ function holdAcks(): { waiting: string[]; release(): Promise<void> } {
 describe('saving only the visibility', () => {
   it('sends one set_profile_visible, updates the catalogue and closes with a toast', async () => {
     await opened();
-    const { view, calls } = app;
+    const { view } = app;
+    expect(badge(3)).toBe('Виден');
     view.click('#profile-visible-toggle');
     save();
     expect(note()).toBe('Обновляю видимость профиля...');
-    expect(view.ctx.profiles.profileSaveInProgress).toBe(true);
+    expect(saveBusy()).toBe(true);
     expect(isDisabled(view, '#profile-editor-cancel')).toBe(true);
     await view.flush(0);
     expect(saveCommands()).toEqual(['cmd=set_profile_visible;index=3;visible=0']);
     expect(note()).toBe('Видимость профиля обновлена');
     expect(noteTone()).toBe('note--ok');
-    expect(view.ctx.profiles.profilesByIndex.get(3)?.visible).toBe(false);
-    expect(calls.listDraws).toHaveLength(1);
+    // The list shows the new visibility while the editor is still open.
+    expect(badge(3)).toBe('Скрыт');
 
     await view.flush(179);
     expect(editorShown()).toBe(true);
     await view.flush(1);
     expect(editorShown()).toBe(false);
     expect(view.text('.toast')).toBe('Профиль обновлён Профиль будет скрыт на экране регулятора.');
-    expect(view.ctx.profiles.profileSaveInProgress).toBe(false);
     await view.flush(1000);
     // No catalogue load follows a visibility update.
-    expect(calls.loads).toEqual([]);
+    expect(loads()).toBe(0);
     expect(saveCommands()).toHaveLength(1);
+    // The save is over: the profile opens again with its new visibility, Save not busy.
+    openEditor(app, 3);
+    expect(saveBusy()).toBe(false);
+    expect((view.$('#profile-visible-toggle') as HTMLInputElement).checked).toBe(false);
   });
 
   it('a refusal keeps the editor open with its own failure note', async () => {
@@ -117,7 +130,7 @@ describe('saving only the visibility', () => {
     expect(note()).toBe('Не удалось изменить видимость. Проверьте связь с регулятором.');
     expect(noteTone()).toBe('note--error');
     expect(editorShown()).toBe(true);
-    expect(app.view.ctx.profiles.profilesByIndex.get(3)?.visible).toBe(true);
+    expect(badge(3)).toBe('Виден');
   });
 });
 
@@ -128,14 +141,14 @@ describe('saving with nothing changed', () => {
     await app.view.flush(1000);
     expect(editorShown()).toBe(false);
     expect(saveCommands()).toEqual([]);
-    expect(app.calls.loads).toEqual([]);
+    expect(loads()).toBe(0);
   });
 });
 
 describe('a full save', () => {
   it('sends begin, each step and commit, each only after the previous acknowledgement', async () => {
     await opened();
-    const { view, calls } = app;
+    const { view } = app;
     const acks = holdAcks();
     typeInto(view, '#profile-name-input', 'Бисквит 950');
     typeInto(view, timeField(2), '130.4');
@@ -174,14 +187,14 @@ describe('a full save', () => {
     await acks.release();
     expect(note()).toBe('Профиль сохранён');
     expect(noteTone()).toBe('note--ok');
-    const stored = view.ctx.profiles.profilesByIndex.get(3);
+    const stored = profileCatalogue(view).profileAt(3);
     expect(stored).toMatchObject({
       name: 'Бисквит 950',
       rowsCount: 3,
       used: true,
       visible: true,
       autoHiddenByValidation: false,
-      rateValidation: { ok: true, reason: 'checked 3 rows' },
+      rateValidation: { ok: true, reason: 'Профиль проходит валидацию' },
     });
     expect([...(stored?.rows.values() ?? [])].at(-1)).toEqual({
       row: 2,
@@ -189,7 +202,10 @@ describe('a full save', () => {
       end: 200,
       time: 7824,
     });
-    expect(calls.listDraws).toHaveLength(1);
+    // The list shows the saved profile while the editor is still open.
+    expect(view.text('.profile-card[data-profile-index="3"] .profile-card__name')).toBe(
+      'Бисквит 950',
+    );
 
     await view.flush(249);
     expect(editorShown()).toBe(true);
@@ -199,11 +215,11 @@ describe('a full save', () => {
     expect(view.text('.common-dialog__text')).toBe(
       'Время выполнения может отличаться от фактического',
     );
-    expect(view.ctx.profiles.profileSaveInProgress).toBe(false);
+    // The save is over, so the catalogue may load again: it is read back 120 ms later.
     await view.flush(119);
-    expect(calls.loads).toEqual([]);
+    expect(loads()).toBe(0);
     await view.flush(1);
-    expect(calls.loads).toEqual([{ syncToController: false, at: Date.now() }]);
+    expect(loads()).toBe(1);
     expect(app.socket.commands.at(-1)).toBe('get_profile_names');
   });
 
@@ -232,7 +248,7 @@ describe('a full save', () => {
     ]);
     expect(editorShown()).toBe(true);
     expect((view.$(finishField(0)) as HTMLInputElement).value).toBe('650');
-    expect(view.ctx.profiles.profileSaveInProgress).toBe(false);
+    expect(saveBusy()).toBe(false);
     expect(isDisabled(view, '#profile-editor-cancel')).toBe(true);
     await view.flush(300);
     expect(isDisabled(view, '#profile-editor-cancel')).toBe(false);
@@ -242,7 +258,7 @@ describe('a full save', () => {
     await acks.release();
     await view.flush(10_000);
     expect(saveCommands()).toHaveLength(3);
-    expect(app.calls.loads).toEqual([]);
+    expect(loads()).toBe(0);
   });
 
   it('";" and "=" never reach a command, even in a name the controller sent', async () => {
@@ -251,6 +267,10 @@ describe('a full save', () => {
     expect((view.$('#profile-name-input') as HTMLInputElement).value).toBe('Глазурь9');
     typeInto(view, '#profile-name-input', 'Глазурь; visible=0 ==;');
     typeInto(view, timeField(0), '121');
+    // The app hid the profile, its stored name failing the name rule; cleaned, it may be
+    // shown again, and the visibility the user chose is the one that goes.
+    expect((view.$('#profile-visible-toggle') as HTMLInputElement).checked).toBe(false);
+    view.click('#profile-visible-toggle');
     save();
     await view.flush(0);
     const begin = saveCommands()[0] ?? '';
@@ -273,7 +293,7 @@ describe('a full save', () => {
     expect(note()).toBe('Нет соединения с регулятором');
     expect(noteTone()).toBe('note--error');
     expect(saveCommands()).toEqual([]);
-    expect(app.view.ctx.profiles.profileSaveInProgress).toBe(false);
+    expect(saveBusy()).toBe(false);
   });
 });
 

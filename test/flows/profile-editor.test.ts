@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  isProfileEditorDirty,
-  openProfileEditor,
-  requestCloseProfileEditor,
-} from '../../src/profiles/editor';
-import { handleRegulationStrengthChanged } from '../../src/profiles/saving';
 import { handleBackButton } from '../../src/shell/back-button';
 import { isLayerOpen } from '../../src/shell/layers';
 import { kv } from '../kit/fake-socket';
 import {
   editorApp,
+  editorLayer,
   finishField,
   isDisabled,
   openEditor,
+  profileCatalogue,
   stepCards,
+  tapProfileCard,
   timeField,
   typeInto,
   type EditorApp,
@@ -53,6 +50,8 @@ const toast = (): string => app.view.text('.toast');
 const note = (): string => app.view.text('#profile-editor-note');
 const nameField = (): HTMLInputElement => app.view.$('#profile-name-input') as HTMLInputElement;
 const editorShown = (): boolean => isLayerOpen(app.view.ctx, 'profile-editor');
+/** Whether leaving would ask about unsaved changes, as the shell asks the editor's layer. */
+const editorChanged = (): boolean => editorLayer(app.view)?.hasChanges?.() === true;
 
 describe('opening the editor', () => {
   it('shows the slot, the name, the switch and the stored steps with their kinds', async () => {
@@ -79,7 +78,7 @@ describe('opening the editor', () => {
       'Допустимо: нагрев до 15 °C/мин · охлаждение до 3,5 °C/мин',
     );
     expect(isDisabled(view, '#profile-editor-save')).toBe(false);
-    expect(isProfileEditorDirty(view.ctx)).toBe(false);
+    expect(editorChanged()).toBe(false);
   });
 
   it('a profile without steps gets one: 0 → 100 °C in 30 minutes; no name gives "Профиль n"', async () => {
@@ -91,15 +90,23 @@ describe('opening the editor', () => {
   });
 
   it('a profile whose steps are still loading is asked for again and does not open', async () => {
-    app = await editorApp([{ index: 1, steps: [[0, 600, 7200]], rowsCount: 3 }]);
+    app = await editorApp([
+      { index: 1, steps: [[0, 600, 7200]], rowsCount: 3 },
+      { index: 7, steps: [[0, 600, 7200]] },
+    ]);
     const { view, socket } = app;
-    openProfileEditor(view.ctx, 1);
-    openProfileEditor(view.ctx, 7);
+    const sent = socket.sent.length;
+    tapProfileCard(view, 1);
     expect(view.$('#profile-editor')).toBeNull();
     expect(toast()).toBe('Профиль загружается Дождитесь загрузки строк профиля.');
-    expect(socket.sentAs('get_profile_detail')).toEqual([
-      { cmd: 'get_profile_detail', index: '1' },
-    ]);
+    // A new listing has begun and slot 7 is gone, though its card is still drawn: a tap on
+    // it opens nothing and asks nothing.
+    socket.receive(kv('profile_names_begin', { count: 0 }));
+    view.$('.toast')?.remove();
+    tapProfileCard(view, 7);
+    expect(view.$('#profile-editor')).toBeNull();
+    expect(toast()).toBe('');
+    expect(socket.sent.slice(sent)).toEqual(['cmd=get_profile_detail;index=1']);
   });
 
   it('holds the page behind in place and gives its scroll position back on closing', async () => {
@@ -235,21 +242,30 @@ describe('the steps', () => {
     expect(isDisabled(view, '#profile-editor-save')).toBe(false);
   });
 
-  it('new rates reach the open editor through a change of regulation', async () => {
-    const view = await opened();
+  it('new rates reach the open editor and the stored profiles through a change of regulation', async () => {
+    // Slot 5 heats to 600 °C in an hour: enough at 20 °C/min, too fast at 10.
+    const quick: StoredProfile = { index: 5, name: 'Быстрый', steps: [[0, 600, 3600]] };
+    app = await editorApp([FIRING, quick]);
+    openEditor(app, FIRING.index);
+    const { view } = app;
     typeInto(view, timeField(0), '49');
     nameField().focus();
     await view.flush(0);
     expect(isDisabled(view, '#profile-editor-save')).toBe(false);
-    // Half the heating rate: heating to 600 °C now needs 89 minutes.
-    app.socket.receive(kv('config', { heat_rates: Array(10).fill(10).join(',') }));
-    handleRegulationStrengthChanged(view.ctx, true);
+    // Half the heating rate, as a strength tried in the advanced settings would give: heating
+    // to 600 °C now needs 89 minutes.
+    const config = view.ctx.config.advancedConfig;
+    config.heat_rates = config.heat_rates.map(() => 10);
+    profileCatalogue(view).handleRegulationStrengthChanged(true);
     expect(stepCards(view)[0]?.hint).toBe('Слишком быстрый нагрев: минимум 89 мин');
     expect(isDisabled(view, '#profile-editor-save')).toBe(true);
     expect(view.text('#profile-rate-summary')).toBe(
       'Допустимо: нагрев до 7,5 °C/мин · охлаждение до 3,5 °C/мин',
     );
-    expect(app.calls.revalidations).toEqual([true]);
+    // The stored profiles are checked again, and with sync the one now too fast is hidden on
+    // the controller's screen too.
+    expect(toast()).toBe('Профили обновлены Скрыто профилей из-за новой допустимой скорости: 1');
+    expect(app.socket.sentAs('set_profile_visible')).toMatchObject([{ index: '5', visible: '0' }]);
   });
 });
 
@@ -294,7 +310,7 @@ describe('the visibility switch', () => {
     const view = await opened();
     view.click('#profile-visible-toggle');
     expect(note()).toBe('Изменение видимости будет применено после сохранения.');
-    expect(isProfileEditorDirty(view.ctx)).toBe(true);
+    expect(editorChanged()).toBe(true);
 
     view.click('#profile-editor-cancel');
     await view.flush(0);
@@ -316,8 +332,8 @@ describe('the visibility switch', () => {
     const view = await opened();
     view.click('#profile-visible-toggle');
     view.click('#profile-visible-toggle');
-    expect(isProfileEditorDirty(view.ctx)).toBe(false);
-    await expect(requestCloseProfileEditor(view.ctx)).resolves.toBe(true);
+    expect(editorChanged()).toBe(false);
+    await expect(editorLayer(view)?.requestClose?.()).resolves.toBe(true);
     expect(view.$('#common-dialog')).toBeNull();
     expect(editorShown()).toBe(false);
   });
@@ -382,16 +398,15 @@ describe('when the editor goes away by itself', () => {
     app.socket.receive(kv('state_mode', { status: 'tpr', status_ru: 'Выполнение профиля' }));
     expect(editorShown()).toBe(false);
     expect(view.$('#common-dialog')).toBeNull();
-    expect(view.ctx.profileEditor.editingProfile).toBeNull();
+    expect(view.$('#profile-editor')).toBeNull();
   });
 
-  it('the start screen hides it and keeps the edits', async () => {
+  it('the start screen hides it and gives the page back', async () => {
     const view = await opened();
     typeInto(view, timeField(0), '200');
     app.socket.serverClose(1000);
     await view.flush(0);
     expect(view.$('#profile-editor')).toBeNull();
-    expect(view.ctx.profileEditor.editingRows[0]?.timeText).toBe('200');
     expect(document.body.style.position).toBe('');
   });
 });

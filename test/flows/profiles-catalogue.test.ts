@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SOCKET_CLOSING } from '../../src/core/platform';
 import { connect, disconnect } from '../../src/link/connector';
-import { requestProfileDetail, requestProfiles } from '../../src/profiles/catalogue';
 import { requestTabSwitch } from '../../src/shell/navigation';
 import { kv } from '../kit/fake-socket';
 import { HOUR, MIN } from '../unit/profiles/records';
 import { connectedApp, type ConnectedApp } from './connected-app';
+import {
+  answerAcks,
+  editorApp,
+  openEditor,
+  profileCatalogue,
+  timeField,
+  typeInto,
+} from './profile-editor-kit';
 import {
   ANSWER_DELAY_MS,
   answerProfileRequests,
@@ -55,9 +63,18 @@ const cardText = (index: number): string =>
 const badge = (index: number): HTMLElement | null =>
   card(index)?.querySelector<HTMLElement>('.profile-badge') ?? null;
 const asked = (): string[] => app.socket.sentAs('get_profile_detail').map((c) => c.index ?? '');
+/** The list says whether a load is still running. */
+const listBusy = (): string | null | undefined =>
+  app.view.$('.profile-list')?.getAttribute('aria-busy');
 
 async function openProfilesTab(): Promise<void> {
   await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
+}
+
+/** Away from the profiles tab and back: the tab loads the catalogue unless it has one. */
+async function showProfilesTabAgain(): Promise<void> {
+  await requestTabSwitch(app.view.ctx, 'main');
+  await openProfilesTab();
 }
 
 describe('loading the catalogue, names first', () => {
@@ -70,10 +87,14 @@ describe('loading the catalogue, names first', () => {
 
     receiveAll(app.socket, namesListing([]));
     expect(list()).toBe('Профили не найдены');
-    expect(app.view.ctx.profiles.profilesLoading).toBe(false);
-    expect(app.view.ctx.profiles.profilesLoadedOnce).toBe(true);
     await app.view.flush(3000);
     expect(asked()).toEqual([]);
+    // Loaded: the tab asks nothing again; and the load is over, so a profile's details that
+    // come on their own are checked and drawn at once.
+    await showProfilesTabAgain();
+    expect(app.socket.sentAs('get_profile_names')).toHaveLength(1);
+    receiveAll(app.socket, detailFrames({ ...BISQUE, index: 4 }));
+    expect(badge(4)?.textContent?.trim()).toBe('Виден');
   });
 
   it('lists every slot, fetches only used ones with steps, one at a time, then shows them all', async () => {
@@ -91,9 +112,9 @@ describe('loading the catalogue, names first', () => {
     expect(asked()).toEqual(['0', '3']);
     // The last answer ends the load after the same pause, when no slot is left to ask.
     await app.view.flush(ANSWER_DELAY_MS + 319);
-    expect(app.view.ctx.profiles.profilesLoadedOnce).toBe(false);
+    expect(listBusy()).toBe('true');
     await app.view.flush(1);
-    expect(app.view.ctx.profiles.profilesLoadedOnce).toBe(true);
+    expect(listBusy()).toBe('false');
     await app.view.flush(5000);
     expect(responder.detailsAsked).toEqual([0, 3]);
 
@@ -164,7 +185,7 @@ describe('loading the catalogue, names first', () => {
     await app.view.flush(1);
     expect(asked()).toEqual(['0', '3', '5']);
     await app.view.flush(ANSWER_DELAY_MS + 320);
-    expect(app.view.ctx.profiles.profilesLoading).toBe(false);
+    expect(listBusy()).toBe('false');
     // Given up with none of its steps.
     expect(badge(3)?.textContent?.trim()).toBe('Нет шагов');
     expect(badge(5)?.textContent?.trim()).toBe('Виден');
@@ -191,9 +212,9 @@ describe('loading the catalogue, names first', () => {
     expect(asked()).toEqual(['0']);
     app.socket.receive(kv('profile_detail_end', { index: 3 }));
     app.socket.receive(kv('profile_detail_end', { index: 'x' }));
+    // Slot 0 is still the one being fetched: the next request waits for its time-out.
     await app.view.flush(2499);
     expect(asked()).toEqual(['0']);
-    expect(app.view.ctx.profiles.profileDetailLoadingIndex).toBe(0);
     await app.view.flush(1);
     expect(asked()).toEqual(['0', '3']);
   });
@@ -250,8 +271,9 @@ describe('the older full listing', () => {
     expect(badge(1)?.textContent?.trim()).toBe('Не используется');
     await app.view.flush(3000);
     expect(asked()).toEqual([]);
-    // This firmware does not report visibility: the app does not try to change it.
-    expect(app.view.ctx.profiles.profileVisibilitySupported).toBe(false);
+    // This firmware does not report visibility: the app does not try to change it, though
+    // the unused slot fails its check.
+    expect(card(1)?.classList.contains('profile-card--hidden')).toBe(true);
     expect(app.socket.sentAs('set_profile_visible')).toEqual([]);
   });
 
@@ -262,7 +284,6 @@ describe('the older full listing', () => {
       app.socket,
       olderListing([BISQUE, { ...UNUSED, visible: true }], { withVisible: true }),
     );
-    expect(app.view.ctx.profiles.profileVisibilitySupported).toBe(true);
     expect(app.socket.sentAs('set_profile_visible')).toMatchObject([{ index: '1', visible: '0' }]);
   });
 });
@@ -286,18 +307,18 @@ describe('who starts a load', () => {
     receiveAll(app.socket, namesListing([BISQUE]));
     disconnect(app.view.ctx);
     await app.view.flush(100);
-    const { profiles } = app.view.ctx;
-    expect([profiles.profilesLoadedOnce, profiles.profilesLoading]).toEqual([false, false]);
-    expect(profiles.profilesTabRequested).toBe(false);
-    // The detail time-out of the old connection no longer runs.
-    expect(profiles.profileDetailLoadingIndex).toBeNull();
-    expect(profiles.profileDetailTimer).toBeNull();
 
     void connect(app.view.ctx);
     await app.view.flush(0);
     const socket = await app.view.acceptHello();
     socket.receive(kv('config', { tc_cal: 1, pid_cal: 1 }));
-    await app.view.flush(1000);
+    await app.view.flush(3000);
+    // Nothing of the old load reaches the new connection, and the tab counts as not asked
+    // for since connecting.
+    expect(socket.sentAs('get_profile_detail')).toEqual([]);
+    profileCatalogue(app.view).loadIfAskedForAndNeverLoaded();
+    expect(socket.sentAs('get_profile_names')).toEqual([]);
+    // Never loaded on this connection: the tab loads.
     await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
     expect(socket.sentAs('get_profile_names')).toHaveLength(1);
   });
@@ -313,41 +334,68 @@ describe('who starts a load', () => {
     await app.view.flush(5000);
     // Nothing of the old load reaches the new connection.
     expect(socket.sentAs('get_profile_detail')).toEqual([]);
-    expect(app.view.ctx.profiles.profilesLoading).toBe(false);
     expect(list()).toBe('Соединение потеряно при загрузке профилей');
+    // That load is over and left nothing loaded: showing the tab loads again.
+    socket.receive(kv('config', { tc_cal: 1, pid_cal: 1 }));
+    await showProfilesTabAgain();
+    expect(socket.sentAs('get_profile_names')).toHaveLength(1);
   });
 
-  it('no connection, a failed names request, a connection lost between details', async () => {
+  it('a failed names request ends the load, and showing the tab again tries again', async () => {
     app = await connectedApp();
-    const { ctx } = app.view;
     const send = app.socket.send.bind(app.socket);
     app.socket.send = () => {
       throw new Error('send failed');
     };
-    requestProfiles(ctx);
+    await openProfilesTab();
     expect(list()).toBe('Ошибка запроса профилей');
-    expect(ctx.profiles.profilesLoading).toBe(false);
     app.socket.send = send;
+    await showProfilesTabAgain();
+    expect(app.socket.sentAs('get_profile_names')).toHaveLength(1);
+    expect(list()).toBe('Загрузка профилей');
+  });
 
-    requestProfiles(ctx);
+  it('a connection lost between details ends the load with nothing loaded', async () => {
+    app = await connectedApp();
+    await openProfilesTab();
     receiveAll(app.socket, namesListing([BISQUE, GLAZE]));
     app.socket.receive(detailFrames(BISQUE).at(-1) ?? '');
     app.socket.serverClose(1006);
     await app.view.flush(320);
     expect(list()).toBe('Соединение потеряно при загрузке профилей');
-    expect(ctx.profiles.profilesLoading).toBe(false);
-    expect(ctx.profiles.profilesLoadedOnce).toBe(false);
+    // The recovery connects again: the tab was asked for and nothing is loaded, so it loads.
+    await app.view.flush(1200);
+    const socket = await app.view.acceptHello();
+    socket.receive(kv('config', { tc_cal: 1, pid_cal: 1 }));
+    profileCatalogue(app.view).loadIfAskedForAndNeverLoaded();
+    expect(socket.sentAs('get_profile_names')).toHaveLength(1);
+  });
 
-    requestProfiles(ctx);
+  it('without an open channel a load says so and asks nothing', async () => {
+    app = await connectedApp();
+    // The socket is closing; its close has not arrived yet.
+    app.socket.readyState = SOCKET_CLOSING;
+    await openProfilesTab();
     expect(list()).toBe('Нет соединения с регулятором');
+    expect(app.socket.sentAs('get_profile_names')).toEqual([]);
   });
 
   it('a load is refused while a profile is being written', async () => {
-    app = await connectedApp();
-    app.view.ctx.profiles.profileSaveInProgress = true;
-    requestProfiles(app.view.ctx, { syncToController: true });
+    const editor = await editorApp([{ index: 0, name: 'Утильный', steps: [[0, 600, 7200]] }]);
+    app = { view: editor.view, socket: editor.socket, phoneNotifications: [] };
+    openEditor(editor, 0);
+    typeInto(app.view, timeField(0), '121');
+    // The controller holds back its acknowledgements: the save waits after its begin.
+    answerAcks(app.socket, () => false);
+    app.view.click('#profile-editor-save');
+    await app.view.flush(0);
+    expect(app.socket.sentAs('profile_save_begin')).toHaveLength(1);
+    // A refusal no request claims asks for the catalogue again, which waits for the save.
+    app.socket.receive(kv('error', { cmd: 'set_profile_visible', reason: 'refused' }));
+    expect(app.view.text('#profile-editor-note')).toBe(
+      'Регулятор не применил настройку видимости.',
+    );
     expect(app.socket.sentAs('get_profile_names')).toEqual([]);
-    expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(false);
   });
 });
 
@@ -376,13 +424,18 @@ describe('messages outside a load', () => {
   it('the details of one profile asked for outside a load are checked and drawn', async () => {
     app = await connectedApp();
     await openProfilesTab();
-    receiveAll(app.socket, namesListing([]));
-    requestProfileDetail(app.view.ctx, 4);
+    // Slot 4 declares a step whose details never come: the load gives it up.
+    receiveAll(app.socket, namesListing([{ index: 4, name: 'Утильный обжиг', rows: 1 }]));
+    await app.view.flush(2500);
+    expect(listBusy()).toBe('false');
+    // A tap on its card asks for its steps again, outside any load.
+    app.view.click('.profile-card[data-profile-index="4"]');
     expect(app.socket.sent.at(-1)).toBe('cmd=get_profile_detail;index=4');
     const sent = app.socket.sent.length;
     receiveAll(app.socket, detailFrames({ ...BISQUE, index: 4, steps: [[0, 600, 60]] }));
     expect(badge(4)?.textContent?.trim()).toBe('Мало времени');
-    // Checked without telling the controller.
+    // Checked, and the shown profile hidden, without telling the controller.
+    expect(card(4)?.classList.contains('profile-card--hidden')).toBe(true);
     expect(app.socket.sent.slice(sent)).toEqual([]);
   });
 
@@ -392,9 +445,10 @@ describe('messages outside a load', () => {
     receiveAll(app.socket, namesListing([BISQUE]));
     app.view.click('.profile-card[data-profile-index="0"] .profile-card__name');
     expect(app.view.text('.toast')).toBe('Профиль загружается Дождитесь загрузки строк профиля.');
-    expect(app.view.ctx.profileEditor.editingProfile).toBeNull();
+    expect(app.view.$('#profile-editor')).toBeNull();
     receiveAll(app.socket, detailFrames(BISQUE));
     app.view.click('.profile-card[data-profile-index="0"] .profile-card__name');
-    expect(app.view.ctx.profileEditor.editingProfile?.index).toBe(0);
+    expect(app.view.text('#profile-editor-title')).toBe('Профиль 1');
+    expect((app.view.$('#profile-name-input') as HTMLInputElement).value).toBe('Утильный обжиг');
   });
 });

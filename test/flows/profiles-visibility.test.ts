@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TypedMessage } from '../../src/link/wire';
-import { requestProfiles } from '../../src/profiles/catalogue';
-import {
-  revalidateAfterRegulationChange,
-  sendProfileVisibilityAwait,
-} from '../../src/profiles/visibility';
 import { requestTabSwitch } from '../../src/shell/navigation';
 import { kv, parseCommand } from '../kit/fake-socket';
 import { MIN } from '../unit/profiles/records';
 import { connectedApp, type ConnectedApp } from './connected-app';
+import { profileCatalogue } from './profile-editor-kit';
 import {
   answerProfileRequests,
   controllerScreen,
@@ -60,6 +55,10 @@ const slow = (index: number, visible = true): SlotSpec => ({
 const visibilityCommands = (): string[] =>
   app.socket.sentAs('set_profile_visible').map((c) => `${c.index}=${c.visible}`);
 const lastRid = (): number => Number(app.socket.sentAs('set_profile_visible').at(-1)?.rid);
+const editorNote = (): string => app.view.text('#profile-editor-note');
+const toast = (): string => app.view.text('.toast');
+const hiddenCards = (): string[] =>
+  app.view.$$('.profile-card--hidden').map((card) => card.dataset.profileIndex ?? '');
 
 /** Acknowledges every visibility command 20 ms later, as current firmware does. */
 function acknowledgeVisibility(): void {
@@ -77,75 +76,97 @@ async function loadCatalogue(slots: readonly SlotSpec[]): Promise<void> {
   answerProfileRequests(app.socket, slots);
   await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
   await app.view.flush(slots.length * 400 + 400);
-  expect(app.view.ctx.profiles.profilesLoadedOnce).toBe(true);
+  expect(app.view.$('.profile-list')?.getAttribute('aria-busy')).toBe('false');
 }
 
-function settled(promise: Promise<TypedMessage>): { state: string; value?: unknown } {
-  const result: { state: string; value?: unknown } = { state: 'pending' };
-  promise.then(
-    (message) => Object.assign(result, { state: 'done', value: message.type }),
-    (error: Error) => Object.assign(result, { state: 'failed', value: error.message }),
-  );
-  return result;
+/**
+ * The user opens the profile, flips its visibility switch and saves: one `set_profile_visible`
+ * that the editor waits for, its note saying how it went.
+ */
+function saveVisibilitySwitch(index: number): void {
+  app.view.click(`.profile-card[data-profile-index="${index}"]`);
+  app.view.click('#profile-visible-toggle');
+  app.view.click('#profile-editor-save');
 }
+
+const WAITING = 'Обновляю видимость профиля...';
+const CONFIRMED = 'Видимость профиля обновлена';
+const FAILED = 'Не удалось изменить видимость. Проверьте связь с регулятором.';
+/** After a confirmed update the editor closes this much later. */
+const CLOSE_AFTER_UPDATE_MS = 180;
 
 describe('a visibility command and its reply', () => {
   it('completes on its acknowledgement, or on a profile_visible with its request id', async () => {
     app = await connectedApp();
-    const acked = settled(sendProfileVisibilityAwait(app.view.ctx, 2, false));
+    await loadCatalogue([slow(2)]);
+    saveVisibilitySwitch(2);
     expect(app.socket.sent.at(-1)).toBe(
       `cmd=set_profile_visible;index=2;visible=0;rid=${lastRid()}`,
     );
+    expect(editorNote()).toBe(WAITING);
     app.socket.receive(kv('ack', { cmd: 'set_profile_visible', rid: lastRid() }));
     await app.view.flush(0);
-    expect(acked).toEqual({ state: 'done', value: 'ack' });
+    expect(editorNote()).toBe(CONFIRMED);
+    await app.view.flush(CLOSE_AFTER_UPDATE_MS);
 
-    const echoed = settled(sendProfileVisibilityAwait(app.view.ctx, 2, true));
+    saveVisibilitySwitch(2);
+    expect(app.socket.sentAs('set_profile_visible').at(-1)).toMatchObject({ visible: '1' });
     app.socket.receive(kv('profile_visible', { index: 2, visible: 1, rid: lastRid() }));
     await app.view.flush(0);
-    expect(echoed).toEqual({ state: 'done', value: 'profile_visible' });
+    expect(editorNote()).toBe(CONFIRMED);
   });
 
   it('from firmware without request ids, completes on the same slot and value only', async () => {
     app = await connectedApp();
-    const hide = settled(sendProfileVisibilityAwait(app.view.ctx, 4, false));
+    await loadCatalogue([slow(4)]);
+    saveVisibilitySwitch(4);
     app.socket.receive(kv('profile_visible', { index: 4, visible: 1 }));
     app.socket.receive(kv('profile_visible', { index: 3, visible: 0 }));
     app.socket.receive(kv('profile_visible', { index: 'x', visible: 0 }));
     await app.view.flush(0);
-    expect(hide.state).toBe('pending');
+    expect(editorNote()).toBe(WAITING);
     app.socket.receive(kv('profile_visible', { index: 4, visible: 0 }));
     await app.view.flush(0);
-    expect(hide).toEqual({ state: 'done', value: 'profile_visible' });
+    expect(editorNote()).toBe(CONFIRMED);
     expect(app.view.ctx.channel.pendingCommandAcks.size).toBe(0);
   });
 
   it('a reply whose request id is settled already completes no other request', async () => {
     app = await connectedApp();
-    const first = settled(sendProfileVisibilityAwait(app.view.ctx, 1, false));
+    await loadCatalogue([slow(1)]);
+    saveVisibilitySwitch(1);
     const firstRid = lastRid();
     app.socket.receive(kv('ack', { cmd: 'set_profile_visible', rid: firstRid }));
-    const second = settled(sendProfileVisibilityAwait(app.view.ctx, 1, false));
-    app.socket.receive(kv('profile_visible', { index: 1, visible: 0, rid: firstRid }));
     await app.view.flush(0);
-    expect(first.state).toBe('done');
-    expect(second.state).toBe('pending');
+    expect(editorNote()).toBe(CONFIRMED);
+    await app.view.flush(CLOSE_AFTER_UPDATE_MS);
+    // Shown again: a new request, which a late reply to the first must not complete, though
+    // its slot and value match it.
+    saveVisibilitySwitch(1);
+    app.socket.receive(kv('profile_visible', { index: 1, visible: 1, rid: firstRid }));
+    await app.view.flush(0);
+    expect(editorNote()).toBe(WAITING);
   });
 
   it('fails on a refusal with its request id, and after 5000 ms without a reply', async () => {
     app = await connectedApp();
-    const refused = settled(sendProfileVisibilityAwait(app.view.ctx, 0, false));
+    await loadCatalogue([slow(0)]);
+    saveVisibilitySwitch(0);
     app.socket.receive(
       kv('error', { cmd: 'set_profile_visible', rid: lastRid(), reason: 'invalid_index' }),
     );
     await app.view.flush(0);
-    expect(refused).toEqual({ state: 'failed', value: 'Проверьте введённые значения.' });
+    expect(editorNote()).toBe(FAILED);
 
-    const silent = settled(sendProfileVisibilityAwait(app.view.ctx, 0, true));
+    // The editor stays open with the switch as the user left it; Save answers again a moment
+    // later, and this time nothing replies.
+    await app.view.flush(300);
+    app.view.click('#profile-editor-save');
+    expect(app.socket.sentAs('set_profile_visible')).toHaveLength(2);
     await app.view.flush(4999);
-    expect(silent.state).toBe('pending');
+    expect(editorNote()).toBe(WAITING);
     await app.view.flush(1);
-    expect(silent.state).toBe('failed');
+    expect(editorNote()).toBe(FAILED);
   });
 });
 
@@ -157,27 +178,24 @@ describe('replies no request claimed', () => {
     expect(app.view.$('#profile-editor-note')?.hidden).toBe(true);
 
     app.socket.receive(kv('error', { cmd: 'set_profile_visible', reason: 'refused' }));
-    expect(app.view.ctx.profileEditor.note).toEqual({
-      text: 'Регулятор не применил настройку видимости.',
-      tone: 'error',
-    });
     const note = app.view.$('#profile-editor-note');
     expect(note?.classList).toContain('note--error');
     expect(note?.textContent?.trim()).toBe('Регулятор не применил настройку видимости.');
     expect(app.socket.sentAs('get_profile_names')).toHaveLength(2);
-    expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(true);
   });
 
   it('an acknowledgement is taken and does nothing; other commands’ replies are not taken', async () => {
     app = await connectedApp();
+    await loadCatalogue([slow(0)]);
+    app.view.click('.profile-card[data-profile-index="0"]');
     const sent = app.socket.sent.length;
     app.socket.receive(kv('ack', { cmd: 'set_profile_visible', rid: 999 }));
     await app.view.flush(0);
     expect(app.socket.sent.slice(sent)).toEqual([]);
-    expect(app.view.ctx.profileEditor.note.text).toBe('');
+    expect(editorNote()).toBe('');
     // A refusal of something else is the session's to report, not the editor's.
     app.socket.receive(kv('error', { cmd: 'get_profile_detail', reason: 'range' }));
-    expect(app.view.ctx.profileEditor.note.text).toBe('');
+    expect(editorNote()).toBe('');
   });
 });
 
@@ -194,7 +212,7 @@ describe('keeping the controller’s screen in step with the rates', () => {
       receiveAll(app.socket, detailFrames(slot));
       await app.view.flush(320);
     }
-    expect(app.view.ctx.profiles.profilesLoadedOnce).toBe(true);
+    expect(app.view.$('.profile-list')?.getAttribute('aria-busy')).toBe('false');
     // The first right away; the next only after its acknowledgement and the pause.
     expect(visibilityCommands()).toEqual(['0=0']);
     await app.view.flush(20 + 159);
@@ -204,16 +222,13 @@ describe('keeping the controller’s screen in step with the rates', () => {
     await app.view.flush(1000);
     // The one the user hid needs no command.
     expect(visibilityCommands()).toEqual(['0=0', '2=0', '4=0']);
-    expect(app.view.ctx.profiles.profileRateVisibilitySyncBusy).toBe(false);
-    expect(app.view.$$('.profile-card--hidden').map((card) => card.dataset.profileIndex)).toEqual([
-      '0',
-      '2',
-      '3',
-      '4',
-    ]);
+    expect(hiddenCards()).toEqual(['0', '2', '3', '4']);
     expect(app.view.text('.profile-card[data-profile-index="4"] .profile-badge')).toBe(
       'Не используется',
     );
+    // The sync is over: the next one, when the rates come back, sends at once.
+    app.socket.receive(rates(20));
+    expect(visibilityCommands()).toEqual(['0=0', '2=0', '4=0', '0=1']);
   });
 
   it('shows again what it hid when a new configuration brings the rates back', async () => {
@@ -282,7 +297,7 @@ describe('keeping the controller’s screen in step with the rates', () => {
     expect(visibilityCommands()).toEqual(['0=0']);
     // Someone hides it on the controller's panel, where it was hidden already.
     app.socket.receive(kv('profile_visible', { index: 0, visible: 0 }));
-    expect(app.view.ctx.profiles.profilesByIndex.get(0)?.autoHiddenByValidation).toBe(false);
+    expect(profileCatalogue(app.view).profileAt(0)?.autoHiddenByValidation).toBe(false);
     app.socket.receive(rates(20));
     await app.view.flush(500);
     expect(visibilityCommands()).toEqual(['0=0']);
@@ -342,7 +357,9 @@ describe('keeping the controller’s screen in step with the rates', () => {
     expect(visibilityCommands()).toEqual(['0=0', '0=1']);
     app.socket.receive(kv('ack', { cmd: 'set_profile_visible', rid: lastRid() }));
     await app.view.flush(200);
-    expect(app.view.ctx.profiles.profileRateVisibilitySyncBusy).toBe(false);
+    // Over: the next change goes out at once.
+    app.socket.receive(rates(10));
+    expect(visibilityCommands()).toEqual(['0=0', '0=1', '0=0']);
   });
 
   // Two profiles too fast at 10 °C/min go out in one sync; the rates change again before the
@@ -373,8 +390,9 @@ describe('keeping the controller’s screen in step with the rates', () => {
         .map((card) => Number(card.dataset.profileIndex));
       expect(hiddenCards).toEqual(shown ? [3] : [0, 1, 3]);
       expect(Object.fromEntries(screen)).toEqual({ 0: shown, 1: shown, 2: true, 3: false });
-      expect(app.view.ctx.profiles.profileRateVisibilitySyncBusy).toBe(false);
-      expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(false);
+      // The sync is over and owes nothing: the next change goes out at once, and alone.
+      app.socket.receive(rates(shown ? 10 : 20));
+      expect(visibilityCommands()).toEqual([...sent, shown ? '0=0' : '0=1']);
     },
   );
 
@@ -400,32 +418,45 @@ describe('a change of regulation settings', () => {
     await loadCatalogue([fast(0), fast(1), slow(2, false)]);
     const config = app.view.ctx.config.advancedConfig;
     config.heat_rates = config.heat_rates.map(() => 10);
-    expect(revalidateAfterRegulationChange(app.view.ctx)).toEqual({ changed: 2, hidden: 2 });
-    expect(app.view.text('.toast')).toBe(
-      'Профили обновлены Скрыто профилей из-за новой допустимой скорости: 2',
-    );
+    profileCatalogue(app.view).handleRegulationStrengthChanged();
+    expect(toast()).toBe('Профили обновлены Скрыто профилей из-за новой допустимой скорости: 2');
+    expect(hiddenCards()).toEqual(['0', '1', '2']);
     // Without sync the controller hears nothing.
     expect(visibilityCommands()).toEqual([]);
 
     config.heat_rates = config.heat_rates.map(() => 20);
-    expect(revalidateAfterRegulationChange(app.view.ctx)).toEqual({ changed: 2, hidden: 0 });
-    expect(app.view.text('.toast')).toBe(
-      'Профили обновлены Все профили снова проходят валидацию скорости',
-    );
-    expect(app.view.$$('.profile-card--hidden').map((card) => card.dataset.profileIndex)).toEqual([
-      '2',
-    ]);
+    profileCatalogue(app.view).handleRegulationStrengthChanged();
+    expect(toast()).toBe('Профили обновлены Все профили снова проходят валидацию скорости');
+    expect(hiddenCards()).toEqual(['2']);
   });
 
-  it('no change, no toast; before any catalogue a sync is owed once the tab was asked for', async () => {
+  it('before any catalogue, and with the tab never asked for, nothing is owed', async () => {
     app = await connectedApp();
-    expect(revalidateAfterRegulationChange(app.view.ctx, true)).toEqual({ changed: 0, hidden: 0 });
-    expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(false);
-    requestProfiles(app.view.ctx);
-    revalidateAfterRegulationChange(app.view.ctx, true);
-    expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(true);
-    expect(app.view.text('.toast')).toBe('');
-    receiveAll(app.socket, namesListing([]));
-    expect(app.view.ctx.profiles.profileRateVisibilityPendingSync).toBe(false);
+    app.socket.receive(rates(10));
+    acknowledgeVisibility();
+    answerProfileRequests(app.socket, [fast(0)]);
+    profileCatalogue(app.view).handleRegulationStrengthChanged(true);
+    expect(toast()).toBe('');
+    // The controller lists its profiles of its own accord: checked, and nothing sent.
+    receiveAll(app.socket, namesListing([fast(0)]));
+    await app.view.flush(1000);
+    expect(hiddenCards()).toEqual(['0']);
+    expect(visibilityCommands()).toEqual([]);
+  });
+
+  it('during the load the tab asked for, the sync owed goes out once the load ends', async () => {
+    app = await connectedApp();
+    app.socket.receive(rates(10));
+    acknowledgeVisibility();
+    await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
+    profileCatalogue(app.view).handleRegulationStrengthChanged(true);
+    expect(toast()).toBe('');
+    expect(visibilityCommands()).toEqual([]);
+    receiveAll(app.socket, namesListing([fast(0)]));
+    receiveAll(app.socket, detailFrames(fast(0)));
+    await app.view.flush(320);
+    expect(visibilityCommands()).toEqual(['0=0']);
+    await app.view.flush(1000);
+    expect(visibilityCommands()).toEqual(['0=0']);
   });
 });

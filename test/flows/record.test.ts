@@ -8,7 +8,7 @@ import { clearControllerDataAfterFactoryReset } from '../../src/settings/factory
 import { switchTab } from '../../src/shell/navigation';
 import { kv } from '../kit/fake-socket';
 import type { MountOptions } from '../kit/mount';
-import { BISQUE, profileRecord } from '../kit/profile-records';
+import { BISQUE, receiveStoredProfile } from '../kit/profile-records';
 import { connectedApp, type ConnectedApp } from './connected-app';
 
 vi.mock('../../src/core/diagnostics', { spy: true });
@@ -152,7 +152,7 @@ describe('the six-hour chart on the main tab', () => {
 describe('the running profile', () => {
   async function runningProfile(): Promise<void> {
     await open();
-    app.view.ctx.profiles.profilesByIndex.set(SLOT, profileRecord(SLOT, 'Утильный', BISQUE));
+    receiveStoredProfile(app.socket, SLOT, 'Утильный', BISQUE);
     mode(PROFILE);
     app.socket.receive(
       kv('state_profile_meta', { profile: SLOT, exec_state: 'running', name: 'Утильный', step: 0 }),
@@ -265,7 +265,7 @@ describe('the recent firings on the information tab', () => {
     await open(options);
     await manualFiring(5);
     await temperatures(60, () => 110);
-    app.view.ctx.profiles.profilesByIndex.set(SLOT, profileRecord(SLOT, 'Утильный', BISQUE));
+    receiveStoredProfile(app.socket, SLOT, 'Утильный', BISQUE);
     mode(PROFILE);
     app.socket.receive(
       kv('state_profile_meta', { profile: SLOT, exec_state: 'running', name: 'Утильный' }),

@@ -5,7 +5,7 @@ import {
   encodeFlag,
   encodeInteger,
   encodePlainDecimal,
-  encodeProfileText,
+  encodeProfileCommandValue,
   encodeSettingNumber,
   encodeWifiText,
 } from './encoders';
@@ -92,7 +92,7 @@ export const profileSaveBegin = (save: {
     'profile_save_begin',
     [
       ['index', encodeInteger(save.index)],
-      ['name', encodeProfileText(save.name)],
+      ['name', encodeProfileCommandValue(save.name)],
       ['expected_rows', encodeInteger(save.rows)],
       ['visible', encodeFlag(save.visible)],
     ],

@@ -38,7 +38,7 @@ export function encodePlainDecimal(value: number): string {
  * A profile's name: every ";" and "=" becomes a space (they would end or split the field)
  * and runs of white space become one space, trimmed.
  */
-export function encodeProfileText(value: string): string {
+export function encodeProfileCommandValue(value: string): string {
   return value.replace(/[;=]/g, ' ').replace(/\s+/g, ' ').trim();
 }
 

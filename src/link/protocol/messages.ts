@@ -30,7 +30,6 @@ export const STATE_MESSAGE_TYPES = [
 export const CONFIG_MESSAGE_TYPES = ['config', 'config_ext', 'heat_rate_override'] as const;
 
 export const PROFILE_MESSAGE_TYPES = [
-  'profiles',
   'profiles_begin',
   'profiles_end',
   'profile_names_begin',

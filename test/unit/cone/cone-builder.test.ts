@@ -17,7 +17,7 @@ import type {
 import { coneProfileName } from '../../../src/cone/cone-texts';
 import { CONE_IDS, type ConeId } from '../../../src/cone/cone-table';
 import { targetCone } from '../../../src/cone/reached-cone';
-import { checkEditedProfile } from '../../../src/profiles/editor';
+import { checkEditedProfile } from '../../../src/profiles/profile-check';
 import { validateProfileNameValue } from '../../../src/profiles/profile-rules';
 import type { RateInputs } from '../../../src/profiles/rate-inputs';
 import { fastKiln, lowLimitKiln, simulatorKiln, slowKiln, unmeasuredKiln } from './kilns';

@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import type { EditorStepRow } from '../../../src/profiles/editor-state';
+import { encodeProfileCommandValue } from '../../../src/link/protocol/encoders';
+import {
+  normalizeEditorRowsContinuity,
+  parseEditorNumber,
+  type EditorStepRow,
+} from '../../../src/profiles/editor-rows';
+import {
+  getEditorRowsSnapshotPayload,
+  parseProfileEditorSnapshot,
+  profileEditorContentEquals,
+  type ProfileEditorSnapshot,
+} from '../../../src/profiles/editor-snapshot';
+import { shouldBlockEditorDrag, type ScrollAreaGeometry } from '../../../src/profiles/page-hold';
 import {
   checkEditedProfile,
   cleanNameWhileTyping,
-  getEditorRowsSnapshotPayload,
-  normalizeEditorRowsContinuity,
-  parseEditorNumber,
-  parseProfileEditorSnapshot,
-  profileEditorContentEquals,
   sanitizeProfileName,
-  shouldBlockEditorDrag,
-  type ProfileEditorSnapshot,
-  type ScrollAreaGeometry,
-} from '../../../src/profiles/editor';
-import { encodeProfileCommandValue } from '../../../src/profiles/saving';
+} from '../../../src/profiles/profile-check';
 import { exampleKiln } from './fixtures';
 
 /** Steps as typed: finish and minutes; starts follow from continuity. */
@@ -221,13 +224,11 @@ describe('snapshots', () => {
 });
 
 describe('a value going into a command', () => {
-  it.each<[unknown, string]>([
+  it.each<[string, string]>([
     ['Бисквит', 'Бисквит'],
     ['a;index=7', 'a index 7'],
     [' ;;==; ', ''],
     ['Обжиг\t\n 950', 'Обжиг 950'],
-    [950, '950'],
-    [null, ''],
   ])('%j is sent as %j', (value, sent) => {
     const encoded = encodeProfileCommandValue(value);
     expect(encoded).toBe(sent);

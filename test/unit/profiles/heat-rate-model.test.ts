@@ -3,26 +3,28 @@ import {
   calcStepMinTimeByRate,
   formatRateShort,
   getBaseHeatRatesForUiEstimate,
-  getCurrentManualPidRateFactor,
   getDisplayMaxEffectiveRate,
   getEffectiveHeatRateRatio,
   getEffectiveUiHeatRates,
-  getIntegralGuardHeatRateFactor,
-  getManualPidRateFactorFromValues,
   getProfileMaxTempLimit,
   getRateArrayFallback,
   getRateZoneCeiling,
   getRateZoneCount,
   getRequiredStepMinutes,
   getSafeRate,
-  getSavedManualPidRateFactor,
-  getSoftLandingHeatRateFactor,
-  getTenGuardHeatRateFactor,
   nextRateZoneBoundary,
   profileRateDataReady,
   rateZoneIndexForTemp,
   type StepMinTime,
 } from '../../../src/profiles/heat-rate-model';
+import {
+  getCurrentManualPidRateFactor,
+  getIntegralGuardHeatRateFactor,
+  getManualPidRateFactorFromValues,
+  getSavedManualPidRateFactor,
+  getSoftLandingHeatRateFactor,
+  getTenGuardHeatRateFactor,
+} from '../../../src/profiles/regulation-factors';
 import type { RateInputs } from '../../../src/profiles/rate-inputs';
 import type { AdvancedConfig } from '../../../src/core/config';
 import { exampleConfig, exampleKiln, tenTimes, unreadable, withDialog } from './fixtures';

@@ -4,11 +4,11 @@ import {
   getProfileRowsSorted,
   isProfileVisibleOnController,
   parseProfileCount,
-  parseProfileNumber,
   summarizeProfileStatusReason,
   validateProfileNameValue,
   validateProfileRowsStructure,
 } from '../../../src/profiles/profile-rules';
+import { parseProfileNumber } from '../../../src/link/protocol/profile-messages';
 import { HOUR, MIN, storedProfile, type RecordSpec } from './records';
 
 describe('reading the controller’s numbers', () => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { getHeatingRegulationRateFactorFromConfig } from '../../../src/profiles/heat-rate-model';
+import { getHeatingRegulationRateFactorFromConfig } from '../../../src/profiles/regulation-factors';
 import type { AdvancedConfig } from '../../../src/core/config';
 import { exampleConfig, unreadable } from './fixtures';
 

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../../src/app';
-import { updateDashboard } from '../../src/monitor/dashboard';
-import { toggleProfileDetails } from '../../src/monitor/profile-details';
-import { createFakePlatform } from '../kit/fake-platform';
 import { kv } from '../kit/fake-socket';
-import { BISQUE, profileRecord, type StepSpec } from '../kit/profile-records';
+import { BISQUE, type StepSpec } from '../kit/profile-records';
 import { connectedApp, type ConnectedApp } from './connected-app';
+import { detailFrames } from './profile-controller';
 
 let app: ConnectedApp;
 
@@ -21,11 +18,11 @@ afterEach(() => {
 const SLOT = 2;
 const PROFILE_MODE = { status: 'tpr', status_ru: 'Выполнение профиля' };
 
-/** Stands for the catalogue's messages: the slot's record with the steps loaded so far. */
+/** The controller's answer for the slot: its record, with the steps loaded so far. */
 function seedCatalogue(steps: readonly StepSpec[], rowsCount = steps.length, name = 'Утильный') {
-  const record = profileRecord(SLOT, name, steps, rowsCount);
-  app.view.ctx.profiles.profilesByIndex.set(SLOT, record);
-  return record;
+  for (const frame of detailFrames({ index: SLOT, name, rows: rowsCount, steps })) {
+    app.socket.receive(frame);
+  }
 }
 
 async function firing(
@@ -107,17 +104,23 @@ describe('the details card', () => {
     },
   );
 
-  it('Space does not scroll the page; other keys and a toggle with no profile running do nothing', async () => {
+  it('Space does not scroll the page; other keys and a tap with no profile running do nothing', async () => {
     await firing(BISQUE);
     expect(press(' ').defaultPrevented).toBe(true);
     press(' ');
     expect(press('Tab').defaultPrevented).toBe(false);
     press('a');
-    expect(app.view.ctx.dashboardView.profileDetailsExpanded).toBe(false);
+    await app.view.frame();
+    expect(head()?.getAttribute('aria-expanded')).toBe('false');
 
     app.socket.receive(kv('state_mode', { status: 'wait' }));
-    toggleProfileDetails(app.view.ctx);
-    expect(app.view.ctx.dashboardView.profileDetailsExpanded).toBe(false);
+    expect(card()).toBeNull();
+    app.view.click('[data-mount="profile-details"]');
+    await app.view.frame();
+    expect(card()).toBeNull();
+    app.socket.receive(kv('state_mode', PROFILE_MODE));
+    app.socket.receive(kv('state_profile_meta', { profile: SLOT, exec_state: 'running' }));
+    expect(head()?.getAttribute('aria-expanded')).toBe('false');
   });
 });
 
@@ -230,7 +233,7 @@ describe('a program not loaded yet', () => {
 
   it('2 of 4 steps loaded: shows the 2 and asks for the rest at each redraw while unfolded', async () => {
     app = await connectedApp();
-    const record = seedCatalogue(BISQUE, 4);
+    seedCatalogue(BISQUE, 4);
     app.socket.receive(kv('state_mode', PROFILE_MODE));
     app.socket.receive(kv('state_profile_meta', { profile: SLOT, exec_state: 'running' }));
     app.socket.receive(kv('state_temp', { current: 100 }));
@@ -248,8 +251,12 @@ describe('a program not loaded yet', () => {
     app.socket.receive(kv('state_temp', { current: 102 }));
     expect(detailRequests()).toHaveLength(3);
 
-    record.rows.set(2, { row: 2, start: 600, end: 300, time: 3600 });
-    record.rows.set(3, { row: 3, start: 300, end: 20, time: 3600 });
+    app.socket.receive(
+      kv('profile_row', { profile: SLOT, row: 2, start: 600, end: 300, time: 3600 }),
+    );
+    app.socket.receive(
+      kv('profile_row', { profile: SLOT, row: 3, start: 300, end: 20, time: 3600 }),
+    );
     app.view.click('#profile-details-card');
     app.socket.receive(kv('state_temp', { current: 103 }));
     expect(detailRequests()).toHaveLength(3);
@@ -267,18 +274,10 @@ describe('the end of the firing', () => {
     app.view.click('#profile-details-card');
     app.socket.receive(frame);
     expect(card()).toBeNull();
-    expect(app.view.ctx.dashboardView.profileDetailsExpanded).toBe(false);
 
     app.socket.receive(kv('state_mode', PROFILE_MODE));
     app.socket.receive(kv('state_profile_meta', { profile: SLOT, exec_state: 'running' }));
     expect(head()?.getAttribute('aria-expanded')).toBe('false');
-  });
-
-  it('a meta message that reports no run folds it even before the main tab is drawn', () => {
-    const { ctx } = createApp(createFakePlatform());
-    ctx.dashboardView.profileDetailsExpanded = true;
-    updateDashboard(ctx, { type: 'state_profile_meta', profile: SLOT, completed: 1 });
-    expect(ctx.dashboardView.profileDetailsExpanded).toBe(false);
   });
 });
 

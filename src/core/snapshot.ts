@@ -1,11 +1,13 @@
 // The controller state snapshot: what the state messages last said. It lives for the whole
 // run and survives the end of a connection; only the factory reset empties part of it. The
 // monitor writes it (monitor/dashboard.ts); every other subsystem only reads it.
+import type { ControllerMode } from '../link/protocol/messages';
 
 export interface ControllerStateSnapshot {
   latestControllerTemp: number | null;
   latestControllerTarget: number | null;
-  latestControllerMode: string;
+  /** Lower case; any mode the controller reports, known or not. */
+  latestControllerMode: ControllerMode;
   latestControllerModeRu: string;
   latestControllerWorking: boolean;
   latestProfileModeActive: boolean;

@@ -292,10 +292,12 @@ function measureStream(m: Modules, window: Window, scenario: Scenario, recording
       all.push(took);
       if (message.type === 'state_temp') temps.push(took);
     }
-    // Folded and unfolded as the user left them: the first messages drew the cards.
-    if (sec === 0) {
-      if (scenario.ending === 'manual') ctx.record.view.chartExpanded = scenario.unfolded;
-      else ctx.dashboardView.profileDetailsExpanded = scenario.unfolded;
+    // Folded and unfolded as the user left them: the first messages drew the cards, a tap
+    // unfolds one and the next message draws it so.
+    if (sec === 0 && scenario.unfolded) {
+      const head =
+        scenario.ending === 'manual' ? '.record-chart-card__head' : '#profile-details-card';
+      root.querySelector<HTMLElement>(head)?.click();
     }
   }
   return {

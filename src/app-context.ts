@@ -14,8 +14,6 @@ import {
 import { createFirmwareState, type FirmwareState } from './firmware/firmware-state';
 import { createConnectionDialogState, type ConnectionDialogState } from './link/dialogs-state';
 import { createKeepaliveState, type KeepaliveState } from './link/keepalive-state';
-import { createNotificationMemory, type NotificationMemory } from './monitor/snapshot-state';
-import { createDashboardViewState, type DashboardViewState } from './monitor/view-state';
 import {
   createProfileCatalogueState,
   type ProfileCatalogueState,
@@ -31,8 +29,6 @@ import { createWifiState, type WifiState } from './wifi/wifi-state';
 export interface AppContext extends CoreContext {
   readonly keepalive: KeepaliveState;
   readonly connectionDialogs: ConnectionDialogState;
-  readonly notificationMemory: NotificationMemory;
-  readonly dashboardView: DashboardViewState;
   readonly advancedSettings: AdvancedSettingsState;
   readonly calibrationStatus: CalibrationStatus;
   readonly firstLaunch: FirstLaunchState;
@@ -55,8 +51,6 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     ...createCoreContext(platform, views),
     keepalive: createKeepaliveState(),
     connectionDialogs: createConnectionDialogState(),
-    notificationMemory: createNotificationMemory(),
-    dashboardView: createDashboardViewState(),
     advancedSettings: createAdvancedSettingsState(),
     calibrationStatus: createCalibrationStatus(),
     firstLaunch: createFirstLaunchState(),

@@ -20,7 +20,6 @@ import {
 } from './profiles/catalogue-state';
 import { createProfileEditorState, type ProfileEditorState } from './profiles/editor-state';
 import { createAdvancedSettingsState, type AdvancedSettingsState } from './settings/advanced-state';
-import { createRecordState, type RecordState } from './record/record-state';
 import { createKernaAiState, type KernaAiState } from './settings/kerna-ai-state';
 import type { AppViews } from './core/views';
 import { createUpdatesState, type UpdatesState } from './updates/updates-state';
@@ -42,8 +41,6 @@ export interface AppContext extends CoreContext {
   readonly updates: UpdatesState;
   readonly firmware: FirmwareState;
   readonly wifi: WifiState;
-  /** The firing record: the kiln's temperature over time and the firings seen, per controller. */
-  readonly record: RecordState;
 }
 
 export function createAppContext(platform: Platform, views: AppViews): AppContext {
@@ -63,6 +60,5 @@ export function createAppContext(platform: Platform, views: AppViews): AppContex
     updates: createUpdatesState(),
     firmware: createFirmwareState(),
     wifi: createWifiState(),
-    record: createRecordState(),
   };
 }

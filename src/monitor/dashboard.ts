@@ -51,7 +51,7 @@ export function applyStateMessage(ctx: MonitorContext, message: StateMessage): v
   const { mode } = message;
   if (mode) {
     applyModeToSnapshot(ctx, mode);
-    applyModeToStateCard(ctx, mode, message.alarm);
+    applyModeToStateCard(ctx, mode, mode.alarm);
     changed = true;
   }
   if (changed) {
@@ -59,7 +59,7 @@ export function applyStateMessage(ctx: MonitorContext, message: StateMessage): v
     announceControllerState(ctx, ctx.snapshot, message.fields);
     drawMainTab(ctx);
   }
-  if (mode) applyModeToAlarm(ctx, mode, message.alarm);
+  if (mode) applyModeToAlarm(ctx, mode, mode.alarm);
 }
 
 /** Applies one state message to the snapshot and the main tab (nothing without the monitor). */

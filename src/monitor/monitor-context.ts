@@ -25,9 +25,21 @@ const OWN_CONTEXT = queryKey<MonitorContext>('live monitoring: own context');
 
 export function createMonitorContext(ctx: AppContext): MonitorContext {
   return featureContext(ctx, {
+    ...sharedRecordsOf(ctx),
     dashboardView: createDashboardViewState(),
     notificationMemory: createNotificationMemory(),
   });
+}
+
+/**
+ * The shared records a state message is applied to and drawn from, held on the monitor's own
+ * context too: the same objects (the core never replaces them), read at every state message
+ * without going through the app's context. The registry is still read through, as the app
+ * installs it after the features are made.
+ */
+function sharedRecordsOf(ctx: AppContext) {
+  const { snapshot, config, platform, views } = ctx;
+  return { snapshot, config, platform, views };
 }
 
 /** Listed among the monitor's contributions, so its operations find its context. */

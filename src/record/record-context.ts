@@ -9,7 +9,10 @@ import { createRecordState, type RecordState } from './record-state';
 export type RecordContext = AppContext & { readonly record: RecordState };
 
 export function createRecordContext(ctx: AppContext): RecordContext {
-  return featureContext(ctx, { record: createRecordState() });
+  // The shared records it reads at every state message, held here too: the same objects (the
+  // core never replaces them), read without going through the app's context.
+  const { snapshot, config, platform, shell } = ctx;
+  return featureContext(ctx, { snapshot, config, platform, shell, record: createRecordState() });
 }
 
 /**

@@ -5,7 +5,7 @@
 import type { ConfigState } from '../core/config';
 import type { EndReason } from '../core/feature';
 import { textOf } from '../link/message-fields';
-import { readStateFields, type StateMessage } from '../link/protocol/state-messages';
+import { alarmReported, readStateFields, type StateMessage } from '../link/protocol/state-messages';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
 import type { ActualTracePoint } from '../monitor/temperature-trace';
 import type { ControllerStateSnapshot } from '../core/snapshot';
@@ -123,7 +123,7 @@ function profileEnd(message: StateMessage): FiringObservation['profileEnd'] {
 }
 
 function isAlarm(snapshot: Readonly<ControllerStateSnapshot>, message: StateMessage): boolean {
-  return message.alarm || snapshot.latestControllerMode === 'alarm';
+  return alarmReported(message.fields) || snapshot.latestControllerMode === 'alarm';
 }
 
 function tellCooled(ctx: RecordContext, temp: number): void {

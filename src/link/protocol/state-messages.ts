@@ -10,7 +10,7 @@
 // where the reading rules tell them apart (`NumberField`).
 import { firstPresent, isFlagOne, isPresent, readNumber, textOf } from '../message-fields';
 import type { ControllerMessage, TypedMessage } from '../wire';
-import { decoder, flagOne, number, text, type FieldReader } from './decode';
+import { flagOne, number, text, type FieldReader } from './decode';
 import type { ControllerMode } from './messages';
 
 /** A number field: absent (undefined), carried but not a number (null), or the number. */
@@ -57,20 +57,32 @@ const profileName =
 
 const modeName = (...aliases: readonly string[]): FieldReader<ControllerMode> => word(...aliases);
 
-/** The alarm: `alarm` equals 1, or the machine status is `alarm` (any case). */
-const alarmReported: FieldReader<boolean> = (message) =>
+/**
+ * The alarm a state message reports, in whichever row: `alarm` equals 1, or the machine
+ * status is `alarm` (any case).
+ */
+export const alarmReported: FieldReader<boolean> = (message) =>
   isFlagOne(message.alarm) || textOf(message.status).trim().toLowerCase() === 'alarm';
 
+/** What a row's fields read to: each field's reader's value. */
+type Read<Fields> = {
+  readonly [Key in keyof Fields]: Fields[Key] extends FieldReader<infer T> ? T : never;
+};
+
+// Each row's fields, with their aliases. A row's reader builds its record field by field
+// rather than through the general `decoder`: state messages come several times a second for
+// hours, and the record's shape then stays one and the same.
+
 /** The temperature row: `state_temp`, or any message carrying `current`. */
-export const readTemperatureMessage = decoder({
+const TEMPERATURE_FIELDS = {
   /** °C. */
   current: numberField('current'),
   /** The set point, °C. */
   target: numberField('target', 'target_temp', 'setpoint'),
-});
+};
 
 /** The running profile: which slot and step, its name, how it runs. */
-export const readProfileMetaMessage = decoder({
+const PROFILE_META_FIELDS = {
   /** The 0-based slot; null when absent or not a number. */
   profile: number('profile'),
   completed: flagOne('completed'),
@@ -84,27 +96,25 @@ export const readProfileMetaMessage = decoder({
   name: profileName('profile_name', 'name', 'profileName'),
   /** Lower case. */
   execState: word('exec_state'),
-});
+};
 
 /** What is left of the running profile, seconds. */
-export const readProfileTimeMessage = decoder({
+const PROFILE_TIME_FIELDS = {
   stepRemaining: number('step_rem', 'stage_rem', 'step_remaining'),
   profileRemaining: number('profile_rem', 'total_rem', 'profile_remaining'),
-});
+};
 
 /** What a mode message says of the controller's work besides its mode names. */
-export const readWorkSignals = decoder({
+const WORK_FIELDS = {
   manualMode: flagOne('manual_mode'),
   profileMode: flagOne('profile_mode'),
   autotuneMode: flagOne('autotune_mode'),
   /** 2 manual, 3 profile, 4 thermocouple calibration, 5 PID calibration, 6 alarm. */
   statusCode: number('status_id', 'state_id', 'st_id'),
-});
-
-export type WorkSignals = ReturnType<typeof readWorkSignals>;
+};
 
 /** The mode row: `state_mode`, or any message carrying `status` or `status_ru`. */
-export const readModeMessage = decoder({
+const MODE_FIELDS = {
   /** The machine mode, lower case; empty when the message names none. */
   mode: modeName('status', 'state', 'mode'),
   /** The controller's Russian mode text, lower case; empty when the message carries none. */
@@ -113,14 +123,66 @@ export const readModeMessage = decoder({
   display: optionalText('status_ru', 'state_ru', 'status', 'state', 'mode', 'st'),
   /** What sets the state card's tone; the display text when undefined. */
   toneSource: optionalText('status', 'state', 'mode', 'st'),
+  alarm: alarmReported,
   alarmText: text('alarm_text', 'alarmText'),
-  work: readWorkSignals,
-});
+};
 
-export type TemperatureMessage = ReturnType<typeof readTemperatureMessage>;
-export type ProfileMetaMessage = ReturnType<typeof readProfileMetaMessage>;
-export type ProfileTimeMessage = ReturnType<typeof readProfileTimeMessage>;
-export type ModeMessage = ReturnType<typeof readModeMessage>;
+export type TemperatureMessage = Read<typeof TEMPERATURE_FIELDS>;
+export type ProfileMetaMessage = Read<typeof PROFILE_META_FIELDS>;
+export type ProfileTimeMessage = Read<typeof PROFILE_TIME_FIELDS>;
+export type WorkSignals = Read<typeof WORK_FIELDS>;
+export type ModeMessage = Read<typeof MODE_FIELDS> & { readonly work: WorkSignals };
+
+export function readTemperatureMessage(message: ControllerMessage): TemperatureMessage {
+  const fields = TEMPERATURE_FIELDS;
+  return { current: fields.current(message), target: fields.target(message) };
+}
+
+export function readProfileMetaMessage(message: ControllerMessage): ProfileMetaMessage {
+  const fields = PROFILE_META_FIELDS;
+  return {
+    profile: fields.profile(message),
+    completed: fields.completed(message),
+    error: fields.error(message),
+    paused: fields.paused(message),
+    step: fields.step(message),
+    stepTotal: fields.stepTotal(message),
+    stage: fields.stage(message),
+    name: fields.name(message),
+    execState: fields.execState(message),
+  };
+}
+
+export function readProfileTimeMessage(message: ControllerMessage): ProfileTimeMessage {
+  const fields = PROFILE_TIME_FIELDS;
+  return {
+    stepRemaining: fields.stepRemaining(message),
+    profileRemaining: fields.profileRemaining(message),
+  };
+}
+
+export function readWorkSignals(message: ControllerMessage): WorkSignals {
+  const fields = WORK_FIELDS;
+  return {
+    manualMode: fields.manualMode(message),
+    profileMode: fields.profileMode(message),
+    autotuneMode: fields.autotuneMode(message),
+    statusCode: fields.statusCode(message),
+  };
+}
+
+export function readModeMessage(message: ControllerMessage): ModeMessage {
+  const fields = MODE_FIELDS;
+  return {
+    mode: fields.mode(message),
+    modeRu: fields.modeRu(message),
+    display: fields.display(message),
+    toneSource: fields.toneSource(message),
+    alarm: fields.alarm(message),
+    alarmText: fields.alarmText(message),
+    work: readWorkSignals(message),
+  };
+}
 
 /** One state message as its rows read it; a row the message does not match is null. */
 export interface StateMessage {
@@ -131,8 +193,6 @@ export interface StateMessage {
   readonly profileMeta: ProfileMetaMessage | null;
   readonly profileTime: ProfileTimeMessage | null;
   readonly mode: ModeMessage | null;
-  /** It reports an alarm (in whichever row). */
-  readonly alarm: boolean;
 }
 
 const STATE_TYPES: ReadonlySet<string> = new Set([
@@ -175,7 +235,6 @@ export function readStateFields(fields: ControllerMessage): StateMessage {
     profileMeta: type === 'state_profile_meta' ? readProfileMetaMessage(fields) : null,
     profileTime: type === 'state_profile_time' ? readProfileTimeMessage(fields) : null,
     mode: modeRow ? readModeMessage(fields) : null,
-    alarm: alarmReported(fields),
   };
 }
 

@@ -4,6 +4,7 @@ import { MODE_DESCRIPTIONS, stateMessages } from '../../../simulator/messages';
 import { encodeMessage, MESSAGE_FORMS } from '../../../simulator/wire';
 import { KNOWN_CONTROLLER_MODES } from '../../../src/link/protocol/messages';
 import {
+  alarmReported,
   isStateMessage,
   readStateFields,
   readStateMessage,
@@ -124,7 +125,9 @@ describe('the fields of each row, their aliases and their flags', () => {
       meta.profileMeta?.error,
       meta.profileMeta?.paused,
     ]).toEqual([set, set, set]);
-    expect(read({ type: 'state_mode', alarm: value }).alarm).toBe(set);
+    expect(read({ type: 'state_mode', alarm: value }).mode?.alarm).toBe(set);
+    // Any state message may report the alarm, not only the mode row.
+    expect(alarmReported({ type: 'state_temp', current: 500, alarm: value })).toBe(set);
   });
 
   it.each([
@@ -157,9 +160,7 @@ describe('the fields of each row, their aliases and their flags', () => {
     [{ status: 'wait', alarm: 1, alarmText: 'Перегрев' }, { alarmText: 'Перегрев' }, true],
     [{ manual_mode: 1 }, { display: undefined, toneSource: undefined }, false],
   ])('mode %j', (fields, reading, alarm) => {
-    const state = read({ type: 'state_mode', ...fields });
-    expect(state.mode).toMatchObject(reading);
-    expect(state.alarm).toBe(alarm);
+    expect(read({ type: 'state_mode', ...fields }).mode).toMatchObject({ ...reading, alarm });
   });
 
   it('reads the working signals, the status code from its first present alias', () => {
@@ -226,7 +227,7 @@ describe('the simulator and the app agree on the state messages', () => {
       display: 'Выполнение профиля',
       work: { manualMode: false, profileMode: true, autotuneMode: false, statusCode: 3 },
     });
-    expect(mode?.alarm).toBe(false);
+    expect(mode?.mode?.alarm).toBe(false);
     expect(meta?.profileMeta).toEqual({
       profile: 3,
       completed: false,
@@ -245,8 +246,7 @@ describe('the simulator and the app agree on the state messages', () => {
     const [, mode] = stateMessages(kiln({ mode: 'alarm', alarmText: 'Обрыв термопары' })).map(
       (message) => read(message),
     );
-    expect(mode?.alarm).toBe(true);
-    expect(mode?.mode?.alarmText).toBe('Обрыв термопары');
+    expect(mode?.mode).toMatchObject({ alarm: true, alarmText: 'Обрыв термопары' });
     const known: readonly string[] = KNOWN_CONTROLLER_MODES;
     expect(Object.keys(MODE_DESCRIPTIONS).filter((name) => !known.includes(name))).toEqual([]);
   });

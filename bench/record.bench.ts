@@ -4,7 +4,9 @@
 //   (a) a state message through the app's path: the snapshot, the record's `onControllerState`
 //       and the main tab's redraw with the record's cards (the six-hour chart in manual mode,
 //       folded and unfolded; the running profile's measured line on its details graph), each
-//       also without the record connected, so the record's own share shows;
+//       also without the record connected, so the record's own share shows; the two days are
+//       in the store when the app starts, as after a restart, and the connection measured
+//       begins a segment of its own;
 //   (b) the full chart of all 48 hours, laid out and drawn;
 //   (c) the store write (encode and setItem) and the stored size for one controller and for
 //       three, and reading three back.
@@ -244,6 +246,7 @@ async function loadModules() {
     ...(await import('../src/record/record-views')),
     ...(await import('../src/record/record-codec')),
     ...(await import('../src/record/record-store')),
+    ...(await import('../src/record/record-state')),
     lit: await import('lit-html'),
   };
 }
@@ -255,11 +258,23 @@ interface Scenario {
   readonly unfolded: boolean;
 }
 
+/** The connected controller's two days, as the store keeps them (hello's name is its id). */
+function twoDaysRecord(m: Modules, end: number, ending: Ending): ControllerRecord {
+  const series = new m.TemperatureSeries();
+  recordTwoDays(series, end, ending, 7);
+  return { id: SSID, seenAt: end - RECORDED_MS, series, firings: pastFirings(end, ending) };
+}
+
 /** A connected app whose record already holds two days; null record when not recording. */
 function connectedApp(m: Modules, window: Window, scenario: Scenario, recording: boolean) {
   const root = window.document.createElement('div') as unknown as HTMLElement;
   (window.document.body as unknown as HTMLElement).append(root);
   clock.now = new Date(2026, 4, 12, 20, 0, 0).getTime() - RECORDED_MS;
+  const end = clock.now + RECORDED_MS;
+  // The record reads the store at its first need, when the dashboard's tabs are drawn.
+  const record = recording ? twoDaysRecord(m, end, scenario.ending) : null;
+  if (record) window.localStorage.setItem(m.FIRING_RECORD_KEY, m.encodeRecords([record]));
+  else window.localStorage.removeItem(m.FIRING_RECORD_KEY);
   const app = m.createApp(benchPlatform(window, root));
   app.start();
   const { ctx } = app;
@@ -272,12 +287,6 @@ function connectedApp(m: Modules, window: Window, scenario: Scenario, recording:
   const feature = ctx.features.features.find((each) => each.name === 'firing record');
   if (!feature?.onConnected) throw new Error('the firing record is not among the features');
   if (recording) feature.onConnected({ type: 'hello', ssid: SSID });
-  const end = clock.now + RECORDED_MS;
-  const record = m.currentRecord(ctx);
-  if (record) {
-    recordTwoDays(record.series, end, scenario.ending, 7);
-    record.firings.push(...pastFirings(end, scenario.ending));
-  }
   clock.now = end;
   return { ctx, root, record };
 }
@@ -298,10 +307,12 @@ function measureStream(m: Modules, window: Window, scenario: Scenario, recording
       all.push(took);
       if (message.type === 'state_temp') temps.push(took);
     }
-    // Folded and unfolded as the user left them: the first messages drew the cards.
-    if (sec === 0) {
-      if (scenario.ending === 'manual') ctx.record.view.chartExpanded = scenario.unfolded;
-      else ctx.dashboardView.profileDetailsExpanded = scenario.unfolded;
+    // Folded and unfolded as the user left them: the first messages drew the cards, a tap
+    // unfolds one and the next message draws it so.
+    if (sec === 0 && scenario.unfolded) {
+      const head =
+        scenario.ending === 'manual' ? '.record-chart-card__head' : '#profile-details-card';
+      root.querySelector<HTMLElement>(head)?.click();
     }
   }
   return {
@@ -345,7 +356,9 @@ function benchStream(m: Modules, window: Window): void {
     bare.root.remove();
     // Judged by the messages that add a point: the others reuse the chart laid out for it.
     const verdict = recorded.temps.p95 < MESSAGE_AIM_MS ? 'within' : 'OVER';
-    console.log(`  ${scenario.title} (${recorded.points} points kept; shows ${shown}):`);
+    console.log(
+      `  ${scenario.title} (${recorded.points} points kept when the stream begins; shows ${shown}):`,
+    );
     console.log(`    per message:              ${describe(recorded.all)}`);
     console.log(
       `    per temperature (a point): ${describe(recorded.temps)}  [p95 ${verdict} the aim of < ${MESSAGE_AIM_MS} ms]`,
@@ -356,7 +369,7 @@ function benchStream(m: Modules, window: Window): void {
 
 function benchFullChart(m: Modules, window: Window): void {
   const scenario: Scenario = { title: '', ending: 'profile', unfolded: false };
-  const { ctx, record } = connectedApp(m, window, scenario, true);
+  const { record } = connectedApp(m, window, scenario, true);
   if (!record) throw new Error('no record');
   const into = window.document.createElement('div') as unknown as HTMLElement;
   const layouts: number[] = [];
@@ -370,7 +383,7 @@ function benchFullChart(m: Modules, window: Window): void {
       record.series,
       chartWindow,
       m.FULL_CHART_BOX,
-      m.openingTemp(ctx),
+      m.DEFAULT_OPENING_TEMP,
     );
     const laidOut = performance.now();
     if (!layout) throw new Error('nothing to draw');

@@ -6,7 +6,7 @@ import type { ControllerMode } from '../link/protocol/messages';
 export interface ControllerStateSnapshot {
   latestControllerTemp: number | null;
   latestControllerTarget: number | null;
-  /** The last machine mode reported, lower case; empty before the first. */
+  /** Lower case; any mode the controller reports, known or not. */
   latestControllerMode: ControllerMode;
   latestControllerModeRu: string;
   latestControllerWorking: boolean;

@@ -1,7 +1,7 @@
 // The places other features fill on the information tab, in their order: the app update
 // card inside the tab's card, and the recent firings below it.
 import { html, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import type { InfoSlotName } from '../core/tables';
 
 export function infoSlotHtml(name: InfoSlotName): TemplateResult {

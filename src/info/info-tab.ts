@@ -1,9 +1,11 @@
 // The information tab: a short start guide, the two documents that come with the app, the
-// support bot, the app update card and one note line for what the buttons report.
+// support bot, the app update card and one note line for what the buttons report. What the
+// tab shows of its own (the note, its place) is the feature's own record.
 import { html, render, type TemplateResult } from 'lit-html';
 import { FileText, MessageCircle, type IconNode } from 'lucide';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import type { Feature } from '../core/feature';
+import { featureContext } from '../core/feature-context';
 import {
   openInstructionPdf,
   openMaxSupportBot,
@@ -41,26 +43,26 @@ const t = INFO_TAB_TEXTS;
 
 interface InfoTabView {
   note: DocumentNote;
+  /** The tab's content, once its panel exists. */
   into: HTMLElement | null;
 }
 
-const views = new WeakMap<AppContext, InfoTabView>();
+export type InfoTabContext = AppContext & { readonly infoTab: InfoTabView };
 
-function viewOf(ctx: AppContext): InfoTabView {
-  let view = views.get(ctx);
-  if (!view) {
-    view = { note: { text: '', tone: '' }, into: null };
-    views.set(ctx, view);
-  }
-  return view;
-}
+/**
+ * The documents' openers still take the app's whole context. The tab's own context reads
+ * through to the app's (it is its prototype), so it stands for it; this goes once they take
+ * the core's context.
+ */
+type AppWideContext = Parameters<typeof openInstructionPdf>[0];
+const appWide = (ctx: InfoTabContext): AppWideContext => ctx as unknown as AppWideContext;
 
 /**
  * The note line at the bottom of the card: each action empties it first, then reports. The
  * line sits below the fold of a phone, so what it reports is scrolled into sight.
  */
-export function setInfoNote(ctx: AppContext, note: DocumentNote): void {
-  const view = viewOf(ctx);
+export function setInfoNote(ctx: InfoTabContext, note: DocumentNote): void {
+  const view = ctx.infoTab;
   view.note = note;
   renderInfoTab(ctx);
   if (note.text) view.into?.querySelector('#info-note')?.scrollIntoView?.({ block: 'nearest' });
@@ -84,7 +86,7 @@ function actionButton(
   </button>`;
 }
 
-function infoTabHtml(ctx: AppContext): TemplateResult {
+function infoTabHtml(ctx: InfoTabContext): TemplateResult {
   const sink: DocumentNoteSink = (note) => setInfoNote(ctx, note);
   return html`<div class="card info-tab" id="info-card">
       <section class="info-guide" aria-labelledby="info-guide-title">
@@ -101,33 +103,35 @@ function infoTabHtml(ctx: AppContext): TemplateResult {
       </section>
       <div class="info-actions">
         ${actionButton('info-quick-start', FileText, t.quickStart, t.pdfLine, t.pdfMark, () => {
-          void openInstructionPdf(ctx, sink);
+          void openInstructionPdf(appWide(ctx), sink);
         })}
         ${actionButton('info-manual', FileText, t.manual, t.pdfLine, t.pdfMark, () => {
-          void openOperationManualPdf(ctx, sink);
+          void openOperationManualPdf(appWide(ctx), sink);
         })}
         ${actionButton('info-support', MessageCircle, t.support, t.supportLine, '', () => {
-          void openMaxSupportBot(ctx, sink);
+          void openMaxSupportBot(appWide(ctx), sink);
         })}
       </div>
-      ${infoSlotHtml('app-updates')} ${noteHtml(viewOf(ctx).note, 'info-note')}
+      ${infoSlotHtml('app-updates')} ${noteHtml(ctx.infoTab.note, 'info-note')}
     </div>
     ${infoSlotHtml('firing-history')}`;
 }
 
-function renderInfoTab(ctx: AppContext): void {
-  const view = viewOf(ctx);
-  if (!view.into) return;
-  render(infoTabHtml(ctx), view.into);
+function renderInfoTab(ctx: InfoTabContext): void {
+  const { into } = ctx.infoTab;
+  if (!into) return;
+  render(infoTabHtml(ctx), into);
 }
 
-function mountInfoTab(ctx: AppContext, into: HTMLElement): void {
-  viewOf(ctx).into = into;
+function mountInfoTab(ctx: InfoTabContext, into: HTMLElement): void {
+  ctx.infoTab.into = into;
   renderInfoTab(ctx);
   drawInfoSlots(ctx);
 }
 
-export function createInfoTabFeature(ctx: AppContext): Feature {
+export function createInfoTabFeature(app: AppContext): Feature {
+  const infoTab: InfoTabView = { note: { text: '', tone: '' }, into: null };
+  const ctx: InfoTabContext = featureContext(app, { infoTab });
   return {
     name: 'information tab',
     tabPanel: { tab: 'info', draw: (into) => mountInfoTab(ctx, into) },

@@ -2,12 +2,11 @@
 // button on purpose: the alarm is cleared on the controller itself, and the overlay goes
 // away when a mode message reports no alarm.
 import { html, nothing, render } from 'lit-html';
-import type { AppContext } from '../app-context';
 import type { FeatureLayer } from '../core/feature';
-import { isFlagOne, textOf } from '../link/message-fields';
 import { dialogRoot } from '../shell/dialog-frame';
 import { mountPoint } from '../shell/layout';
 import { notifyImportantEvent } from '../shell/notify';
+import { appWide, type MonitorContext } from './monitor-context';
 
 export const ALARM_TEXTS = {
   title: 'Авария',
@@ -18,7 +17,7 @@ export const ALARM_TEXTS = {
   notificationTitle: 'Ошибка',
 } as const;
 
-export function renderAlarmOverlay(ctx: AppContext): void {
+export function renderAlarmOverlay(ctx: MonitorContext): void {
   const view = ctx.dashboardView;
   const shown = view.alarmActive && view.alarmShown;
   render(
@@ -49,10 +48,10 @@ export function renderAlarmOverlay(ctx: AppContext): void {
  * Shows or hides the overlay. Becoming active after a non-active state also raises the
  * alarm notification once; it is raised again only after an alarm-free mode message.
  */
-export function updateAlarmOverlay(ctx: AppContext, active: unknown, text: unknown): void {
+export function updateAlarmOverlay(ctx: MonitorContext, active: boolean, text: string): void {
   const view = ctx.dashboardView;
   const memory = ctx.notificationMemory;
-  if (!isFlagOne(active)) {
+  if (!active) {
     memory.lastAlarmNotificationActive = false;
     if (!view.alarmActive && !view.alarmShown) return;
     view.alarmActive = false;
@@ -60,10 +59,10 @@ export function updateAlarmOverlay(ctx: AppContext, active: unknown, text: unkno
     renderAlarmOverlay(ctx);
     return;
   }
-  const message = textOf(text).trim() || ALARM_TEXTS.defaultMessage;
+  const message = text.trim() || ALARM_TEXTS.defaultMessage;
   if (!memory.lastAlarmNotificationActive) {
     memory.lastAlarmNotificationActive = true;
-    notifyImportantEvent(ctx, 'error', ALARM_TEXTS.notificationTitle, message);
+    notifyImportantEvent(appWide(ctx), 'error', ALARM_TEXTS.notificationTitle, message);
   }
   if (view.alarmActive && view.alarmShown && view.alarmMessage === message) return;
   view.alarmActive = true;
@@ -73,7 +72,7 @@ export function updateAlarmOverlay(ctx: AppContext, active: unknown, text: unkno
 }
 
 /** The alarm's layer: the start screen hides it while the alarm lasts; no back button. */
-export function alarmLayer(ctx: AppContext): FeatureLayer {
+export function alarmLayer(ctx: MonitorContext): FeatureLayer {
   return {
     rank: 'alarm',
     isOpen: () => ctx.dashboardView.alarmActive && ctx.dashboardView.alarmShown,

@@ -5,12 +5,13 @@
 // hours cost next to nothing and build no new elements. The features that claimed a slot
 // draw into it with every redraw.
 import { html, nothing, render } from 'lit-html';
-import type { AppContext } from '../app-context';
+import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
-import { regionDrawn, invalidate } from '../shell/redraw';
-import { formatRemainingHHMM } from './format';
-import '../styles/monitor.css';
 import type { MainSlotName } from '../core/tables';
+import { invalidate, regionDrawn } from '../shell/redraw';
+import { formatRemainingHHMM } from './format';
+import { monitorContextOf, type MonitorContext } from './monitor-context';
+import '../styles/monitor.css';
 
 export const MAIN_TAB_TEXTS = {
   temperature: 'Текущая температура',
@@ -54,7 +55,7 @@ function hasFourDigits(value: number | null): boolean {
   return value !== null && Math.abs(value) >= 1000;
 }
 
-function draw(ctx: AppContext, container: HTMLElement): void {
+function draw(ctx: MonitorContext, container: HTMLElement): void {
   const { snapshot, dashboardView: view } = ctx;
   const calibrated = ctx.config.advancedConfig.tc_cal === 1;
   const profileActive = snapshot.latestProfileActive;
@@ -138,7 +139,7 @@ function draw(ctx: AppContext, container: HTMLElement): void {
   );
 }
 
-function drawSlots(ctx: AppContext, container: HTMLElement): void {
+function drawSlots(ctx: MonitorContext, container: HTMLElement): void {
   for (const claimed of ctx.features.mainSlots) {
     const into = container.querySelector<HTMLElement>(`[data-mount="${claimed.slot}"]`);
     if (!into) continue;
@@ -151,17 +152,17 @@ function drawSlots(ctx: AppContext, container: HTMLElement): void {
 }
 
 /** The main tab's panel exists: it is drawn there from now on. */
-export function mountMainTab(ctx: AppContext, container: HTMLElement): void {
+export function mountMainTab(ctx: MonitorContext, container: HTMLElement): void {
   ctx.dashboardView.mainTabContainer = container;
-  updateMainProfileRuntimeView(ctx);
+  drawMainTab(ctx);
 }
 
 /**
  * Redraws the main tab from the snapshot, with the slots other features claimed, at once (the
  * state messages draw so); a redraw of the tab still waiting for its frame is then dropped.
- * Safe at any time; before the tab's panel exists only the derived profile flag is updated.
+ * Before the tab's panel exists only the derived profile flag is updated.
  */
-export function updateMainProfileRuntimeView(ctx: AppContext): void {
+export function drawMainTab(ctx: MonitorContext): void {
   regionDrawn(ctx, 'main-tab');
   const { snapshot } = ctx;
   snapshot.latestProfileActive =
@@ -172,9 +173,16 @@ export function updateMainProfileRuntimeView(ctx: AppContext): void {
   drawSlots(ctx, container);
 }
 
+/** The main tab's redraw (`drawMainTab`) from any context; safe at any time. */
+export function updateMainProfileRuntimeView(ctx: AppContext): void {
+  const own = monitorContextOf(ctx);
+  if (own) drawMainTab(own);
+}
+
 /** The regulator autotune shows its own view where the state card stands. */
 export function setStateCardHidden(ctx: AppContext, hidden: boolean): void {
-  if (ctx.dashboardView.stateCardHidden === hidden) return;
-  ctx.dashboardView.stateCardHidden = hidden;
-  invalidate(ctx, 'main-tab');
+  const own = monitorContextOf(ctx);
+  if (!own || own.dashboardView.stateCardHidden === hidden) return;
+  own.dashboardView.stateCardHidden = hidden;
+  invalidate(own, 'main-tab');
 }

@@ -4,24 +4,22 @@
 // readability of the figure, the manual target's notice, the features that follow the kiln,
 // the main tab drawn at once). The monitor provides it; the autotune asks for it by its key.
 import type { AppContext } from '../core/app-context';
-import { announceControllerState } from '../core/feature-events';
 import { lookUp, provide, queryKey, type Provided } from '../core/extensions';
-import { applyTemperature } from './dashboard';
-import { updateMainProfileRuntimeView } from './main-tab';
-import { maybeNotifyManualTargetReached } from './notifications';
-
-/** The context the dashboard's steps take. */
-type MonitorContext = Parameters<typeof applyTemperature>[0];
+import { applyStateMessage } from './dashboard';
+import type { MonitorContext } from './monitor-context';
 
 const MEASURED_TEMPERATURE = queryKey<(temp: number) => void>('monitor: measured temperature');
 
 function applyMeasuredTemperature(ctx: MonitorContext, temp: number): void {
-  // What the features that follow the kiln hear, as for a temperature report.
-  const fields = { type: 'state_temp', current: temp };
-  applyTemperature(ctx, fields);
-  maybeNotifyManualTargetReached(ctx);
-  announceControllerState(ctx, ctx.snapshot, fields);
-  updateMainProfileRuntimeView(ctx);
+  applyStateMessage(ctx, {
+    // What the features that follow the kiln hear: the fields of a temperature report.
+    fields: { type: 'state_temp', current: temp },
+    type: 'state_temp',
+    temperature: { current: temp, target: undefined },
+    profileMeta: null,
+    profileTime: null,
+    mode: null,
+  });
 }
 
 /** The kiln's temperature, measured by another feature, °C. */

@@ -1,20 +1,22 @@
 // What live monitoring contributes: the state messages, the main tab with the running
 // profile's details card, the alarm's layer, the state card's wait for the first mode
 // message, and the temperature that follows the thermocouple calibration of each new
-// configuration.
-import type { AppContext } from '../app-context';
+// configuration. Its records are its own (monitor-context.ts).
+import type { AppContext } from '../core/app-context';
+import { provide } from '../core/extensions';
 import type { Feature } from '../core/feature';
+import { forgetResetControllerState } from '../core/snapshot';
+import { REGION_DRAWERS } from '../shell/redraw';
 import { alarmLayer, renderAlarmOverlay } from './alarm-overlay';
 import { isStateMessage, markStateCardRequesting, updateDashboard } from './dashboard';
-import { mountMainTab, updateMainProfileRuntimeView } from './main-tab';
-import { updateProfileDetailsCard } from './profile-details';
-import { forgetResetControllerState } from '../core/snapshot';
-import { provide } from '../core/extensions';
-import { REGION_DRAWERS } from '../shell/redraw';
+import { drawMainTab, mountMainTab } from './main-tab';
+import { createMonitorContext, provideMonitorContext } from './monitor-context';
+import { profileDetailsSlot } from './profile-details';
 import { provideMeasuredTemperature } from './measured-temperature';
 import { provideStateCardPlace } from './state-card-place';
 
-export function createMonitorFeature(ctx: AppContext): Feature {
+export function createMonitorFeature(app: AppContext): Feature {
+  const ctx = createMonitorContext(app);
   return {
     name: 'monitor',
     handles: {
@@ -26,20 +28,21 @@ export function createMonitorFeature(ctx: AppContext): Feature {
     },
     layers: [alarmLayer(ctx)],
     tabPanel: { tab: 'main', draw: (into) => mountMainTab(ctx, into) },
-    mainSlot: { slot: 'profile-details', draw: (into) => updateProfileDetailsCard(ctx, into) },
+    mainSlot: profileDetailsSlot(ctx),
     provides: [
-      provide(REGION_DRAWERS['main-tab'], () => updateMainProfileRuntimeView(ctx)),
+      provideMonitorContext(ctx),
+      provide(REGION_DRAWERS['main-tab'], () => drawMainTab(ctx)),
       provideMeasuredTemperature(ctx),
       provideStateCardPlace(ctx),
     ],
     onStart: () => renderAlarmOverlay(ctx),
     onConnected: () => markStateCardRequesting(ctx),
-    onConfig: () => updateMainProfileRuntimeView(ctx),
+    onConfig: () => drawMainTab(ctx),
     // What the state messages said of the reset controller no longer holds.
     onFactoryReset: () => {
       forgetResetControllerState(ctx.snapshot);
       ctx.dashboardView.profileDetailsExpanded = false;
-      updateMainProfileRuntimeView(ctx);
+      drawMainTab(ctx);
     },
   };
 }

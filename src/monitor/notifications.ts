@@ -1,7 +1,7 @@
 // The events of a firing the user is told of: a finished profile, a profile stopped by an
 // error and a reached manual target. A memory keeps each one from being told twice.
-import type { AppContext } from '../app-context';
 import { notifyImportantEvent } from '../shell/notify';
+import { appWide, type MonitorContext } from './monitor-context';
 
 export const EVENT_TEXTS = {
   profileCompleteTitle: 'Профиль завершен',
@@ -31,13 +31,13 @@ export function profileMetaNotificationKey(index: number | null, name: string): 
   return `${index === null ? 'x' : String(index)}:${name || 'profile'}`;
 }
 
-export function notifyProfileMetaEvents(ctx: AppContext, event: ProfileMetaEvent): void {
+export function notifyProfileMetaEvents(ctx: MonitorContext, event: ProfileMetaEvent): void {
   const memory = ctx.notificationMemory;
   const key = profileMetaNotificationKey(event.index, event.name);
   if (event.completed && key !== memory.lastProfileCompletedNotificationKey) {
     memory.lastProfileCompletedNotificationKey = key;
     notifyImportantEvent(
-      ctx,
+      appWide(ctx),
       'profile_complete',
       EVENT_TEXTS.profileCompleteTitle,
       EVENT_TEXTS.profileComplete(event.name),
@@ -45,7 +45,12 @@ export function notifyProfileMetaEvents(ctx: AppContext, event: ProfileMetaEvent
   }
   if (event.error && key !== memory.lastProfileErrorNotificationKey) {
     memory.lastProfileErrorNotificationKey = key;
-    notifyImportantEvent(ctx, 'error', EVENT_TEXTS.profileErrorTitle, EVENT_TEXTS.profileError);
+    notifyImportantEvent(
+      appWide(ctx),
+      'error',
+      EVENT_TEXTS.profileErrorTitle,
+      EVENT_TEXTS.profileError,
+    );
   }
   // A running profile may finish (or fail) again later, and that is news again.
   if (event.running) {
@@ -55,13 +60,13 @@ export function notifyProfileMetaEvents(ctx: AppContext, event: ProfileMetaEvent
 }
 
 /** Manual mode began or ended: a fresh start for the target notification either way. */
-export function resetManualTargetNotification(ctx: AppContext, armed: boolean): void {
+export function resetManualTargetNotification(ctx: MonitorContext, armed: boolean): void {
   ctx.notificationMemory.manualTargetNotificationArmed = armed;
   ctx.notificationMemory.manualTargetNotificationTarget = null;
 }
 
 /** One notification per reached manual target; a new target re-arms it. */
-export function maybeNotifyManualTargetReached(ctx: AppContext): void {
+export function maybeNotifyManualTargetReached(ctx: MonitorContext): void {
   const { snapshot, notificationMemory: memory } = ctx;
   if (!snapshot.latestManualModeActive) return;
   const temp = snapshot.latestControllerTemp;
@@ -75,7 +80,7 @@ export function maybeNotifyManualTargetReached(ctx: AppContext): void {
   if (memory.manualTargetNotificationArmed && temp >= target) {
     memory.manualTargetNotificationArmed = false;
     notifyImportantEvent(
-      ctx,
+      appWide(ctx),
       'manual_target',
       EVENT_TEXTS.manualTargetTitle,
       EVENT_TEXTS.manualTarget(target),

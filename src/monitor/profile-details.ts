@@ -2,20 +2,22 @@
 // details; unfolded, the program as a graph with the current point and as a table. The
 // program comes from the profile catalogue, where the controller stands from the snapshot.
 // It is drawn with every redraw of the main tab, so the folded card computes nothing and
-// binds the same handlers each time.
-import { PROFILE_CATALOGUE } from '../profiles/catalogue-query';
-import { lookUp } from '../core/extensions';
-import { TEMPERATURE_TRACE } from './temperature-trace';
+// binds the same handlers each time (made once, with the card's slot).
 import { ChevronDown } from 'lucide';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../app-context';
-import { sendRequest } from '../link/channel';
+import { lookUp } from '../core/extensions';
+import type { MainSlotContribution } from '../core/feature';
 import type { ControllerStateSnapshot } from '../core/snapshot';
+import { sendRequest } from '../link/channel';
+import { getProfileDetail } from '../link/protocol/commands';
+import { PROFILE_CATALOGUE } from '../profiles/catalogue-query';
 import type { ProfileRecord, ProfileRow } from '../profiles/catalogue-state';
 import { getProfileRowsSorted } from '../profiles/profile-rules';
 import { icon } from '../shell/icons';
 import { invalidate } from '../shell/redraw';
 import { MAIN_TAB_TEXTS } from './main-tab';
+import { appWide, type MonitorContext } from './monitor-context';
+import { TEMPERATURE_TRACE } from './temperature-trace';
 import {
   PROFILE_GRAPH_COLUMNS,
   renderActiveProfileGraph,
@@ -51,7 +53,7 @@ const duration = (row: ProfileRow): number => (row.time !== null && row.time > 0
 const clamp = (value: number, low: number, high: number): number =>
   Math.min(high, Math.max(low, value));
 
-function currentStepIndex(snapshot: AppContext['snapshot'], stepCount: number): number {
+function currentStepIndex(snapshot: Readonly<ControllerStateSnapshot>, stepCount: number): number {
   const step = snapshot.latestActiveProfileStepIndex;
   if (Number.isInteger(step) && step >= 0 && step < stepCount) return step;
   // Some firmware reports only the 1-based stage it shows on its own screen.
@@ -87,7 +89,7 @@ export function getActiveProfileDetailsModel(
 }
 
 /** A tap on the card, or Enter or Space on it, folds or unfolds it while a profile runs. */
-export function toggleProfileDetails(ctx: AppContext): void {
+export function toggleProfileDetails(ctx: MonitorContext): void {
   if (!ctx.snapshot.latestProfileActive) return;
   ctx.dashboardView.profileDetailsExpanded = !ctx.dashboardView.profileDetailsExpanded;
   invalidate(ctx, 'main-tab');
@@ -98,37 +100,29 @@ interface CardHandlers {
   readonly keydown: (event: KeyboardEvent) => void;
 }
 
-// Made once per app: a handler that stays the same is not rebound at each redraw.
-const handlersByApp = new WeakMap<AppContext, CardHandlers>();
-
-function cardHandlers(ctx: AppContext): CardHandlers {
-  let handlers = handlersByApp.get(ctx);
-  if (!handlers) {
-    handlers = {
-      click: () => toggleProfileDetails(ctx),
-      keydown: (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        // Space would scroll the page, and a held key would flap the card.
-        event.preventDefault();
-        if (!event.repeat) toggleProfileDetails(ctx);
-      },
-    };
-    handlersByApp.set(ctx, handlers);
-  }
-  return handlers;
+function cardHandlers(ctx: MonitorContext): CardHandlers {
+  return {
+    click: () => toggleProfileDetails(ctx),
+    keydown: (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      // Space would scroll the page, and a held key would flap the card.
+      event.preventDefault();
+      if (!event.repeat) toggleProfileDetails(ctx);
+    },
+  };
 }
 
-function requestMissingSteps(ctx: AppContext, model: ActiveProfileDetailsModel): void {
+function requestMissingSteps(ctx: MonitorContext, model: ActiveProfileDetailsModel): void {
   const { profile } = model;
   // A firing met after connecting finds no catalogue (the profiles tab is locked while the
   // kiln works): the running slot is asked for itself, or its program would never show.
   const slot = profile?.index ?? ctx.snapshot.latestActiveProfileIndex;
   if (slot < 0 || (profile && profile.rowsCount <= model.rows.length)) return;
   // The catalogue takes the answer in; until every step is in, each redraw asks again.
-  sendRequest(ctx, `cmd=get_profile_detail;index=${slot}`);
+  sendRequest(appWide(ctx), getProfileDetail(slot));
 }
 
-function renderBody(ctx: AppContext): TemplateResult {
+function renderBody(ctx: MonitorContext): TemplateResult {
   const { snapshot } = ctx;
   const catalogue = lookUp(ctx, PROFILE_CATALOGUE);
   const model = getActiveProfileDetailsModel(snapshot, (index) => catalogue?.profileAt(index));
@@ -149,7 +143,11 @@ function renderBody(ctx: AppContext): TemplateResult {
 }
 
 /** Redraws the card into its slot of the main tab; shown only while a profile runs. */
-export function updateProfileDetailsCard(ctx: AppContext, into: HTMLElement): void {
+export function updateProfileDetailsCard(
+  ctx: MonitorContext,
+  into: HTMLElement,
+  handlers: CardHandlers,
+): void {
   const { snapshot, dashboardView: view } = ctx;
   if (!snapshot.latestProfileActive) {
     view.profileDetailsExpanded = false;
@@ -157,7 +155,6 @@ export function updateProfileDetailsCard(ctx: AppContext, into: HTMLElement): vo
     return;
   }
   const expanded = view.profileDetailsExpanded;
-  const handlers = cardHandlers(ctx);
   const t = PROFILE_DETAILS_TEXTS;
   const title = expanded ? snapshot.latestActiveProfileName || t.defaultName : t.collapsedTitle;
   render(
@@ -188,4 +185,10 @@ export function updateProfileDetailsCard(ctx: AppContext, into: HTMLElement): vo
     </section>`,
     into,
   );
+}
+
+/** The card's place on the main tab, with the handlers it binds at every redraw. */
+export function profileDetailsSlot(ctx: MonitorContext): MainSlotContribution {
+  const handlers = cardHandlers(ctx);
+  return { slot: 'profile-details', draw: (into) => updateProfileDetailsCard(ctx, into, handlers) };
 }

@@ -1,11 +1,10 @@
 // The running profile as the controller reports it: which profile and step (meta messages)
 // and how much time is left (time messages).
 import { lookUp } from '../core/extensions';
+import type { ProfileMetaMessage, ProfileTimeMessage } from '../link/protocol/state-messages';
 import { PROFILE_CATALOGUE } from '../profiles/catalogue-query';
-import type { AppContext } from '../app-context';
-import type { ControllerMessage } from '../link/wire';
-import { firstPresent, isFlagOne, readNumber, textOf } from '../link/message-fields';
 import { defaultProfileName } from '../profiles/profile-rules';
+import type { MonitorContext } from './monitor-context';
 import { notifyProfileMetaEvents } from './notifications';
 
 const RUN_STATES: ReadonlySet<string> = new Set([
@@ -17,12 +16,11 @@ const RUN_STATES: ReadonlySet<string> = new Set([
   'cooling',
   'paused',
 ]);
-const NAME_KEYS = ['profile_name', 'name', 'profileName'];
 
 export const DEFAULT_PROFILE_NAME = 'Профиль';
 
 /** Clears what only a running profile has; the slot index stays unless asked. */
-export function clearProfileRuntime(ctx: AppContext, clearSlot: boolean): void {
+export function clearProfileRuntime(ctx: MonitorContext, clearSlot: boolean): void {
   const snapshot = ctx.snapshot;
   snapshot.latestProfileStepRemainingSec = 0;
   snapshot.latestProfileTotalRemainingSec = 0;
@@ -33,29 +31,10 @@ export function clearProfileRuntime(ctx: AppContext, clearSlot: boolean): void {
   snapshot.latestActiveProfileStageDisplay = 0;
 }
 
-function nonNegativeInt(value: unknown): number {
-  const number = readNumber(value);
-  return number === null ? 0 : Math.max(0, Math.trunc(number));
-}
+const nonNegativeInt = (value: number | null): number =>
+  value === null ? 0 : Math.max(0, Math.trunc(value));
 
-/**
- * The name the message gives: the first name field with a text counts; '' when it carries a
- * name field, but only empty ones; undefined when it carries none.
- */
-function nameFieldValue(message: ControllerMessage): string | undefined {
-  let carried = false;
-  for (const key of NAME_KEYS) {
-    const value = message[key];
-    if (value === undefined || value === null) continue;
-    carried = true;
-    const text = textOf(value).trim();
-    if (text !== '') return text;
-  }
-  return carried ? '' : undefined;
-}
-
-function resolveName(ctx: AppContext, message: ControllerMessage, index: number): string | null {
-  const named = nameFieldValue(message);
+function resolveName(ctx: MonitorContext, named: string | undefined, index: number): string | null {
   if (named !== undefined) {
     if (named !== '') return named;
     return index >= 0 ? defaultProfileName(index) : DEFAULT_PROFILE_NAME;
@@ -66,31 +45,25 @@ function resolveName(ctx: AppContext, message: ControllerMessage, index: number)
   return null;
 }
 
-export function applyProfileMetaMessage(ctx: AppContext, message: ControllerMessage): void {
+export function applyProfileMetaMessage(ctx: MonitorContext, message: ProfileMetaMessage): void {
   const snapshot = ctx.snapshot;
-  const completed = isFlagOne(message.completed);
-  const error = isFlagOne(message.error);
-  const paused = isFlagOne(message.paused);
+  const { completed, error, paused } = message;
 
-  const receivedIndex = readNumber(message.profile);
+  const receivedIndex = message.profile;
   const index = receivedIndex === null ? -1 : Math.trunc(receivedIndex);
   snapshot.latestActiveProfileIndex = index;
 
-  const rawStep = firstPresent(message, ['step', 'step_index', 'row']);
-  const step = rawStep === undefined ? -1 : readNumber(rawStep);
+  // A missing step counts as −1 before the clamp, so it becomes step 0.
+  const step = message.step === undefined ? -1 : message.step;
   snapshot.latestActiveProfileStepIndex = step === null ? -1 : Math.max(0, Math.trunc(step));
-  snapshot.latestActiveProfileStepTotal = nonNegativeInt(
-    firstPresent(message, ['step_total', 'steps', 'rows']),
-  );
-  snapshot.latestActiveProfileStageDisplay = nonNegativeInt(
-    firstPresent(message, ['active_stage', 'stage']),
-  );
+  snapshot.latestActiveProfileStepTotal = nonNegativeInt(message.stepTotal);
+  snapshot.latestActiveProfileStageDisplay = nonNegativeInt(message.stage);
 
-  const name = resolveName(ctx, message, index);
+  const name = resolveName(ctx, message.name, index);
   if (name !== null) snapshot.latestActiveProfileName = name;
 
-  const execState = textOf(message.exec_state).trim().toLowerCase();
-  const running = index >= 0 && !completed && !error && (RUN_STATES.has(execState) || paused);
+  const running =
+    index >= 0 && !completed && !error && (RUN_STATES.has(message.execState) || paused);
   snapshot.latestProfileMetaActive = running;
 
   notifyProfileMetaEvents(ctx, {
@@ -108,16 +81,10 @@ export function applyProfileMetaMessage(ctx: AppContext, message: ControllerMess
   }
 }
 
-function remainingSeconds(value: unknown): number {
-  const number = readNumber(value);
-  return number === null ? 0 : Math.max(0, number);
-}
+const remainingSeconds = (value: number | null): number =>
+  value === null ? 0 : Math.max(0, value);
 
-export function applyProfileTimeMessage(ctx: AppContext, message: ControllerMessage): void {
-  ctx.snapshot.latestProfileStepRemainingSec = remainingSeconds(
-    firstPresent(message, ['step_rem', 'stage_rem', 'step_remaining']),
-  );
-  ctx.snapshot.latestProfileTotalRemainingSec = remainingSeconds(
-    firstPresent(message, ['profile_rem', 'total_rem', 'profile_remaining']),
-  );
+export function applyProfileTimeMessage(ctx: MonitorContext, message: ProfileTimeMessage): void {
+  ctx.snapshot.latestProfileStepRemainingSec = remainingSeconds(message.stepRemaining);
+  ctx.snapshot.latestProfileTotalRemainingSec = remainingSeconds(message.profileRemaining);
 }

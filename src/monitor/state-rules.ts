@@ -1,7 +1,9 @@
 // What a controller mode means: whether the controller works, runs a profile or is in
 // manual mode, how the mode is named for the user and which tone its card takes.
+import { textOf } from '../link/message-fields';
+import type { KnownControllerMode } from '../link/protocol/messages';
+import { readWorkSignals, type WorkSignals } from '../link/protocol/state-messages';
 import type { ControllerMessage } from '../link/wire';
-import { firstPresent, isFlagOne, readNumber, textOf } from '../link/message-fields';
 
 const NO_CALIBRATION_MODES: ReadonlySet<string> = new Set([
   'nocal',
@@ -57,17 +59,16 @@ export function isControllerWorkingMode(
   modeRu: string,
   message: ControllerMessage = {},
 ): boolean {
+  return controllerWorks(mode, modeRu, readWorkSignals(message));
+}
+
+/** The working test on a mode message's signals as read. */
+export function controllerWorks(mode: string, modeRu: string, work: WorkSignals): boolean {
   const machine = mode.trim().toLowerCase();
   const russian = modeRu.trim().toLowerCase();
   if (waitsForCalibrations(machine, russian)) return false;
-  if (
-    isFlagOne(message.manual_mode) ||
-    isFlagOne(message.profile_mode) ||
-    isFlagOne(message.autotune_mode)
-  ) {
-    return true;
-  }
-  const code = readNumber(firstPresent(message, ['status_id', 'state_id', 'st_id']));
+  if (work.manualMode || work.profileMode || work.autotuneMode) return true;
+  const code = work.statusCode;
   if (code !== null && WORKING_STATUS_CODES.has(code)) return true;
   if (WORKING_MODES.has(machine) || WORKING_MODE_PARTS.some((part) => machine.includes(part))) {
     return true;
@@ -112,7 +113,8 @@ export function isManualActiveModeValue(value: string): boolean {
   return MANUAL_MODE_VALUES.has(text) || text.includes('ручн');
 }
 
-const MODE_NAMES: Readonly<Record<string, string>> = {
+/** The user's name of each known mode. */
+const MODE_NAMES: Readonly<Record<KnownControllerMode, string>> = {
   wait: 'Ожидание',
   nocal: 'Требуются калибровки',
   man: 'Ручной режим',
@@ -142,9 +144,8 @@ export function normalizeStateName(raw: unknown): string {
   const text = textOf(raw).trim();
   if (text === '') return '—';
   if (RUSSIAN_LETTER.test(text)) return text;
-  return Object.hasOwn(MODE_NAMES, text.toLowerCase())
-    ? (MODE_NAMES[text.toLowerCase()] as string)
-    : text;
+  const key = text.toLowerCase();
+  return Object.hasOwn(MODE_NAMES, key) ? MODE_NAMES[key as KnownControllerMode] : text;
 }
 
 export type StateTone = 'working' | 'alarm' | 'waiting' | 'neutral';

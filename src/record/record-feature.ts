@@ -2,13 +2,14 @@
 // applied it and records the connected controller's temperature; it draws the cool-down
 // notice and the six-hour chart on the main tab and the recent firings on the information
 // tab; it gives the running profile's graph its measured line; a factory reset forgets the
-// reset controller's record.
-import type { AppContext } from '../app-context';
+// reset controller's record. The record is its own (record-context.ts).
+import type { AppContext } from '../core/app-context';
 import { provide } from '../core/extensions';
 import type { Feature } from '../core/feature';
 import { TEMPERATURE_TRACE } from '../monitor/temperature-trace';
+import { createRecordContext } from './record-context';
 import { mountFiringHistory, refreshFiringHistory } from './record-history';
-import { drawCoolDownCard, drawTemperatureChartCard } from './record-views';
+import { recordMainSlots } from './record-views';
 import {
   beginRecording,
   endRecording,
@@ -17,13 +18,11 @@ import {
   recordControllerState,
 } from './recorder';
 
-export function createRecordFeature(ctx: AppContext): Feature {
+export function createRecordFeature(app: AppContext): Feature {
+  const ctx = createRecordContext(app);
   return {
     name: 'firing record',
-    mainSlot: [
-      { slot: 'cool-down', draw: (into) => drawCoolDownCard(ctx, into) },
-      { slot: 'temperature-chart', draw: (into) => drawTemperatureChartCard(ctx, into) },
-    ],
+    mainSlot: recordMainSlots(ctx),
     infoSlot: { slot: 'firing-history', draw: (into) => mountFiringHistory(ctx, into) },
     provides: [
       provide(TEMPERATURE_TRACE, {

@@ -3,7 +3,7 @@
 // the platform can save a file, "Сохранить CSV".
 import { ChevronDown, Download } from 'lucide';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../app-context';
+import type { RecordContext } from './record-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { formatClockTime } from '../monitor/main-tab';
 import { formatDuration } from '../monitor/format';
@@ -35,11 +35,11 @@ export function firingStartText(ms: number): string {
 }
 
 /** The end of a firing's chart: its end, or (running) now. */
-function firingEnd(ctx: AppContext, firing: FiringSummary, live: boolean): number {
+function firingEnd(ctx: RecordContext, firing: FiringSummary, live: boolean): number {
   return live ? ctx.platform.now() : (firing.endedAt ?? firing.lastSeenAt);
 }
 
-async function saveFiringCsv(ctx: AppContext, record: ControllerRecord, firing: FiringSummary) {
+async function saveFiringCsv(ctx: RecordContext, record: ControllerRecord, firing: FiringSummary) {
   const { platform } = ctx;
   if (!platform.saveTextFile) return;
   const live = liveFiring(ctx) === firing;
@@ -60,7 +60,7 @@ async function saveFiringCsv(ctx: AppContext, record: ControllerRecord, firing: 
   refreshFiringHistory(ctx);
 }
 
-function toggleFiring(ctx: AppContext, firing: FiringSummary): void {
+function toggleFiring(ctx: RecordContext, firing: FiringSummary): void {
   const view = ctx.record.view;
   view.openFiring = view.openFiring === firing.startedAt ? null : firing.startedAt;
   view.note = { text: '', tone: '' };
@@ -68,7 +68,7 @@ function toggleFiring(ctx: AppContext, firing: FiringSummary): void {
 }
 
 function firingBody(
-  ctx: AppContext,
+  ctx: RecordContext,
   record: ControllerRecord,
   firing: FiringSummary,
   live: boolean,
@@ -106,7 +106,7 @@ function lineHtml(parts: readonly string[]): TemplateResult[] {
   );
 }
 
-function firingItem(ctx: AppContext, record: ControllerRecord, firing: FiringSummary) {
+function firingItem(ctx: RecordContext, record: ControllerRecord, firing: FiringSummary) {
   const live = liveFiring(ctx) === firing;
   const open = ctx.record.view.openFiring === firing.startedAt;
   const bodyId = `firing-${firing.startedAt}`;
@@ -146,7 +146,7 @@ function firingItem(ctx: AppContext, record: ControllerRecord, firing: FiringSum
   </li>`;
 }
 
-function historyHtml(ctx: AppContext): TemplateResult {
+function historyHtml(ctx: RecordContext): TemplateResult {
   const record = currentRecord(ctx);
   const firings = record ? [...record.firings].reverse() : [];
   return html`<section
@@ -166,14 +166,14 @@ function historyHtml(ctx: AppContext): TemplateResult {
   </section>`;
 }
 
-export function refreshFiringHistory(ctx: AppContext): void {
+export function refreshFiringHistory(ctx: RecordContext): void {
   const into = ctx.record.view.historyInto;
   if (!into) return;
   render(historyHtml(ctx), into);
 }
 
 /** The history's place on the information tab exists: it is drawn there from now on. */
-export function mountFiringHistory(ctx: AppContext, into: HTMLElement): void {
+export function mountFiringHistory(ctx: RecordContext, into: HTMLElement): void {
   ensureRecordLoaded(ctx);
   ctx.record.view.historyInto = into;
   refreshFiringHistory(ctx);

@@ -2,7 +2,7 @@
 // once a minute while it changes, and at once when the page goes away or a controller is
 // reset. A stored record that is corrupt or larger than any the app writes is dropped with a
 // diagnostic: the app starts an empty one rather than fail at start-up.
-import type { AppContext } from '../app-context';
+import type { RecordContext } from './record-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { decodeRecords, encodeRecords, type ControllerRecord } from './record-codec';
 import { DEFAULT_OPENING_TEMP } from './record-state';
@@ -20,9 +20,10 @@ export const OPENING_TEMP_MIN = 50;
 export const OPENING_TEMP_MAX = 300;
 export const OPENING_TEMP_STEP = 10;
 
-type RecordContext = Pick<AppContext, 'platform' | 'record'>;
+/** What the store's operations use of the record's context. */
+type RecordStoreContext = Pick<RecordContext, 'platform' | 'record'>;
 
-function dropStored(ctx: RecordContext, why: string, error?: unknown): void {
+function dropStored(ctx: RecordStoreContext, why: string, error?: unknown): void {
   logDiagnostic('RECORD', `stored record dropped: ${why}`, error);
   try {
     ctx.platform.store.removeItem(FIRING_RECORD_KEY);
@@ -31,7 +32,7 @@ function dropStored(ctx: RecordContext, why: string, error?: unknown): void {
   }
 }
 
-function readStored(ctx: RecordContext): ControllerRecord[] {
+function readStored(ctx: RecordStoreContext): ControllerRecord[] {
   let text: string | null;
   try {
     text = ctx.platform.store.getItem(FIRING_RECORD_KEY);
@@ -53,7 +54,7 @@ function readStored(ctx: RecordContext): ControllerRecord[] {
 }
 
 /** Reads the stored record once; later calls do nothing. */
-export function ensureRecordLoaded(ctx: RecordContext): void {
+export function ensureRecordLoaded(ctx: RecordStoreContext): void {
   const state = ctx.record;
   if (state.loaded) return;
   state.loaded = true;
@@ -65,7 +66,11 @@ export function ensureRecordLoaded(ctx: RecordContext): void {
 }
 
 /** The record of a controller, made when it is new; the three most recently seen are kept. */
-export function controllerRecord(ctx: RecordContext, id: string, now: number): ControllerRecord {
+export function controllerRecord(
+  ctx: RecordStoreContext,
+  id: string,
+  now: number,
+): ControllerRecord {
   const state = ctx.record;
   let record = state.controllers.find((entry) => entry.id === id);
   if (!record) {
@@ -78,7 +83,7 @@ export function controllerRecord(ctx: RecordContext, id: string, now: number): C
   return record;
 }
 
-export function writeRecordNow(ctx: RecordContext): void {
+export function writeRecordNow(ctx: RecordStoreContext): void {
   const state = ctx.record;
   ctx.platform.clearTimeout(state.writeTimer);
   state.writeTimer = null;
@@ -93,7 +98,7 @@ export function writeRecordNow(ctx: RecordContext): void {
 }
 
 /** Something changed: written within a minute (a write already waiting takes it along). */
-export function markRecordChanged(ctx: RecordContext): void {
+export function markRecordChanged(ctx: RecordStoreContext): void {
   const state = ctx.record;
   state.dirty = true;
   if (state.writeTimer !== null) return;
@@ -109,7 +114,7 @@ export function clampOpeningTemp(value: number): number {
 }
 
 /** The opening temperature the user chose, or 100 °C. */
-export function openingTemp(ctx: RecordContext): number {
+export function openingTemp(ctx: RecordStoreContext): number {
   const state = ctx.record;
   if (!state.openingTempLoaded) {
     state.openingTempLoaded = true;
@@ -124,7 +129,7 @@ export function openingTemp(ctx: RecordContext): number {
   return state.openingTemp;
 }
 
-export function setOpeningTemp(ctx: RecordContext, value: number): void {
+export function setOpeningTemp(ctx: RecordStoreContext, value: number): void {
   const state = ctx.record;
   state.openingTempLoaded = true;
   state.openingTemp = clampOpeningTemp(value);

@@ -1,10 +1,11 @@
 // The record's two cards on the main tab: the cool-down notice after a firing ("Можно
 // открывать ниже N °C" with the estimate), and the temperature of the last six hours, folded
 // to one line of the chart and unfolded to the full chart with the opening temperature. Both
-// are drawn with every redraw of the main tab; their handlers are made once per app.
+// are drawn with every redraw of the main tab; their handlers are made once, with their slots.
 import { ChevronDown, Minus, Plus, ThermometerSnowflake } from 'lucide';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { AppContext } from '../app-context';
+import type { MainSlotContribution } from '../core/feature';
+import type { RecordContext } from './record-context';
 import { formatClockTime } from '../monitor/main-tab';
 import { invalidate } from '../shell/redraw';
 import { icon } from '../shell/icons';
@@ -42,39 +43,32 @@ interface CardHandlers {
   readonly raise: () => void;
 }
 
-const handlersByApp = new WeakMap<AppContext, CardHandlers>();
-
-function changeOpeningTemp(ctx: AppContext, step: number): void {
+function changeOpeningTemp(ctx: RecordContext, step: number): void {
   setOpeningTemp(ctx, openingTemp(ctx) + step);
   invalidate(ctx, 'main-tab');
 }
 
-function handlers(ctx: AppContext): CardHandlers {
-  let made = handlersByApp.get(ctx);
-  if (!made) {
-    const toggle = (): void => {
-      ctx.record.view.chartExpanded = !ctx.record.view.chartExpanded;
-      invalidate(ctx, 'main-tab');
-    };
-    made = {
-      toggle,
-      keydown: (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        if (!event.repeat) toggle();
-      },
-      lower: () => changeOpeningTemp(ctx, -OPENING_TEMP_STEP),
-      raise: () => changeOpeningTemp(ctx, OPENING_TEMP_STEP),
-    };
-    handlersByApp.set(ctx, made);
-  }
-  return made;
+function cardHandlers(ctx: RecordContext): CardHandlers {
+  const toggle = (): void => {
+    ctx.record.view.chartExpanded = !ctx.record.view.chartExpanded;
+    invalidate(ctx, 'main-tab');
+  };
+  return {
+    toggle,
+    keydown: (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      if (!event.repeat) toggle();
+    },
+    lower: () => changeOpeningTemp(ctx, -OPENING_TEMP_STEP),
+    raise: () => changeOpeningTemp(ctx, OPENING_TEMP_STEP),
+  };
 }
 
 /** The opening temperature with a step down and a step up, 10 °C at a time. */
-function thresholdHtml(ctx: AppContext): TemplateResult {
+function thresholdHtml(ctx: RecordContext, handlers: CardHandlers): TemplateResult {
   const value = openingTemp(ctx);
-  const { lower, raise } = handlers(ctx);
+  const { lower, raise } = handlers;
   return html`<div class="record-threshold">
     <span class="record-threshold__label">${t.threshold}</span>
     <span class="record-stepper">
@@ -116,7 +110,11 @@ function estimateHtml(estimate: CoolDownEstimate): TemplateResult {
 }
 
 /** After a firing, while the kiln is above the opening temperature. */
-export function drawCoolDownCard(ctx: AppContext, into: HTMLElement): void {
+export function drawCoolDownCard(
+  ctx: RecordContext,
+  into: HTMLElement,
+  handlers: CardHandlers,
+): void {
   const notice = coolDownNotice(ctx);
   if (!notice) {
     render(nothing, into);
@@ -135,7 +133,7 @@ export function drawCoolDownCard(ctx: AppContext, into: HTMLElement): void {
           >
         </span>
       </div>
-      ${estimateHtml(notice.estimate)} ${thresholdHtml(ctx)}
+      ${estimateHtml(notice.estimate)} ${thresholdHtml(ctx, handlers)}
     </section>`,
     into,
   );
@@ -177,14 +175,18 @@ function chartWindow(series: ControllerRecord['series'], now: number): ChartWind
 }
 
 /** The temperature card is shown in manual mode and while the controller waits. */
-function chartWanted(ctx: AppContext): boolean {
+function chartWanted(ctx: RecordContext): boolean {
   const { snapshot } = ctx;
   if (!ctx.record.connection || ctx.config.advancedConfig.tc_cal !== 1) return false;
   if (snapshot.latestProfileModeActive && snapshot.latestProfileMetaActive) return false;
   return snapshot.latestManualModeActive || !snapshot.latestControllerWorking;
 }
 
-export function drawTemperatureChartCard(ctx: AppContext, into: HTMLElement): void {
+export function drawTemperatureChartCard(
+  ctx: RecordContext,
+  into: HTMLElement,
+  handlers: CardHandlers,
+): void {
   const record = currentRecord(ctx);
   const now = ctx.platform.now();
   const window = record ? chartWindow(record.series, now) : { from: now, to: now };
@@ -206,7 +208,7 @@ export function drawTemperatureChartCard(ctx: AppContext, into: HTMLElement): vo
   const low = wholeDegrees(layout.lowTemp);
   const high = wholeDegrees(layout.highTemp);
   const label = t.chartSummary(low, high);
-  const { toggle, keydown } = handlers(ctx);
+  const { toggle, keydown } = handlers;
   render(
     html`<section
       class="card record-chart-card ${expanded ? 'record-chart-card--expanded' : ''}"
@@ -232,7 +234,7 @@ export function drawTemperatureChartCard(ctx: AppContext, into: HTMLElement): vo
       <div class="record-chart-card__body" id=${CHART_BODY_ID}>
         ${
           expanded
-            ? html`${fullChartBlock(layout, window, label, t.now)} ${thresholdHtml(ctx)}`
+            ? html`${fullChartBlock(layout, window, label, t.now)} ${thresholdHtml(ctx, handlers)}`
             : html`<div class="record-chart-card__compact" @click=${toggle}>
                 ${compactChartHtml(layout, label)}
               </div>`
@@ -241,4 +243,13 @@ export function drawTemperatureChartCard(ctx: AppContext, into: HTMLElement): vo
     </section>`,
     into,
   );
+}
+
+/** The record's two places on the main tab, with the handlers their cards bind. */
+export function recordMainSlots(ctx: RecordContext): MainSlotContribution[] {
+  const handlers = cardHandlers(ctx);
+  return [
+    { slot: 'cool-down', draw: (into) => drawCoolDownCard(ctx, into, handlers) },
+    { slot: 'temperature-chart', draw: (into) => drawTemperatureChartCard(ctx, into, handlers) },
+  ];
 }

@@ -2,10 +2,10 @@
 // left go into the connected controller's series; the firing is followed through the modes;
 // after a firing the kiln's cooling is watched until it falls below the opening temperature,
 // and then the user is told, once for that firing.
-import type { AppContext } from '../app-context';
 import type { ConfigState } from '../core/config';
 import type { EndReason } from '../core/feature';
-import { isFlagOne, isPresent, readNumber, textOf } from '../link/message-fields';
+import { textOf } from '../link/message-fields';
+import { alarmReported, readStateFields, type StateMessage } from '../link/protocol/state-messages';
 import type { ControllerMessage, TypedMessage } from '../link/wire';
 import type { ActualTracePoint } from '../monitor/temperature-trace';
 import type { ControllerStateSnapshot } from '../core/snapshot';
@@ -27,6 +27,7 @@ import {
   dropFiringsBefore,
   followFiring,
   openFiring,
+  type FiringObservation,
   type RunningWork,
 } from './firings';
 import { profileRunTrace } from './profile-trace';
@@ -39,6 +40,7 @@ import {
   openingTemp,
   writeRecordNow,
 } from './record-store';
+import { appWide, type RecordContext } from './record-context';
 import { RECORD_TEXTS } from './record-texts';
 
 /** Mode texts are the controller's: a runaway one is cut short. */
@@ -46,17 +48,17 @@ const MAX_MODE_CHARS = 24;
 /** The series is trimmed to its horizon when its oldest point is this much older. */
 const TRIM_SLACK_MS = 10 * 60_000;
 
-export type HistoryRefresh = (ctx: AppContext) => void;
+export type HistoryRefresh = (ctx: RecordContext) => void;
 
 /** The record of the connected controller, or of the last one while none is connected. */
-export function currentRecord(ctx: AppContext): ControllerRecord | null {
+export function currentRecord(ctx: RecordContext): ControllerRecord | null {
   const id = ctx.record.controllerId;
   if (id === '') return null;
   return ctx.record.controllers.find((record) => record.id === id) ?? null;
 }
 
 /** What the known controllers call this controller; the address when it names itself not. */
-function controllerIdOf(ctx: AppContext, hello: TypedMessage): string {
+function controllerIdOf(ctx: RecordContext, hello: TypedMessage): string {
   return (
     ctx.session.connectedControllerDevice?.id ||
     textOf(hello.ssid).trim() ||
@@ -64,7 +66,7 @@ function controllerIdOf(ctx: AppContext, hello: TypedMessage): string {
   );
 }
 
-export function beginRecording(ctx: AppContext, hello: TypedMessage): void {
+export function beginRecording(ctx: RecordContext, hello: TypedMessage): void {
   ensureRecordLoaded(ctx);
   const now = ctx.platform.now();
   const id = controllerIdOf(ctx, hello);
@@ -75,7 +77,7 @@ export function beginRecording(ctx: AppContext, hello: TypedMessage): void {
   ctx.record.connection = { controllerId: id, startedAt: now, modeSeen: false };
 }
 
-export function endRecording(ctx: AppContext, reason: EndReason): void {
+export function endRecording(ctx: RecordContext, reason: EndReason): void {
   const connection = ctx.record.connection;
   ctx.record.connection = null;
   if (connection) {
@@ -87,7 +89,7 @@ export function endRecording(ctx: AppContext, reason: EndReason): void {
 }
 
 /** The controller was reset to its first start: its record goes. */
-export function forgetResetController(ctx: AppContext): void {
+export function forgetResetController(ctx: RecordContext): void {
   ensureRecordLoaded(ctx);
   const id = ctx.record.controllerId;
   if (id === '') return;
@@ -95,14 +97,6 @@ export function forgetResetController(ctx: AppContext): void {
   ctx.record.view.openFiring = null;
   ctx.record.dirty = true;
   writeRecordNow(ctx);
-}
-
-function isModeMessage(message: ControllerMessage): boolean {
-  return (
-    textOf(message.type) === 'state_mode' ||
-    isPresent(message.status) ||
-    isPresent(message.status_ru)
-  );
 }
 
 function runningWork(snapshot: Readonly<ControllerStateSnapshot>): RunningWork | null {
@@ -118,37 +112,32 @@ function runningWork(snapshot: Readonly<ControllerStateSnapshot>): RunningWork |
   return null;
 }
 
-function profileEnd(message: ControllerMessage): FiringObservationEnd {
-  if (textOf(message.type) !== 'state_profile_meta') return null;
-  const slot = readNumber(message.profile);
-  if (slot === null) return null;
-  if (isFlagOne(message.completed)) return { slot: Math.trunc(slot), outcome: 'completed' };
-  if (isFlagOne(message.error)) return { slot: Math.trunc(slot), outcome: 'alarm' };
+/** A profile's own report of its end, from a meta message. */
+function profileEnd(message: StateMessage): FiringObservation['profileEnd'] {
+  const meta = message.profileMeta;
+  const slot = meta?.profile ?? null;
+  if (!meta || slot === null) return null;
+  if (meta.completed) return { slot: Math.trunc(slot), outcome: 'completed' };
+  if (meta.error) return { slot: Math.trunc(slot), outcome: 'alarm' };
   return null;
 }
 
-type FiringObservationEnd = { slot: number; outcome: 'completed' | 'alarm' } | null;
-
-function isAlarm(snapshot: Readonly<ControllerStateSnapshot>, message: ControllerMessage): boolean {
-  return (
-    isFlagOne(message.alarm) ||
-    textOf(message.status).trim().toLowerCase() === 'alarm' ||
-    snapshot.latestControllerMode === 'alarm'
-  );
+function isAlarm(snapshot: Readonly<ControllerStateSnapshot>, message: StateMessage): boolean {
+  return alarmReported(message.fields) || snapshot.latestControllerMode === 'alarm';
 }
 
-function tellCooled(ctx: AppContext, temp: number): void {
+function tellCooled(ctx: RecordContext, temp: number): void {
   const title = RECORD_TEXTS.cooledTitle;
   const text = RECORD_TEXTS.cooledText(temp);
-  notifyUserEvent(ctx, title, text);
-  showNativeEventNotification(ctx, title, text);
+  notifyUserEvent(appWide(ctx), title, text);
+  showNativeEventNotification(appWide(ctx), title, text);
 }
 
-/** One state message, as the monitor has applied it. */
+/** One state message (its fields, as features hear of it), as the monitor has applied it. */
 export function recordControllerState(
-  ctx: AppContext,
+  ctx: RecordContext,
   snapshot: Readonly<ControllerStateSnapshot>,
-  message: ControllerMessage,
+  fields: ControllerMessage,
   refreshHistory: HistoryRefresh,
 ): void {
   const connection = ctx.record.connection;
@@ -156,8 +145,9 @@ export function recordControllerState(
   if (!connection || ctx.config.advancedConfig.tc_cal !== 1) return;
   const record = ctx.record.controllers.find((entry) => entry.id === connection.controllerId);
   if (!record) return;
+  const message = readStateFields(fields);
   const now = ctx.platform.now();
-  const current = isPresent(message.current) ? readNumber(message.current) : null;
+  const current = message.temperature?.current ?? null;
   let changed = false;
 
   if (current !== null) {
@@ -172,7 +162,7 @@ export function recordControllerState(
       }) || changed;
     trimToHorizon(record, now);
   }
-  if (isModeMessage(message)) connection.modeSeen = true;
+  if (message.mode) connection.modeSeen = true;
 
   const N = openingTemp(ctx);
   // Until this connection reported a mode, the snapshot's mode is the last connection's.
@@ -212,14 +202,14 @@ function trimToHorizon(record: ControllerRecord, now: number): void {
 }
 
 /** The live firing of the connected controller, or null. */
-export function liveFiring(ctx: AppContext): FiringSummary | null {
+export function liveFiring(ctx: RecordContext): FiringSummary | null {
   if (!ctx.record.connection) return null;
   const record = currentRecord(ctx);
   return record ? openFiring(record.firings) : null;
 }
 
 export function liveProfileTrace(
-  ctx: AppContext,
+  ctx: RecordContext,
   totalSec: number,
   columns: number,
 ): readonly ActualTracePoint[] {
@@ -246,7 +236,7 @@ export function coolingZonesOf(config: ConfigState['advancedConfig']): CoolingZo
 
 /** The firing whose cool-down is watched now, with the estimate; null when none is. */
 export function coolDownNotice(
-  ctx: AppContext,
+  ctx: RecordContext,
 ): { firing: FiringSummary; estimate: CoolDownEstimate; openingTemp: number } | null {
   const record = currentRecord(ctx);
   const temp = ctx.snapshot.latestControllerTemp;

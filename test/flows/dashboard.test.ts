@@ -74,16 +74,20 @@ describe('the state card', () => {
 
   it('manual mode arms the notification, sets work and returns an idle controller to the main tab', async () => {
     app = await connectedApp();
+    const shown = (tab: string) => app.view.$(`#tab-panel-${tab}`)?.hidden === false;
     switchTab(app.view.ctx, 'info');
     app.socket.receive(kv('state_mode', { status: 'man', status_ru: 'Ручной режим' }));
-    const { ctx } = app.view;
-    expect(ctx.notificationMemory.manualTargetNotificationArmed).toBe(true);
-    expect(ctx.shell.activeTab).toBe('main');
-    expect(app.view.$('#tab-panel-main')?.hidden).toBe(false);
+    expect(shown('main')).toBe(true);
+    expect(shown('info')).toBe(false);
     // Only the rise of the working flag forces the main tab; the user may look elsewhere.
-    switchTab(ctx, 'info');
+    switchTab(app.view.ctx, 'info');
     app.socket.receive(kv('state_mode', { status: 'man', status_ru: 'Ручной режим' }));
-    expect(ctx.shell.activeTab).toBe('info');
+    expect(shown('info')).toBe(true);
+    // Armed: the first temperature at the target is told.
+    app.socket.receive(kv('state_temp', { current: 700, target: 700 }));
+    expect(app.phoneNotifications).toEqual([
+      ['Целевая температура достигнута', 'Ручной режим: 700 °C.'],
+    ]);
   });
 
   it('the regulator autotune can put the state card aside', async () => {
@@ -444,7 +448,11 @@ describe('event notifications', () => {
     expect(app.phoneNotifications).toEqual([
       ['Профиль завершен', 'Температурный профиль выполнен.'],
     ]);
-    expect(app.view.ctx.notificationMemory.lastProfileCompletedNotificationKey).toBe('x:profile');
+    // Its key is "x:profile": a slot that is no number and a name "profile" make the same one.
+    app.socket.receive(kv('state_profile_meta', { profile: 'x', completed: 1, name: 'profile' }));
+    expect(app.phoneNotifications).toHaveLength(1);
+    app.socket.receive(kv('state_profile_meta', { profile: 0, completed: 1 }));
+    expect(app.phoneNotifications.at(-1)).toEqual(['Профиль завершен', 'Профиль 1 выполнен.']);
   });
 
   it('a profile error notifies once per profile, separately from completion', async () => {

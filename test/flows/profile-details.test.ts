@@ -1,8 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../../src/app';
-import { updateDashboard } from '../../src/monitor/dashboard';
-import { toggleProfileDetails } from '../../src/monitor/profile-details';
-import { createFakePlatform } from '../kit/fake-platform';
 import { kv } from '../kit/fake-socket';
 import {
   BISQUE,
@@ -110,17 +106,23 @@ describe('the details card', () => {
     },
   );
 
-  it('Space does not scroll the page; other keys and a toggle with no profile running do nothing', async () => {
+  it('Space does not scroll the page; other keys and a tap with no profile running do nothing', async () => {
     await firing(BISQUE);
     expect(press(' ').defaultPrevented).toBe(true);
     press(' ');
     expect(press('Tab').defaultPrevented).toBe(false);
     press('a');
-    expect(app.view.ctx.dashboardView.profileDetailsExpanded).toBe(false);
+    await app.view.frame();
+    expect(head()?.getAttribute('aria-expanded')).toBe('false');
 
     app.socket.receive(kv('state_mode', { status: 'wait' }));
-    toggleProfileDetails(app.view.ctx);
-    expect(app.view.ctx.dashboardView.profileDetailsExpanded).toBe(false);
+    expect(card()).toBeNull();
+    app.view.click('[data-mount="profile-details"]');
+    await app.view.frame();
+    expect(card()).toBeNull();
+    app.socket.receive(kv('state_mode', PROFILE_MODE));
+    app.socket.receive(kv('state_profile_meta', { profile: SLOT, exec_state: 'running' }));
+    expect(head()?.getAttribute('aria-expanded')).toBe('false');
   });
 });
 
@@ -270,18 +272,10 @@ describe('the end of the firing', () => {
     app.view.click('#profile-details-card');
     app.socket.receive(frame);
     expect(card()).toBeNull();
-    expect(app.view.ctx.dashboardView.profileDetailsExpanded).toBe(false);
 
     app.socket.receive(kv('state_mode', PROFILE_MODE));
     app.socket.receive(kv('state_profile_meta', { profile: SLOT, exec_state: 'running' }));
     expect(head()?.getAttribute('aria-expanded')).toBe('false');
-  });
-
-  it('a meta message that reports no run folds it even before the main tab is drawn', () => {
-    const { ctx } = createApp(createFakePlatform());
-    ctx.dashboardView.profileDetailsExpanded = true;
-    updateDashboard(ctx, { type: 'state_profile_meta', profile: SLOT, completed: 1 });
-    expect(ctx.dashboardView.profileDetailsExpanded).toBe(false);
   });
 });
 

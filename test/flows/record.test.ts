@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logDiagnostic } from '../../src/core/diagnostics';
 import { connect, disconnect } from '../../src/link/connector';
-import { toggleProfileDetails } from '../../src/monitor/profile-details';
 import type { TextFile } from '../../src/core/platform';
-import { FIRING_RECORD_KEY, OPENING_TEMP_KEY } from '../../src/record/record-store';
+import { decodeRecords, type ControllerRecord } from '../../src/record/record-codec';
+import {
+  FIRING_RECORD_KEY,
+  OPENING_TEMP_KEY,
+  RECORD_WRITE_INTERVAL_MS,
+} from '../../src/record/record-store';
 import { clearControllerDataAfterFactoryReset } from '../../src/settings/factory-reset';
 import { switchTab } from '../../src/shell/navigation';
 import { kv } from '../kit/fake-socket';
@@ -78,6 +82,12 @@ async function reconnect(ssid?: string): Promise<void> {
 }
 
 const cooledNotices = () => app.phoneNotifications.filter(([title]) => title === 'Печь остыла');
+
+/** The record as the store holds it after its next write (within a minute of a change). */
+async function storedRecords(): Promise<ControllerRecord[]> {
+  await app.view.flush(RECORD_WRITE_INTERVAL_MS);
+  return decodeRecords(app.view.platform.store.getItem(FIRING_RECORD_KEY) ?? '');
+}
 
 /** Manual mode heats from 20 °C at 2 °C every 5 s for `minutes`, then stops. */
 async function manualFiring(minutes: number): Promise<number> {
@@ -169,7 +179,7 @@ describe('the running profile', () => {
 
   it('draws the measured line over the program at the program time the controller reports', async () => {
     await runningProfile();
-    toggleProfileDetails(app.view.ctx);
+    app.view.click('#profile-details-card');
     // Joined an hour into the firing: the line begins at minute 60, not at the graph's start.
     for (let elapsed = 3600; elapsed <= 3900; elapsed += 10) {
       at(elapsed, elapsed / 12 - 5);
@@ -187,7 +197,7 @@ describe('the running profile', () => {
 
   it('a temperature above the program widens the graph’s scale for the whole line', async () => {
     await runningProfile();
-    toggleProfileDetails(app.view.ctx);
+    app.view.click('#profile-details-card');
     at(3600, 720);
     await app.view.flush(10_000);
     at(3610, 310);
@@ -356,13 +366,13 @@ describe('the record in the store', () => {
     await open({ store: stored });
     mode(MANUAL);
     await temperatures(30, (s) => 400 + s, 900);
-    const record = app.view.ctx.record.controllers[0];
+    // The new page's points begin a segment of their own.
+    expect(subpaths(attr('.record-chart__actual', 'd'))).toBe(2);
+    const [record] = await storedRecords();
     const times = record?.series.times ?? [];
     const before = times.filter((t) => t <= lastTime);
     expect(lastTime - (before.at(-1) ?? 0)).toBeLessThanOrEqual(lost);
     expect(before[0]).toBe(START + 1000);
-    // The new page's points begin a segment of their own.
-    expect(subpaths(attr('.record-chart__actual', 'd'))).toBe(2);
   });
 
   it('is written at most once a minute while the state streams', async () => {
@@ -382,16 +392,16 @@ describe('the record in the store', () => {
     await reconnect('KERNA Radu 60001');
     mode(MANUAL);
     await temperatures(60, () => 40, 500);
-    expect(app.view.ctx.record.controllers.map((r) => r.id)).toEqual([
+    expect((await storedRecords()).map((r) => r.id)).toEqual([
       'KERNA_Radu_60001',
       'KERNA_Radu_51234',
     ]);
 
     disconnect(app.view.ctx, { reason: 'controller_reset' });
     clearControllerDataAfterFactoryReset(app.view.ctx);
-    expect(app.view.ctx.record.controllers.map((r) => r.id)).toEqual(['KERNA_Radu_51234']);
     // Written at once: a reload does not bring it back.
-    expect(app.view.platform.store.getItem(FIRING_RECORD_KEY)).not.toContain('60001');
+    const stored = decodeRecords(app.view.platform.store.getItem(FIRING_RECORD_KEY) ?? '');
+    expect(stored.map((r) => r.id)).toEqual(['KERNA_Radu_51234']);
   });
 
   it('keeps the three controllers seen last', async () => {
@@ -401,7 +411,7 @@ describe('the record in the store', () => {
       mode(WAIT);
       await temperatures(20, () => 25);
     }
-    expect(app.view.ctx.record.controllers.map((r) => r.id)).toEqual([
+    expect((await storedRecords()).map((r) => r.id)).toEqual([
       'KERNA_Radu_60003',
       'KERNA_Radu_60002',
       'KERNA_Radu_60001',
@@ -437,8 +447,6 @@ describe('the record in the store', () => {
     await open({ store: { [FIRING_RECORD_KEY]: text } });
     mode(WAIT);
     await temperatures(30, () => 25);
-    expect(app.view.ctx.record.controllers).toHaveLength(1);
-    expect(app.view.ctx.record.controllers[0]?.series.length).toBeGreaterThan(0);
     expect(app.view.platform.store.getItem(FIRING_RECORD_KEY)).toBeNull();
     const diagnostics = vi.mocked(logDiagnostic).mock.calls.map(([tag, text]) => [tag, text]);
     expect(diagnostics).toContainEqual([
@@ -446,5 +454,8 @@ describe('the record in the store', () => {
       expect.stringContaining('stored record dropped'),
     ]);
     expect(chartCard()).not.toBeNull();
+    const stored = await storedRecords();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]?.series.length).toBeGreaterThan(0);
   });
 });

@@ -16,12 +16,17 @@ export const SESSION_MESSAGE_TYPES = [
   'unknown',
 ] as const;
 
-/** What the controller reports of its work. */
+/**
+ * What the controller reports of its work (state-messages.ts reads them). `status` is also the
+ * type of the binary status frame, which the state step takes and reads nothing of. A message
+ * of any other type that carries a state field is a state message too.
+ */
 export const STATE_MESSAGE_TYPES = [
   'state_temp',
   'state_mode',
   'state_profile_meta',
   'state_profile_time',
+  'status',
   'state',
   'telemetry',
   'data',
@@ -89,9 +94,9 @@ export function isKnownMessageType(type: string): type is MessageType {
 }
 
 /**
- * The machine modes the controller reports (lower case), as an open union: the controller's
- * own names first, then the accepted alternatives; any other text is kept as it came, since
- * the dashboard shows modes it does not know.
+ * The machine modes the controller reports (lower case), as an open union: the known names,
+ * and any other text kept as it came, since the dashboard shows modes it does not know. The
+ * first seven are the controller's own; the others are names other firmware reports.
  */
 export const KNOWN_CONTROLLER_MODES = [
   'wait',
@@ -103,9 +108,16 @@ export const KNOWN_CONTROLLER_MODES = [
   'alarm',
   'standby',
   'idle',
+  'ready',
   'manual',
   'profile',
   'autotune',
+  'run',
+  'running',
+  'heating',
+  'hold',
+  'cooling',
+  'paused',
   'error',
 ] as const;
 

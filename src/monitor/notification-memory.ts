@@ -1,6 +1,6 @@
-// What keeps the app from notifying the same event twice: the monitor's own memory.
+// What keeps the app from telling the user of the same event twice: the monitor's own memory
+// of the last notified profile end, profile error, alarm and manual target.
 
-/** What keeps the app from notifying the same event twice. */
 export interface NotificationMemory {
   lastProfileCompletedNotificationKey: string;
   lastProfileErrorNotificationKey: string;

@@ -1,5 +1,5 @@
 // The app: its frame, its context, its features and the one start-up handler.
-import { createAppContext, type AppContext } from './app-context';
+import { createCoreContext, type AppContext } from './core/app-context';
 import { createCalibrationStatusFeature } from './calibration/calibration-feature';
 import { createPidAutotuneFeature } from './calibration/pid-autotune-feature';
 import { createTcAutotuneFeature } from './calibration/tc-autotune-feature';
@@ -98,7 +98,7 @@ function createDashboardFrameFeature(ctx: AppContext): Feature {
 }
 
 export function createApp(platform: Platform, options: AppOptions = {}): KernaApp {
-  const ctx = createAppContext(platform, createLayout(platform.root));
+  const ctx = createCoreContext(platform, createLayout(platform.root));
   ctx.features = buildFeatureRegistry([
     createDashboardFrameFeature(ctx),
     ...createAppFeatures(ctx).filter(

@@ -50,14 +50,6 @@ interface InfoTabView {
 export type InfoTabContext = AppContext & { readonly infoTab: InfoTabView };
 
 /**
- * The documents' openers still take the app's whole context. The tab's own context reads
- * through to the app's (it is its prototype), so it stands for it; this goes once they take
- * the core's context.
- */
-type AppWideContext = Parameters<typeof openInstructionPdf>[0];
-const appWide = (ctx: InfoTabContext): AppWideContext => ctx as unknown as AppWideContext;
-
-/**
  * The note line at the bottom of the card: each action empties it first, then reports. The
  * line sits below the fold of a phone, so what it reports is scrolled into sight.
  */
@@ -103,13 +95,13 @@ function infoTabHtml(ctx: InfoTabContext): TemplateResult {
       </section>
       <div class="info-actions">
         ${actionButton('info-quick-start', FileText, t.quickStart, t.pdfLine, t.pdfMark, () => {
-          void openInstructionPdf(appWide(ctx), sink);
+          void openInstructionPdf(ctx, sink);
         })}
         ${actionButton('info-manual', FileText, t.manual, t.pdfLine, t.pdfMark, () => {
-          void openOperationManualPdf(appWide(ctx), sink);
+          void openOperationManualPdf(ctx, sink);
         })}
         ${actionButton('info-support', MessageCircle, t.support, t.supportLine, '', () => {
-          void openMaxSupportBot(appWide(ctx), sink);
+          void openMaxSupportBot(ctx, sink);
         })}
       </div>
       ${infoSlotHtml('app-updates')} ${noteHtml(ctx.infoTab.note, 'info-note')}

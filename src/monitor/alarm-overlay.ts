@@ -6,7 +6,7 @@ import type { FeatureLayer } from '../core/feature';
 import { dialogRoot } from '../shell/dialog-frame';
 import { mountPoint } from '../shell/layout';
 import { notifyImportantEvent } from '../shell/notify';
-import { appWide, type MonitorContext } from './monitor-context';
+import type { MonitorContext } from './monitor-context';
 
 export const ALARM_TEXTS = {
   title: 'Авария',
@@ -62,7 +62,7 @@ export function updateAlarmOverlay(ctx: MonitorContext, active: boolean, text: s
   const message = text.trim() || ALARM_TEXTS.defaultMessage;
   if (!memory.lastAlarmNotificationActive) {
     memory.lastAlarmNotificationActive = true;
-    notifyImportantEvent(appWide(ctx), 'error', ALARM_TEXTS.notificationTitle, message);
+    notifyImportantEvent(ctx, 'error', ALARM_TEXTS.notificationTitle, message);
   }
   if (view.alarmActive && view.alarmShown && view.alarmMessage === message) return;
   view.alarmActive = true;

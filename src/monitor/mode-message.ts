@@ -3,7 +3,7 @@
 import type { ModeMessage } from '../link/protocol/state-messages';
 import { forceMainTabForWorkingController } from '../shell/navigation';
 import { updateAlarmOverlay } from './alarm-overlay';
-import { appWide, type MonitorContext } from './monitor-context';
+import type { MonitorContext } from './monitor-context';
 import { maybeNotifyManualTargetReached, resetManualTargetNotification } from './notifications';
 import { clearProfileRuntime } from './profile-messages';
 import {
@@ -39,7 +39,7 @@ export function applyModeToSnapshot(ctx: MonitorContext, message: ModeMessage): 
   maybeNotifyManualTargetReached(ctx);
 
   if (!wasWorking && snapshot.latestControllerWorking) {
-    forceMainTabForWorkingController(appWide(ctx));
+    forceMainTabForWorkingController(ctx);
   }
 
   if (!snapshot.latestProfileModeActive) {

@@ -10,7 +10,6 @@
 import type { AppContext } from '../core/app-context';
 import { lookUp, provide, queryKey, type Provided } from '../core/extensions';
 import { featureContext } from '../core/feature-context';
-import type { notifyImportantEvent } from '../shell/notify';
 import { createNotificationMemory, type NotificationMemory } from './notification-memory';
 import { createDashboardViewState, type DashboardViewState } from './view-state';
 
@@ -50,15 +49,4 @@ export function provideMonitorContext(ctx: MonitorContext): Provided {
 /** The monitor's own context, from the app's (or its own); null without the monitor. */
 export function monitorContextOf(ctx: AppContext): MonitorContext | null {
   return lookUp(ctx, OWN_CONTEXT);
-}
-
-/**
- * The app's context as the shell's notifications and navigation and the link's channel still
- * take it. The monitor's own context reads through to the app's (it is its prototype), so it
- * stands for it; this goes once those operations take the core's context.
- */
-export type AppWideContext = Parameters<typeof notifyImportantEvent>[0];
-
-export function appWide(ctx: MonitorContext): AppWideContext {
-  return ctx as unknown as AppWideContext;
 }

@@ -1,7 +1,7 @@
 // The events of a firing the user is told of: a finished profile, a profile stopped by an
 // error and a reached manual target. A memory keeps each one from being told twice.
 import { notifyImportantEvent } from '../shell/notify';
-import { appWide, type MonitorContext } from './monitor-context';
+import type { MonitorContext } from './monitor-context';
 
 export const EVENT_TEXTS = {
   profileCompleteTitle: 'Профиль завершен',
@@ -37,7 +37,7 @@ export function notifyProfileMetaEvents(ctx: MonitorContext, event: ProfileMetaE
   if (event.completed && key !== memory.lastProfileCompletedNotificationKey) {
     memory.lastProfileCompletedNotificationKey = key;
     notifyImportantEvent(
-      appWide(ctx),
+      ctx,
       'profile_complete',
       EVENT_TEXTS.profileCompleteTitle,
       EVENT_TEXTS.profileComplete(event.name),
@@ -45,12 +45,7 @@ export function notifyProfileMetaEvents(ctx: MonitorContext, event: ProfileMetaE
   }
   if (event.error && key !== memory.lastProfileErrorNotificationKey) {
     memory.lastProfileErrorNotificationKey = key;
-    notifyImportantEvent(
-      appWide(ctx),
-      'error',
-      EVENT_TEXTS.profileErrorTitle,
-      EVENT_TEXTS.profileError,
-    );
+    notifyImportantEvent(ctx, 'error', EVENT_TEXTS.profileErrorTitle, EVENT_TEXTS.profileError);
   }
   // A running profile may finish (or fail) again later, and that is news again.
   if (event.running) {
@@ -80,7 +75,7 @@ export function maybeNotifyManualTargetReached(ctx: MonitorContext): void {
   if (memory.manualTargetNotificationArmed && temp >= target) {
     memory.manualTargetNotificationArmed = false;
     notifyImportantEvent(
-      appWide(ctx),
+      ctx,
       'manual_target',
       EVENT_TEXTS.manualTargetTitle,
       EVENT_TEXTS.manualTarget(target),

@@ -16,7 +16,7 @@ import { getProfileRowsSorted } from '../profiles/profile-rules';
 import { icon } from '../shell/icons';
 import { invalidate } from '../shell/redraw';
 import { MAIN_TAB_TEXTS } from './main-tab';
-import { appWide, type MonitorContext } from './monitor-context';
+import type { MonitorContext } from './monitor-context';
 import { TEMPERATURE_TRACE } from './temperature-trace';
 import {
   PROFILE_GRAPH_COLUMNS,
@@ -119,7 +119,7 @@ function requestMissingSteps(ctx: MonitorContext, model: ActiveProfileDetailsMod
   const slot = profile?.index ?? ctx.snapshot.latestActiveProfileIndex;
   if (slot < 0 || (profile && profile.rowsCount <= model.rows.length)) return;
   // The catalogue takes the answer in; until every step is in, each redraw asks again.
-  sendRequest(appWide(ctx), getProfileDetail(slot));
+  sendRequest(ctx, getProfileDetail(slot));
 }
 
 function renderBody(ctx: MonitorContext): TemplateResult {

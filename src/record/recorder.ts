@@ -40,7 +40,7 @@ import {
   openingTemp,
   writeRecordNow,
 } from './record-store';
-import { appWide, type RecordContext } from './record-context';
+import type { RecordContext } from './record-context';
 import { RECORD_TEXTS } from './record-texts';
 
 /** Mode texts are the controller's: a runaway one is cut short. */
@@ -129,8 +129,8 @@ function isAlarm(snapshot: Readonly<ControllerStateSnapshot>, message: StateMess
 function tellCooled(ctx: RecordContext, temp: number): void {
   const title = RECORD_TEXTS.cooledTitle;
   const text = RECORD_TEXTS.cooledText(temp);
-  notifyUserEvent(appWide(ctx), title, text);
-  showNativeEventNotification(appWide(ctx), title, text);
+  notifyUserEvent(ctx, title, text);
+  showNativeEventNotification(ctx, title, text);
 }
 
 /** One state message (its fields, as features hear of it), as the monitor has applied it. */

@@ -12,7 +12,6 @@ import { applyConfigChange } from './config';
 import type { AdvancedSettingsContext } from './advanced-context';
 import { formFromConfig, getAdvancedUiSnapshot } from './advanced-form';
 import { renderAdvancedSettings } from './advanced-view';
-import { wholeApp } from './whole-app';
 
 const MOUNT = 'advanced-settings';
 /** While the dialog is open or saving, the first-launch wizard keeps quiet this long. */
@@ -81,14 +80,14 @@ export function isAdvancedSettingsDirty(ctx: AdvancedSettingsContext): boolean {
 /** Closes without asking: unsaved edits, the snapshot and the saved-settings copy go. */
 export function closeAdvancedSettings(ctx: AdvancedSettingsContext): void {
   const state = ctx.advancedSettings;
-  suppressFirstLaunchWizard(wholeApp(ctx), ADVANCED_CLOSE_HOLD_OFF_MS);
+  suppressFirstLaunchWizard(ctx, ADVANCED_CLOSE_HOLD_OFF_MS);
   state.flow += 1;
   state.shown = false;
   state.note = { text: '', tone: '' };
   state.advancedSettingsInitialSnapshot = '';
   state.advancedSettingsRateBaseConfig = null;
   // A question it asked goes with it, answered as cancelled.
-  if (state.openQuestions > 0) closeCommonDialog(wholeApp(ctx));
+  if (state.openQuestions > 0) closeCommonDialog(ctx);
   drawAdvancedSettings(ctx);
 }
 

@@ -31,7 +31,6 @@ import {
 } from './advanced-form';
 import { ADVANCED_SETTINGS_TEXTS as t } from './advanced-texts';
 import { buildAdvancedDangerWarnings, uniqueWarnings } from './advanced-warnings';
-import { wholeApp } from './whole-app';
 
 /** A successful save closes the dialog after this pause, so its note can be read. */
 export const ADVANCED_SAVE_CLOSE_MS = 450;
@@ -43,7 +42,7 @@ export function confirmAdvancedDangerousChanges(
 ): Promise<boolean> {
   const list = uniqueWarnings(warnings);
   if (list.length === 0) return Promise.resolve(true);
-  return showConfirmDialog(wholeApp(ctx), {
+  return showConfirmDialog(ctx, {
     title: t.confirmTitle,
     text: t.confirmText,
     body: html`<ul class="modal__list advanced-warnings">
@@ -89,7 +88,7 @@ async function sendSaveSequence(
   const epoch = ctx.session.connectionEpoch;
   try {
     for (const command of buildAdvancedSaveCommands(values, conditions)) {
-      await sendCommandAwait(wholeApp(ctx), command);
+      await sendCommandAwait(ctx, command);
       if (state.flow !== flow || ctx.session.connectionEpoch !== epoch) return false;
     }
     return true;
@@ -107,15 +106,15 @@ async function sendSaveSequence(
 export async function saveAdvancedSettings(ctx: AdvancedSettingsContext): Promise<boolean> {
   const state = ctx.advancedSettings;
   if (state.saving) return false;
-  suppressFirstLaunchWizard(wholeApp(ctx), ADVANCED_OPEN_HOLD_OFF_MS);
+  suppressFirstLaunchWizard(ctx, ADVANCED_OPEN_HOLD_OFF_MS);
   const config = ctx.config.advancedConfig;
   const read = readAdvancedSettingsFromUi(state.form, config, getHeatRateOverrideBaseRates(config));
   if (!read.ok) {
     setAdvancedNote(ctx, read.reason, 'error');
-    showAppToast(wholeApp(ctx), t.checkTitle, read.reason);
+    showAppToast(ctx, t.checkTitle, read.reason);
     return false;
   }
-  if (!isSocketOpen(wholeApp(ctx))) {
+  if (!isSocketOpen(ctx)) {
     setAdvancedNote(ctx, t.noConnection, 'error');
     return false;
   }
@@ -163,7 +162,7 @@ export async function saveAdvancedSettings(ctx: AdvancedSettingsContext): Promis
   );
   takeAdvancedSnapshot(ctx);
   setAdvancedNote(ctx, maxChanged ? t.savedMaxChanged : t.saved, 'ok');
-  showAppToast(wholeApp(ctx), t.savedTitle, maxChanged ? t.savedMaxText : t.savedText);
+  showAppToast(ctx, t.savedTitle, maxChanged ? t.savedMaxText : t.savedText);
 
   requestControllerConfig(ctx);
   lookUp(ctx, PROFILE_CATALOGUE)?.loadIfAskedForAndNeverLoaded();

@@ -24,12 +24,11 @@ import { setStrengthOptions } from './advanced-form';
 import { saveAdvancedSettings } from './advanced-save';
 import type { AdvancedCoefficient, AdvancedSwitch, StrengthGroup } from './advanced-state';
 import { ADVANCED_SETTINGS_TEXTS as t } from './advanced-texts';
-import { wholeApp } from './whole-app';
 
 /** From the settings card: the controls show the record, then the controller's fresh copy. */
 export function openAdvancedSettings(ctx: AdvancedSettingsContext): void {
   const state = ctx.advancedSettings;
-  suppressFirstLaunchWizard(wholeApp(ctx), ADVANCED_OPEN_HOLD_OFF_MS);
+  suppressFirstLaunchWizard(ctx, ADVANCED_OPEN_HOLD_OFF_MS);
   state.flow += 1;
   state.advancedSettingsRateBaseConfig = structuredClone(ctx.config.advancedConfig);
   state.note = { text: '', tone: '' };
@@ -38,7 +37,7 @@ export function openAdvancedSettings(ctx: AdvancedSettingsContext): void {
   state.shown = true;
   drawAdvancedSettings(ctx);
   // Its answer refills the controls and counts as the unchanged state.
-  if (isSocketOpen(wholeApp(ctx))) requestControllerConfig(ctx);
+  if (isSocketOpen(ctx)) requestControllerConfig(ctx);
   else setAdvancedNote(ctx, t.noConnection, 'warn');
 }
 
@@ -125,9 +124,7 @@ export async function requestCloseAdvancedSettings(ctx: AdvancedSettingsContext)
     return true;
   }
   const flow = ctx.advancedSettings.flow;
-  const answer = await askFromAdvanced(ctx, () =>
-    showUnsavedChangesDialog(wholeApp(ctx), t.unsavedPlace),
-  );
+  const answer = await askFromAdvanced(ctx, () => showUnsavedChangesDialog(ctx, t.unsavedPlace));
   if (ctx.advancedSettings.flow !== flow) return true;
   if (answer === 'save') return saveAdvancedSettings(ctx);
   if (answer === 'discard') {

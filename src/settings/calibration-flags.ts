@@ -29,7 +29,6 @@ import type { AdvancedSettingsContext } from './advanced-context';
 import { TC_TYPE_K } from './advanced-form';
 import type { CalibrationKind } from './advanced-state';
 import { showCoefficientDialog, type EnteredCoefficients } from './coefficient-dialog';
-import { wholeApp } from './whole-app';
 
 export const CALIBRATION_FLAG_TEXTS = {
   offTitle: 'Вы уверены?',
@@ -103,7 +102,7 @@ async function switchOff(ctx: AdvancedSettingsContext, kind: CalibrationKind): P
   const state = ctx.advancedSettings;
   const flow = state.flow;
   const sure = await askFromAdvanced(ctx, () =>
-    showConfirmDialog(wholeApp(ctx), { title: t.offTitle, text: t.offText }),
+    showConfirmDialog(ctx, { title: t.offTitle, text: t.offText }),
   );
   if (state.flow !== flow) return;
   if (!sure) {
@@ -117,13 +116,13 @@ async function switchOff(ctx: AdvancedSettingsContext, kind: CalibrationKind): P
     extended: false,
     override: false,
   });
-  if (!isSocketOpen(wholeApp(ctx))) {
+  if (!isSocketOpen(ctx)) {
     setAdvancedNote(ctx, t.offLocal, 'warn');
     return;
   }
   state.advancedCalToggleBusy = true;
   try {
-    await sendCommandAwait(wholeApp(ctx), kind === 'tc' ? setTcCalibrated(0) : setPidCalibrated(0));
+    await sendCommandAwait(ctx, kind === 'tc' ? setTcCalibrated(0) : setPidCalibrated(0));
     setAdvancedNote(ctx, t.offDone, 'ok');
     requestControllerConfig(ctx);
   } catch (error) {
@@ -139,11 +138,11 @@ async function sendEntered(
   values: EnteredCoefficients,
 ): Promise<void> {
   if (values.kind === 'tc') {
-    await sendCommandAwait(wholeApp(ctx), setTcCoeffs(values.kl, values.kc));
-    await sendCommandAwait(wholeApp(ctx), setTcCalibrated(1));
+    await sendCommandAwait(ctx, setTcCoeffs(values.kl, values.kc));
+    await sendCommandAwait(ctx, setTcCalibrated(1));
   } else {
-    await sendCommandAwait(wholeApp(ctx), setPid(values.kp, values.ki, values.kd));
-    await sendCommandAwait(wholeApp(ctx), setPidCalibrated(1));
+    await sendCommandAwait(ctx, setPid(values.kp, values.ki, values.kd));
+    await sendCommandAwait(ctx, setPidCalibrated(1));
   }
 }
 
@@ -164,14 +163,14 @@ function takeEntered(next: AdvancedConfig, values: EnteredCoefficients): void {
 async function switchOn(ctx: AdvancedSettingsContext, kind: CalibrationKind): Promise<void> {
   const state = ctx.advancedSettings;
   const flow = state.flow;
-  if (!isSocketOpen(wholeApp(ctx))) {
+  if (!isSocketOpen(ctx)) {
     snapBack(ctx, kind);
     setAdvancedNote(ctx, t.noConnection, 'error');
     return;
   }
   if (kind === 'pid') {
     const sure = await askFromAdvanced(ctx, () =>
-      showConfirmDialog(wholeApp(ctx), { title: t.manualPidTitle, text: t.manualPidText }),
+      showConfirmDialog(ctx, { title: t.manualPidTitle, text: t.manualPidText }),
     );
     if (state.flow !== flow) return;
     if (!sure) {
@@ -193,7 +192,7 @@ async function switchOn(ctx: AdvancedSettingsContext, kind: CalibrationKind): Pr
       // The controller may hold the new coefficients; the app keeps its previous flag.
       fillAdvancedSettings(ctx);
       setAdvancedNote(ctx, t.failed, 'error');
-      showAppToast(wholeApp(ctx), t.failedToastTitle, t.failedToastText);
+      showAppToast(ctx, t.failedToastTitle, t.failedToastText);
       return;
     }
     setCalibrationLocalOverride(ctx, FLAG_FIELD[kind], 1);
@@ -207,7 +206,7 @@ async function switchOn(ctx: AdvancedSettingsContext, kind: CalibrationKind): Pr
       override: false,
     });
     setAdvancedNote(ctx, t.onDone, 'ok');
-    showAppToast(wholeApp(ctx), t.onToastTitle, t.onToastText);
+    showAppToast(ctx, t.onToastTitle, t.onToastText);
     requestControllerConfig(ctx);
   } finally {
     state.advancedCalToggleBusy = false;
@@ -241,7 +240,7 @@ export async function saveThermocoupleTypeFromAdvanced(
   const previous = ctx.config.advancedConfig.tc_type;
   if (previous === 0) {
     const change = await askFromAdvanced(ctx, () =>
-      showConfirmDialog(wholeApp(ctx), {
+      showConfirmDialog(ctx, {
         title: t.typeTitle,
         text: t.typeText,
         confirmLabel: t.typeConfirm,
@@ -258,12 +257,12 @@ export async function saveThermocoupleTypeFromAdvanced(
   const groups = { base: true, extended: false, override: false };
   changeConfigFromDialog(ctx, setType(TC_TYPE_K), groups);
   takeAdvancedSnapshot(ctx);
-  if (!isSocketOpen(wholeApp(ctx))) {
+  if (!isSocketOpen(ctx)) {
     setAdvancedNote(ctx, t.typeLocal, 'warn');
     return;
   }
   try {
-    await sendCommandAwait(wholeApp(ctx), setTcType(TC_TYPE_K));
+    await sendCommandAwait(ctx, setTcType(TC_TYPE_K));
   } catch (error) {
     logDiagnostic('SETTINGS', 'thermocouple type not saved', error);
     changeConfigFromDialog(ctx, setType(previous), groups);

@@ -9,7 +9,6 @@ import { showAppToast } from '../shell/toast';
 import type { AdvancedConfig } from '../core/config';
 import { formatConfigNumber, parseConfigNumber } from './config-readers';
 import type { CalibrationKind } from './advanced-state';
-import { wholeApp } from './whole-app';
 
 export const COEFFICIENT_DIALOG_TEXTS = {
   tcTitle: 'Коэффициенты термопары',
@@ -98,7 +97,7 @@ export async function showCoefficientDialog(
   }, COEFFICIENT_FOCUS_DELAY_MS);
   try {
     const answer = await showCommonDialog<Answer>(
-      wholeApp(ctx),
+      ctx,
       {
         title: kind === 'tc' ? t.tcTitle : t.pidTitle,
         text: t.text,
@@ -109,7 +108,7 @@ export async function showCoefficientDialog(
         ],
         accept: () => {
           if (read().every(Number.isFinite)) return true;
-          showAppToast(wholeApp(ctx), t.checkTitle, kind === 'tc' ? t.tcMissing : t.pidMissing);
+          showAppToast(ctx, t.checkTitle, kind === 'tc' ? t.tcMissing : t.pidMissing);
           return false;
         },
       },

@@ -10,7 +10,6 @@ import { decodeConfigMessage } from '../link/protocol/config-messages';
 import type { TypedMessage } from '../link/wire';
 import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../core/config';
 import { localCalibrationAt, readConfigMessage } from './config-reading';
-import { wholeApp } from './whole-app';
 
 /** How long a calibration flag switched by the user outweighs the controller's. */
 export const CALIBRATION_LOCAL_OVERRIDE_MS = 15000;
@@ -75,7 +74,7 @@ export function forgetControllerConfig(ctx: AppContext): void {
 
 /** Asks the controller for its configuration; nothing without an open channel. */
 export function requestControllerConfig(ctx: AppContext): void {
-  sendRequest(wholeApp(ctx), getConfig());
+  sendRequest(ctx, getConfig());
 }
 
 export function createConfigFeature(ctx: AppContext): Feature {

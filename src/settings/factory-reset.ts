@@ -15,7 +15,6 @@ import { showConfirmDialog } from '../shell/common-dialog';
 import { switchTab } from '../shell/navigation';
 import { showAppToast } from '../shell/toast';
 import type { FactoryResetUi } from './factory-reset-ui';
-import { wholeApp } from './whole-app';
 
 /** Written by older versions of the app once the first-launch wizard was done. */
 export const FIRST_LAUNCH_DONE_KEY = 'kerna_first_launch_done_v1';
@@ -47,7 +46,7 @@ const t = FACTORY_RESET_TEXTS;
 
 /** The current connection can carry a command. */
 function canCarryCommand(ctx: AppContext): boolean {
-  return ctx.session.currentState === 'connected' && isSocketOpen(wholeApp(ctx));
+  return ctx.session.currentState === 'connected' && isSocketOpen(ctx);
 }
 
 function failureReason(error: unknown): string {
@@ -62,7 +61,7 @@ async function confirmReset(ctx: AppContext, ui: FactoryResetUi): Promise<boolea
     ${t.firstList.map((line) => html`<li>${line}</li>`)}
   </ul>`;
   const first = await ui.ask(() =>
-    showConfirmDialog(wholeApp(ctx), {
+    showConfirmDialog(ctx, {
       title: t.firstTitle,
       text: t.firstText,
       body: list,
@@ -72,7 +71,7 @@ async function confirmReset(ctx: AppContext, ui: FactoryResetUi): Promise<boolea
   );
   if (!first) return false;
   return ui.ask(() =>
-    showConfirmDialog(wholeApp(ctx), {
+    showConfirmDialog(ctx, {
       title: t.secondTitle,
       text: t.secondText,
       confirmLabel: t.secondPrimary,
@@ -92,8 +91,8 @@ function refuseReset(ctx: AppContext, ui: FactoryResetUi): boolean {
     return true;
   }
   if (ctx.snapshot.latestControllerWorking) {
-    requestControllerState(wholeApp(ctx));
-    showAppToast(wholeApp(ctx), t.workingTitle, t.workingText);
+    requestControllerState(ctx);
+    showAppToast(ctx, t.workingTitle, t.workingText);
     return true;
   }
   return false;
@@ -111,7 +110,7 @@ function forgetStoredKey(ctx: AppContext, key: string): void {
 export function clearControllerDataAfterFactoryReset(ctx: AppContext): void {
   ctx.session.connectedControllerIp = '';
   announceFactoryReset(ctx);
-  switchTab(wholeApp(ctx), 'main');
+  switchTab(ctx, 'main');
 }
 
 /**
@@ -137,17 +136,17 @@ export async function resetControllerToFirstStart(
   try {
     ui.note(t.resetting, '');
     try {
-      await sendCommandAwait(wholeApp(ctx), factoryReset());
+      await sendCommandAwait(ctx, factoryReset());
     } catch (error) {
       ui.note(t.failed(failureReason(error)), 'error');
       return;
     }
-    disconnect(wholeApp(ctx), { reason: 'controller_reset' });
+    disconnect(ctx, { reason: 'controller_reset' });
     forgetStoredKey(ctx, FIRST_LAUNCH_DONE_KEY);
     forgetStoredKey(ctx, KERNA_STA_IP_KEY);
     ui.closeDialog();
     clearControllerDataAfterFactoryReset(ctx);
-    showAppToast(wholeApp(ctx), t.doneTitle, t.doneText);
+    showAppToast(ctx, t.doneTitle, t.doneText);
   } finally {
     ui.setButtonEnabled(true);
   }

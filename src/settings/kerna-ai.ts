@@ -22,7 +22,6 @@ import {
   type PendingKernaAiSwitch,
 } from './kerna-ai-state';
 import { renderKernaAiDialog } from './kerna-ai-view';
-import { wholeApp } from './whole-app';
 
 export const KERNA_AI_FLOW_TEXTS = {
   noChannel: 'Нет соединения с регулятором',
@@ -111,7 +110,7 @@ export async function toggleKernaAi(ctx: KernaAiContext, on: boolean): Promise<v
   const previous = ctx.config.kernaAiEnabled;
   showEnabled(ctx, on);
   renderKernaAiState(ctx);
-  if (!isSocketOpen(wholeApp(ctx))) {
+  if (!isSocketOpen(ctx)) {
     showEnabled(ctx, previous);
     setNote(ctx, t.noChannel, 'error');
     renderKernaAiState(ctx);
@@ -121,7 +120,7 @@ export async function toggleKernaAi(ctx: KernaAiContext, on: boolean): Promise<v
   state.pendingSwitch = pending;
   renderKernaAiState(ctx);
   try {
-    await sendCommandAwait(wholeApp(ctx), setKernaAi(on));
+    await sendCommandAwait(ctx, setKernaAi(on));
   } catch {
     // A wait the end of the connection dropped was settled then.
     if (state.pendingSwitch !== pending) return;
@@ -134,7 +133,7 @@ export async function toggleKernaAi(ctx: KernaAiContext, on: boolean): Promise<v
   state.pendingSwitch = null;
   setNote(ctx, on ? t.enabledNote : t.disabledNote, 'ok');
   renderKernaAiState(ctx);
-  showAppToast(wholeApp(ctx), t.toastTitle, on ? t.enabledToast : t.disabledToast);
+  showAppToast(ctx, t.toastTitle, on ? t.enabledToast : t.disabledToast);
   requestControllerConfig(ctx);
 }
 
@@ -143,16 +142,15 @@ export async function resetKernaAiLearning(ctx: KernaAiContext): Promise<void> {
   const state = ctx.kernaAi;
   const t = KERNA_AI_FLOW_TEXTS;
   if (state.pendingReset !== null) return;
-  if (!isSocketOpen(wholeApp(ctx))) {
+  if (!isSocketOpen(ctx)) {
     setNote(ctx, t.noChannel, 'error');
     renderKernaAiState(ctx);
     return;
   }
-  if (!(await showConfirmDialog(wholeApp(ctx), { title: t.confirmTitle, text: t.confirmText })))
-    return;
+  if (!(await showConfirmDialog(ctx, { title: t.confirmTitle, text: t.confirmText }))) return;
   // The answer came later: the dialog may have closed, the channel gone, or a reset begun.
   if (!state.shown || state.pendingReset !== null) return;
-  if (!isSocketOpen(wholeApp(ctx))) {
+  if (!isSocketOpen(ctx)) {
     setNote(ctx, t.noChannel, 'error');
     renderKernaAiState(ctx);
     return;
@@ -163,7 +161,7 @@ export async function resetKernaAiLearning(ctx: KernaAiContext): Promise<void> {
   renderKernaAiState(ctx);
   let done: boolean;
   try {
-    await sendCommandAwait(wholeApp(ctx), resetKernaAi());
+    await sendCommandAwait(ctx, resetKernaAi());
     done = true;
   } catch {
     done = false;
@@ -188,7 +186,7 @@ export async function resetKernaAiLearning(ctx: KernaAiContext): Promise<void> {
     { base: false, extended: true, override: false },
   );
   renderKernaAiState(ctx);
-  showAppToast(wholeApp(ctx), t.toastTitle, t.resetDone);
+  showAppToast(ctx, t.toastTitle, t.resetDone);
   requestControllerConfig(ctx);
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInCard } from '../kit/stand-ins';
 import { createApp } from '../../src/app';
-import type { AppContext } from '../../src/app-context';
+import type { AppContext } from '../../src/core/app-context';
 import type { EndReason, Feature } from '../../src/core/feature';
 import { connect, disconnect } from '../../src/link/connector';
 import { SOCKET_OPEN } from '../../src/core/platform';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppContext } from '../../src/app-context';
+import type { AppContext } from '../../src/core/app-context';
 import {
   KERNA_KNOWN_DEVICES_KEY,
   KERNA_LAST_DEVICE_KEY,

@@ -1,7 +1,7 @@
 // Mounts the app in happy-dom on a fake platform, with helpers to act as the user.
 import { vi } from 'vitest';
 import { createApp, type AppOptions, type KernaApp } from '../../src/app';
-import type { AppContext } from '../../src/app-context';
+import type { AppContext } from '../../src/core/app-context';
 import {
   createFakePlatform,
   FRAME_MS,

@@ -335,6 +335,88 @@ export function hitTargets(): TargetReport {
   };
 }
 
+/**
+ * The edges that show where a field or a switch is, and the knob that shows a switch's state,
+ * against what lies around them: at least 3 : 1 (axe judges text only). Answers the ones
+ * below, with their ratios.
+ */
+export function faintControlEdges(): string[] {
+  type Rgba = { r: number; g: number; b: number; a: number };
+  const parse = (value: string): Rgba | null => {
+    const rgb = /rgba?\(([^)]+)\)/.exec(value);
+    if (rgb) {
+      const [r = 0, g = 0, b = 0, a = 1] = (rgb[1] ?? '')
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return { r, g, b, a };
+    }
+    const srgb = /color\(srgb ([^)]+)\)/.exec(value);
+    if (srgb) {
+      const [r = 0, g = 0, b = 0, a = 1] = (srgb[1] ?? '')
+        .split(/[\s/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return { r: r * 255, g: g * 255, b: b * 255, a };
+    }
+    return null;
+  };
+  const over = (top: Rgba, under: Rgba): Rgba => ({
+    r: top.r * top.a + under.r * (1 - top.a),
+    g: top.g * top.a + under.g * (1 - top.a),
+    b: top.b * top.a + under.b * (1 - top.a),
+    a: 1,
+  });
+  /** The colour under an element: its ancestors' backgrounds, laid one over another. */
+  const behind = (element: Element): Rgba => {
+    const layers: Rgba[] = [];
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const colour = parse(getComputedStyle(node).backgroundColor);
+      if (colour && colour.a > 0) layers.push(colour);
+      if (colour && colour.a >= 1) break;
+    }
+    return layers.reduceRight((under, top) => over(top, under), { r: 255, g: 255, b: 255, a: 1 });
+  };
+  const luminance = ({ r, g, b }: Rgba): number => {
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const ratio = (a: Rgba, b: Rgba): number => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const shown = (element: Element) =>
+    element.closest('[hidden], .visually-hidden') === null &&
+    element.getBoundingClientRect().width > 0;
+  const faint: string[] = [];
+  const check = (element: Element, what: string, colour: Rgba | null, against: Rgba) => {
+    if (!colour) return;
+    const value = ratio(over(colour, against), against);
+    if (value < 3)
+      faint.push(`${what} ${element.id || element.className}: ${value.toFixed(2)} : 1`);
+  };
+  for (const field of Array.from(document.querySelectorAll('.field__control')).filter(shown)) {
+    const style = getComputedStyle(field);
+    if (style.borderTopStyle === 'dashed') continue; // a value that is read, not typed
+    check(field, 'field edge', parse(style.borderTopColor), behind(field));
+  }
+  for (const toggle of Array.from(document.querySelectorAll('.switch input')).filter(shown)) {
+    const input = toggle as HTMLInputElement;
+    const style = getComputedStyle(input);
+    if (input.disabled) continue;
+    if (input.checked) {
+      const track = parse(style.backgroundColor) ?? { r: 0, g: 0, b: 0, a: 1 };
+      check(input, 'switch knob', parse(getComputedStyle(input, '::after').backgroundColor), track);
+    } else {
+      check(input, 'switch edge', parse(style.borderTopColor), behind(input));
+    }
+  }
+  return faint;
+}
+
 /** The document landmarks and headings a screen shows: one main, one level-one heading. */
 export function structure(): { mains: number; mainInSection: boolean; headingsOne: number } {
   const shown = (element: Element) => element.closest('[hidden]') === null;

@@ -12,6 +12,7 @@ import type { RunningSimulator } from '../simulator/index';
 import {
   checkFiles,
   checkHtml,
+  faintControlEdges,
   growText,
   hitTargets,
   keepRealTimers,
@@ -581,10 +582,14 @@ async function inspect(page: Page, screen: Screen, clock: boolean): Promise<Row>
   if (screen.transient && clock)
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   const light = await runAxe(page, 'light');
+  const lightEdges = await page.evaluate(faintControlEdges);
   const dark = await runAxe(page, 'dark');
+  const darkEdges = await page.evaluate(faintControlEdges);
   await page.emulateMedia({ colorScheme: 'light' });
   expect.soft(light.violations, `${name}: axe, light`).toEqual([]);
   expect.soft(dark.violations, `${name}: axe, dark`).toEqual([]);
+  expect.soft(lightEdges, `${name}: control edges under 3 : 1, light`).toEqual([]);
+  expect.soft(darkEdges, `${name}: control edges under 3 : 1, dark`).toEqual([]);
 
   await settle(page);
   const shape = await page.evaluate(structure);

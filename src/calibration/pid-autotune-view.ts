@@ -59,7 +59,8 @@ function figureWithUnit(id: string, value: number | null): TemplateResult {
 
 function progressBar(pct: number, id?: string): TemplateResult {
   const whole = Math.round(pct);
-  return html`<div
+  // Spans: the bar also stands inside the mini card's button, which holds phrasing only.
+  return html`<span
     class="progress pid-autotune__progress"
     id=${id ?? nothing}
     role="progressbar"
@@ -68,8 +69,8 @@ function progressBar(pct: number, id?: string): TemplateResult {
     aria-valuemax="100"
     aria-valuenow=${whole}
   >
-    <div class="progress__bar" style="width: ${whole}%"></div>
-  </div>`;
+    <span class="progress__bar" style="width: ${whole}%"></span>
+  </span>`;
 }
 
 function stopButton(view: PidAutotuneWindowView): ActionButton {

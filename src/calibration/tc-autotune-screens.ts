@@ -161,7 +161,6 @@ function point1Parts(view: TcAutotuneWindowView): ScreenParts {
           inputmode="decimal"
           autocomplete="off"
           aria-labelledby="tc-step-heading"
-          step="0.1"
           placeholder=${t.point1Placeholder}
           .value=${view.roomTemperatureText}
           @input=${(event: Event) => view.onRoomTemperature((event.target as HTMLInputElement).value)}

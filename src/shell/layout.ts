@@ -1,5 +1,6 @@
 // The page frame: the two screens and the layers above them. Each subsystem draws into a
-// mount point of its own inside one of these.
+// mount point of its own inside one of these. Each screen is the page's main landmark while
+// it is shown; the one hidden carries `hidden` itself, so only one main is ever visible.
 import type { AppViews } from '../core/views';
 
 function layer(doc: Document, parent: HTMLElement, className: string): HTMLElement {
@@ -13,10 +14,10 @@ export function createLayout(root: HTMLElement): AppViews {
   const doc = root.ownerDocument;
   root.replaceChildren();
   root.classList.add('app');
-  const startScreen = doc.createElement('section');
+  const startScreen = doc.createElement('main');
   startScreen.className = 'screen screen--start';
   startScreen.id = 'start-screen';
-  const dashboard = doc.createElement('section');
+  const dashboard = doc.createElement('main');
   dashboard.className = 'screen screen--dashboard';
   dashboard.id = 'dashboard';
   dashboard.hidden = true;

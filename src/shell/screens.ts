@@ -5,11 +5,11 @@ import { hideAllLayers } from './layers';
 import { mountPoint } from './layout';
 import { renderTabs, switchTab } from './navigation';
 
-/** The header's button; the link wires it to its disconnect. */
+/** The header: the brand is the screen's heading; the link wires the button to its disconnect. */
 function renderDashboardHeader(ctx: AppContext): void {
   render(
     html`<header class="dash-header">
-      <div class="dash-header__brand">
+      <h1 class="dash-header__brand">
         <img
           class="dash-header__logo"
           src="./assets/logo.svg"
@@ -18,7 +18,7 @@ function renderDashboardHeader(ctx: AppContext): void {
           height="28"
         />
         <span class="dash-header__caption">мониторинг печи</span>
-      </div>
+      </h1>
       <button type="button" id="disconnect-button" class="button button--secondary button--small">
         Отключить
       </button>

@@ -30,8 +30,10 @@ export function renderStartScreen(ctx: AppContext): void {
   const template = html`
     <div class="start">
       <header class="start__brand">
-        <img class="start__logo" src="./assets/logo.svg" alt="KERNA" width="148" height="40" />
-        <p class="start__caption">контроллер печи</p>
+        <h1 class="start__title">
+          <img class="start__logo" src="./assets/logo.svg" alt="KERNA" width="148" height="40" />
+          <span class="start__caption">контроллер печи</span>
+        </h1>
       </header>
       <button
         type="button"

@@ -49,7 +49,7 @@ const titled = (key: TabKey, title: string): TemplateResult =>
 
 function renderPanels(ctx: AppContext, active: TabKey): void {
   render(
-    html`<main class="dash-content tab-panels">
+    html`<div class="dash-content tab-panels">
       ${panel(
         'main',
         active,
@@ -71,7 +71,7 @@ function renderPanels(ctx: AppContext, active: TabKey): void {
         </header>`,
         'info',
       )}
-    </main>`,
+    </div>`,
     mountPoint(ctx.views.dashboard, 'tabs'),
   );
 }

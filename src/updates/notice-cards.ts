@@ -98,7 +98,7 @@ function drawCard(ctx: UpdatesContext, notice: DailyUpdateNotice, into: HTMLElem
           >${icon(KIND_ICONS[notice.kind])}</span
         >
         <div class="update-notice__texts">
-          <h3 class="card__title" id=${titleId}>${title}</h3>
+          <h2 class="card__title" id=${titleId}>${title}</h2>
           <p class="card__subtitle">${NOTICE_TEXTS.versions(notice.version, notice.current)}</p>
         </div>
         <button

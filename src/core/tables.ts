@@ -149,6 +149,9 @@ export type HelloFollowUpName = (typeof HELLO_FOLLOW_UPS)[number]['name'];
 export const LAYER_ORDER = [
   'pid-autotune',
   'tc-autotune',
+  'backup',
+  'cone-builder',
+  'profile-import',
   'profile-editor',
   'advanced-settings',
   'kerna-ai',
@@ -175,6 +178,7 @@ export const SETTINGS_CARDS = [
   'wifi',
   'software-update',
   'kerna-ai',
+  'backup',
   'advanced',
 ] as const;
 

@@ -16,6 +16,9 @@ export interface SoftwareUpdateDialogView {
   readonly shown: boolean;
   onMain(): void;
   onClose(): void;
+  /** The offer to save a backup before an installation, when one can be saved now. */
+  readonly backupOffer: string | null;
+  onBackupFirst(): void;
 }
 
 interface Screen {
@@ -181,7 +184,19 @@ function dialogHtml(view: SoftwareUpdateDialogView, screen: Screen): TemplateRes
         onClick: () => view.onClose(),
       },
     ],
-    content: screen.card,
+    content: html`${screen.card}${
+      view.backupOffer && (state.view === 'intro' || state.view === 'available')
+        ? html`<button
+            type="button"
+            class="button button--text software-update__backup-first"
+            id="software-update-backup-first"
+            ?disabled=${state.busy}
+            @click=${() => view.onBackupFirst()}
+          >
+            ${view.backupOffer}
+          </button>`
+        : nothing
+    }`,
     contentLive: true,
     actionsClass: 'software-update__actions',
     actions: [

@@ -6,6 +6,8 @@
 //
 // Every wait re-checks that the dialog's state is still the one it started with: closing
 // replaces the state, so an answer that comes later changes nothing visible.
+import { lookUp } from '../core/extensions';
+import { BACKUP_OFFER } from '../library/backup-offer';
 import { html } from 'lit-html';
 import {
   otaCheckUpdate,
@@ -51,6 +53,12 @@ function owns(ctx: FirmwareContext, state: SoftwareUpdateState): boolean {
 }
 
 /** Draws the dialog from its state; nothing while it is closed or hidden. */
+/** The offer to save a backup before an installation, when one can be saved now. */
+function backupOfferLabel(ctx: FirmwareContext): string | null {
+  const offer = lookUp(ctx, BACKUP_OFFER);
+  return offer?.isAvailable() ? offer.label : null;
+}
+
 export function renderSoftwareUpdateDialog(ctx: FirmwareContext): void {
   const firmware = ctx.firmware;
   const state = firmware.softwareUpdateState;
@@ -58,6 +66,8 @@ export function renderSoftwareUpdateDialog(ctx: FirmwareContext): void {
     state,
     shown: isSoftwareUpdateDialogShown(ctx),
     onMain: () => handleSoftwareUpdateMainButton(ctx),
+    backupOffer: backupOfferLabel(ctx),
+    onBackupFirst: () => lookUp(ctx, BACKUP_OFFER)?.open(),
     onClose: () => closeSoftwareUpdateDialog(ctx),
   });
 }

@@ -5,7 +5,8 @@
 // binds the same handlers each time (made once, with the card's slot).
 import { ChevronDown } from 'lucide';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { lookUp } from '../core/extensions';
+import { contributions, lookUp } from '../core/extensions';
+import { RUNNING_PROFILE_LINES } from './running-profile-lines';
 import type { MainSlotContribution } from '../core/feature';
 import type { ControllerStateSnapshot } from '../core/snapshot';
 import { sendRequest } from '../link/channel';
@@ -129,7 +130,14 @@ function renderBody(ctx: MonitorContext): TemplateResult {
   requestMissingSteps(ctx, model);
   const name =
     snapshot.latestActiveProfileName || model.profile?.name || PROFILE_DETAILS_TEXTS.defaultName;
+  const lines = contributions(ctx, RUNNING_PROFILE_LINES).flatMap((line) => {
+    const text = model.rows.length > 0 ? line.lineFor(model.rows) : null;
+    return text ? [{ id: line.id, text }] : [];
+  });
   return html`<p class="profile-details__name">${name}</p>
+    ${lines.map(
+      ({ id, text }) => html`<p class="profile-details__line" data-line=${id}>${text}</p>`,
+    )}
     ${renderActiveProfileGraph(model.rows, model.elapsedSec, {
       stepIndex: model.stepIndex,
       stepTotal: snapshot.latestActiveProfileStepTotal,

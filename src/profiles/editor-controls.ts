@@ -3,7 +3,9 @@
 // question about unsaved changes. The panel reports what the user did on its container
 // (editor-view.ts); here that meets the editor's operations and the save, which import
 // neither the panel's listeners nor each other in a circle.
+import { contributions } from '../core/extensions';
 import { showUnsavedChangesDialog } from '../shell/common-dialog';
+import type { ProfileDraft } from './catalogue-query';
 import { mountPoint } from '../shell/layout';
 import {
   addEditorRow,
@@ -22,11 +24,15 @@ import {
   closeProfileEditor,
   isProfileEditorDirty,
   isProfileEditorShown,
+  startEditingDraft,
   startEditingProfile,
 } from './editor-session';
 import { EDITOR_TEXTS } from './editor-texts';
 import { listenForEditorIntents, type EditorIntent } from './editor-view';
 import { guardDragMove, noteDragStart } from './page-hold';
+import { editedProfile } from './edited-profile';
+import { PROFILE_EDITOR_ACTIONS, PROFILE_EDITOR_ADVICE } from './profile-extensions';
+import { renderProfileEditor } from './editor-draw';
 import type { ProfilesContext } from './profiles-context';
 import { saveEditedProfile } from './saving';
 
@@ -47,6 +53,12 @@ function preparePanel(ctx: ProfilesContext): void {
 export function openProfileEditor(ctx: ProfilesContext, profileIndex: number): void {
   preparePanel(ctx);
   startEditingProfile(ctx, profileIndex);
+}
+
+/** Opens the editor on a profile made elsewhere (see `ProfileCatalogueQuery.openDraft`). */
+export function openProfileDraft(ctx: ProfilesContext, draft: ProfileDraft): boolean {
+  preparePanel(ctx);
+  return startEditingDraft(ctx, draft);
 }
 
 /** Closes, asking first about unsaved changes; true when the editor closed. */
@@ -119,6 +131,19 @@ function handleEditorIntent(ctx: ProfilesContext, intent: EditorIntent): void {
     case 'step-blur':
       handleStepBlur(ctx);
       return;
+    case 'action': {
+      const action = contributions(ctx, PROFILE_EDITOR_ACTIONS).find((a) => a.id === intent.id);
+      const profile = editedProfile(ctx);
+      if (action && profile) action.run(profile);
+      return;
+    }
+    case 'advice-toggle': {
+      const advice = contributions(ctx, PROFILE_EDITOR_ADVICE).find((a) => a.id === intent.id);
+      advice?.toggle?.set(intent.input.checked);
+      renderProfileEditor(ctx);
+      settleSwitch(ctx, intent.input, advice?.toggle?.isOn() ?? false);
+      return;
+    }
     case 'drag-start':
       noteDragStart(ctx, intent.event);
       return;

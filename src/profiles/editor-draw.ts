@@ -3,6 +3,8 @@
 // container, then the note line into its own place. Nothing is drawn before the editor's
 // controls have made the container, that is before the editor first opened.
 import { render } from 'lit-html';
+import { contributions } from '../core/extensions';
+import { PROFILE_EDITOR_ACTIONS, PROFILE_EDITOR_ADVICE } from './profile-extensions';
 import { noteHtml, type NoteTone } from '../shell/note';
 import { EDITOR_TEXTS, PROFILE_NAME_HINT } from './editor-texts';
 import type { StepCardView } from './editor-steps-view';
@@ -22,9 +24,24 @@ import { summarizeProfileStatusReason } from './profile-rules';
 import type { ProfilesContext } from './profiles-context';
 import { rateInputsFromContext } from './rate-inputs';
 
+/** Every advice that is switched on, per step. */
+function stepAdvice(ctx: ProfilesContext): string[][] {
+  const rows = ctx.profileEditor.editingRows.map((row) => ({
+    finish: row.end,
+    minutes: row.timeMin,
+  }));
+  const lines = rows.map((): string[] => []);
+  for (const advice of contributions(ctx, PROFILE_EDITOR_ADVICE)) {
+    if (advice.toggle && !advice.toggle.isOn()) continue;
+    advice.adviceFor(rows).forEach((stepLines, position) => lines[position]?.push(...stepLines));
+  }
+  return lines;
+}
+
 function stepCards(ctx: ProfilesContext): StepCardView[] {
   const editor = ctx.profileEditor;
   const { hints, invalidMarks } = editor;
+  const advice = stepAdvice(ctx);
   return editor.editingRows.map((row, position) => ({
     row: position,
     startText: position === 0 ? '0' : row.start === null ? '—' : String(Math.round(row.start)),
@@ -35,6 +52,7 @@ function stepCards(ctx: ProfilesContext): StepCardView[] {
     timeInvalid: invalidMarks.has(markOf(position, 'timeMin')),
     hint: hints?.rowHints[position] ?? null,
     warning: hints?.rowWarnings[position] ?? false,
+    advice: advice[position] ?? [],
   }));
 }
 
@@ -69,6 +87,14 @@ function panelView(ctx: ProfilesContext): EditorPanelView | null {
     saveBusy: saving,
     cancelDisabled: editor.actionsLocked,
     note: editor.note,
+    actions: contributions(ctx, PROFILE_EDITOR_ACTIONS)
+      .filter((action) => action.isAvailable?.() ?? true)
+      .map(({ id, label, icon }) => ({ id, label, icon })),
+    adviceToggles: contributions(ctx, PROFILE_EDITOR_ADVICE).flatMap((advice) =>
+      advice.toggle
+        ? [{ id: advice.id, label: advice.toggle.label, on: advice.toggle.isOn() }]
+        : [],
+    ),
   };
 }
 

@@ -71,6 +71,15 @@ export function editorRowsFromProfile(profile: ProfileRecord): EditorStepRow[] {
   return rows;
 }
 
+/** A profile made elsewhere, as the editor shows it: each step from the previous finish. */
+export function editorRowsFromDraft(
+  steps: readonly { readonly end: number; readonly timeMin: number }[],
+): EditorStepRow[] {
+  const rows = steps.map((step, position) => stepRow(position, null, step.end, step.timeMin));
+  normalizeEditorRowsContinuity(rows);
+  return rows;
+}
+
 /** The step "+ Шаг" appends: from the last finish, 100 °C higher, in 3 minutes. */
 export function appendedEditorRow(rows: readonly EditorStepRow[]): EditorStepRow {
   const start = rows.length === 0 ? 0 : (rows[rows.length - 1]?.end ?? null);

@@ -5,7 +5,12 @@
 import { showAppToast } from '../shell/toast';
 import { requestProfileDetail } from './catalogue';
 import { renderProfileEditor } from './editor-draw';
-import { editorRowsFromProfile, normalizeEditorRowsContinuity } from './editor-rows';
+import type { ProfileDraft } from './catalogue-query';
+import {
+  editorRowsFromDraft,
+  editorRowsFromProfile,
+  normalizeEditorRowsContinuity,
+} from './editor-rows';
 import { updateProfileSaveState } from './editor-save-state';
 import { getProfileEditorSnapshot, retakeProfileEditorSnapshot } from './editor-snapshot';
 import { EDITOR_TEXTS } from './editor-texts';
@@ -53,6 +58,40 @@ export function startEditingProfile(ctx: ProfilesContext, profileIndex: number):
   retakeProfileEditorSnapshot(ctx);
   lockPageScroll(ctx);
   renderProfileEditor(ctx);
+}
+
+/**
+ * Opens the slot with a profile made elsewhere in place of the stored one: the stored profile
+ * is what the editor compares with (so the draft counts as unsaved changes), the draft is what
+ * it shows. False when the slot has no record or a save runs.
+ */
+export function startEditingDraft(ctx: ProfilesContext, draft: ProfileDraft): boolean {
+  const record = ctx.profiles.profilesByIndex.get(draft.index);
+  if (!record || ctx.profiles.profileSaveInProgress) return false;
+  const editor = ctx.profileEditor;
+  const storedComplete = record.rowsCount <= record.rows.size;
+  editor.editingProfile = {
+    index: draft.index,
+    name: record.name,
+    visible: isProfileVisibleOnController(record),
+  };
+  editor.editingRows = storedComplete ? editorRowsFromProfile(record) : [];
+  editor.nameText = record.name || defaultProfileName(draft.index);
+  // What the controller holds, as far as the app knows it, is the snapshot.
+  retakeProfileEditorSnapshot(ctx);
+  editor.editingProfile.visible = draft.visible;
+  editor.editingRows = editorRowsFromDraft(draft.steps);
+  editor.nameText = draft.name;
+  editor.nameFocused = false;
+  editor.activeProfileEditorCell = null;
+  editor.note = { text: '', tone: '' };
+  editor.actionsLocked = false;
+  editor.previewOn = readPreviewSwitch(ctx);
+  editor.panelShown = true;
+  updateProfileSaveState(ctx, false);
+  lockPageScroll(ctx);
+  renderProfileEditor(ctx);
+  return true;
 }
 
 /** Hides the panel and forgets the profile, unsaved changes included. */

@@ -26,6 +26,8 @@ export interface StepCardView {
   readonly timeInvalid: boolean;
   readonly hint: string | null;
   readonly warning: boolean;
+  /** Other features' advice on this step, under its hint line; empty for none. */
+  readonly advice: readonly string[];
 }
 
 function numberField(
@@ -106,5 +108,12 @@ export function stepCard(step: StepCardView, maxTemp: number): TemplateResult {
       <p class="step-card__hint-ghost profile-editor__ghost" aria-hidden="true">${NBSP}</p>
       <p class="step-card__hint" id=${hintId} ?hidden=${!step.hint}>${step.hint ?? ''}</p>
     </div>
+    ${
+      step.advice.length > 0
+        ? html`<ul class="step-card__advice">
+            ${step.advice.map((line) => html`<li class="step-card__advice-line">${line}</li>`)}
+          </ul>`
+        : nothing
+    }
   </li>`;
 }

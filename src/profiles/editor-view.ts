@@ -8,6 +8,8 @@
 // hint) each keep their place while hidden: the focus leaves a field at the press on the next
 // control, and the redraw that follows must not move that control before the release.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { IconNode } from 'lucide';
+import { icon } from '../shell/icons';
 import { sheetDialog } from '../shell/dialog-frame';
 import type { Note } from '../shell/note';
 import type { EditorField } from './editor-rows';
@@ -55,6 +57,18 @@ export interface EditorPanelView {
   readonly saveBusy: boolean;
   readonly cancelDisabled: boolean;
   readonly note: Note;
+  /** Other features' actions in the editor. */
+  readonly actions: readonly {
+    readonly id: string;
+    readonly label: string;
+    readonly icon: IconNode;
+  }[];
+  /** The switches of other features' advice. */
+  readonly adviceToggles: readonly {
+    readonly id: string;
+    readonly label: string;
+    readonly on: boolean;
+  }[];
 }
 
 /** What the user did in the panel. */
@@ -73,7 +87,11 @@ export type EditorIntent =
       readonly text: string;
     }
   | { readonly kind: 'step-focus'; readonly row: number; readonly field: EditorField }
-  | { readonly kind: 'drag-start' | 'drag-move'; readonly event: TouchEvent };
+  | { readonly kind: 'drag-start' | 'drag-move'; readonly event: TouchEvent }
+  /** An action another feature offers in the editor. */
+  | { readonly kind: 'action'; readonly id: string }
+  /** The switch of another feature's advice was flipped. */
+  | { readonly kind: 'advice-toggle'; readonly id: string; readonly input: HTMLInputElement };
 
 /** The event on the panel's container that carries an intent. */
 const EDITOR_INTENT = 'profile-editor-intent';
@@ -104,6 +122,8 @@ export interface PanelListeners {
   readonly stepsFocusOut: (event: Event) => void;
   readonly touchStart: { handleEvent(event: TouchEvent): void; passive: true };
   readonly touchMove: { handleEvent(event: TouchEvent): void; passive: false };
+  readonly action: (event: Event) => void;
+  readonly adviceToggle: (event: Event) => void;
 }
 
 function stepField(
@@ -163,6 +183,15 @@ export function panelListeners(container: HTMLElement): PanelListeners {
     stepsFocusOut: (event) => {
       if (stepField(event)) report({ kind: 'step-blur' });
     },
+    action: (event) => {
+      const id = (event.currentTarget as HTMLElement | null)?.dataset?.action;
+      if (id) report({ kind: 'action', id });
+    },
+    adviceToggle: (event) => {
+      const field = input(event);
+      const id = field.dataset.advice;
+      if (id) report({ kind: 'advice-toggle', id, input: field });
+    },
     touchStart: { handleEvent: (event) => report({ kind: 'drag-start', event }), passive: true },
     touchMove: { handleEvent: (event) => report({ kind: 'drag-move', event }), passive: false },
   };
@@ -214,6 +243,24 @@ function panelContent(view: EditorPanelView, on: PanelListeners): TemplateResult
       </label>
     </section>
 
+    ${
+      view.actions.length > 0
+        ? html`<div class="profile-editor__actions">
+            ${view.actions.map(
+              (action) =>
+                html`<button
+                  type="button"
+                  class="button button--secondary button--small"
+                  data-action=${action.id}
+                  @click=${on.action}
+                >
+                  ${icon(action.icon, 'icon icon--s')}<span>${action.label}</span>
+                </button>`,
+            )}
+          </div>`
+        : nothing
+    }
+
     <div class="profile-editor__steps-head">
       <h3 class="profile-editor__heading">${t.stepsHeading}</h3>
       <button
@@ -249,6 +296,19 @@ function panelContent(view: EditorPanelView, on: PanelListeners): TemplateResult
       <div class="profile-preview" id="profile-preview" ?hidden=${view.preview === null}>
         ${view.preview ? profilePreviewHtml(view.preview) : nothing}
       </div>
+      ${view.adviceToggles.map(
+        (toggle) =>
+          html`<label class="switch profile-editor__switch">
+            <span>${toggle.label}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              data-advice=${toggle.id}
+              .checked=${toggle.on}
+              @change=${on.adviceToggle}
+            />
+          </label>`,
+      )}
     </section>
 
     <ol

@@ -4,7 +4,9 @@
 // Every text from the controller is interpolated, so it always shows as plain text.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CircleAlert, FolderOpen, type IconNode } from 'lucide';
+import { contributions } from '../core/extensions';
 import type { ProfilesContext } from './profiles-context';
+import { PROFILE_CARD_ACTIONS, PROFILE_LIST_TOOLS } from './profile-extensions';
 import { formatDuration } from '../monitor/format';
 import { icon } from '../shell/icons';
 import { tabFeatureMount } from '../shell/tabs';
@@ -99,7 +101,12 @@ export function renderProfileCard(ctx: ProfilesContext, profile: ProfileRecord):
   const look = isProfileCardDimmed(profile, check)
     ? 'profile-card--hidden'
     : 'profile-card--highlighted';
-  return html`<li class="profile-list__item">
+  const actions = contributions(ctx, PROFILE_CARD_ACTIONS).filter(
+    (action) => action.isAvailable?.(profile) ?? true,
+  );
+  return html`<li
+    class="profile-list__item ${actions.length > 0 ? 'profile-list__item--actions' : ''}"
+  >
     <button
       type="button"
       class="card card--tappable profile-card ${look}"
@@ -129,7 +136,45 @@ export function renderProfileCard(ctx: ProfilesContext, profile: ProfileRecord):
           : nothing
       }
     </button>
+    ${
+      actions.length > 0
+        ? html`<div class="profile-card__actions">
+            ${actions.map(
+              (action) =>
+                html`<button
+                  type="button"
+                  class="button button--text button--small profile-card__action"
+                  data-card-action=${action.id}
+                  data-action-slot=${profile.index}
+                  aria-label=${`${action.label}: ${profile.name}`}
+                >
+                  ${icon(action.icon, 'icon icon--s')}<span>${action.label}</span>
+                </button>`,
+            )}
+          </div>`
+        : nothing
+    }
   </li>`;
+}
+
+/** The tools beside the list that other features offer. */
+function toolsTemplate(ctx: ProfilesContext): TemplateResult | typeof nothing {
+  const tools = contributions(ctx, PROFILE_LIST_TOOLS).filter(
+    (tool) => tool.isAvailable?.() ?? true,
+  );
+  if (tools.length === 0) return nothing;
+  return html`<div class="profile-list__tools">
+    ${tools.map(
+      (tool) =>
+        html`<button
+          type="button"
+          class="button button--secondary button--small"
+          data-tool=${tool.id}
+        >
+          ${icon(tool.icon, 'icon icon--s')}<span>${tool.label}</span>
+        </button>`,
+    )}
+  </div>`;
 }
 
 type EmptyLook = 'loading' | 'empty' | 'problem';
@@ -162,7 +207,7 @@ export function renderProfilesEmpty(text: string): TemplateResult {
   </div>`;
 }
 
-function listTemplate(ctx: ProfilesContext): TemplateResult {
+function entriesTemplate(ctx: ProfilesContext): TemplateResult {
   const { listMessage, profilesByIndex, profilesLoading } = ctx.profiles;
   if (listMessage !== null) return renderProfilesEmpty(listMessage);
   const records = [...profilesByIndex.values()].sort((a, b) => a.index - b.index);
@@ -170,6 +215,10 @@ function listTemplate(ctx: ProfilesContext): TemplateResult {
   return html`<ul class="profile-list" aria-busy=${profilesLoading ? 'true' : 'false'}>
     ${records.map((profile) => renderProfileCard(ctx, profile))}
   </ul>`;
+}
+
+function listTemplate(ctx: ProfilesContext): TemplateResult {
+  return html`${toolsTemplate(ctx)}${entriesTemplate(ctx)}`;
 }
 
 /** Draws the list into the profiles tab, once its panel exists. */
@@ -185,6 +234,26 @@ function cardIndexOf(target: EventTarget | null): number | null {
   return Number.isInteger(index) ? index : null;
 }
 
+/** A tap on another feature's tool or card action runs it; true when it was one. */
+function runContribution(ctx: ProfilesContext, target: EventTarget | null): boolean {
+  const element = (target as Partial<Element> | null)?.closest?.('[data-tool], [data-card-action]');
+  if (!element) return false;
+  const toolId = element.getAttribute('data-tool');
+  if (toolId !== null) {
+    contributions(ctx, PROFILE_LIST_TOOLS)
+      .find((tool) => tool.id === toolId)
+      ?.run();
+    return true;
+  }
+  const actionId = element.getAttribute('data-card-action');
+  const profile = ctx.profiles.profilesByIndex.get(
+    Number(element.getAttribute('data-action-slot')),
+  );
+  const action = contributions(ctx, PROFILE_CARD_ACTIONS).find((one) => one.id === actionId);
+  if (action && profile) action.run(profile);
+  return true;
+}
+
 /**
  * Sets up the tab's container: one listener for every card present and to come, so a
  * redraw never has to know what a tap does. Then draws the list.
@@ -195,6 +264,7 @@ export function mountProfileList(
   onOpen: OpenProfileAction,
 ): void {
   into.addEventListener('click', (event) => {
+    if (runContribution(ctx, event.target)) return;
     const index = cardIndexOf(event.target);
     if (index !== null) onOpen(index);
   });

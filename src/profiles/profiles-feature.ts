@@ -10,7 +10,7 @@ import { featureContext } from '../core/feature-context';
 import { isSocketOpen } from '../link/channel';
 import { requestProfiles, resetProfileLoadRuntime } from './catalogue';
 import { PROFILE_CATALOGUE, type ProfileCatalogueQuery } from './catalogue-query';
-import { openProfileEditor, requestCloseProfileEditor } from './editor-controls';
+import { openProfileDraft, openProfileEditor, requestCloseProfileEditor } from './editor-controls';
 import { updateProfileSaveState } from './editor-save-state';
 import {
   closeProfileEditor,
@@ -33,6 +33,8 @@ function ensureProfilesLoaded(ctx: ProfilesContext): void {
 function catalogueQuery(ctx: ProfilesContext): ProfileCatalogueQuery {
   return {
     profileAt: (index) => ctx.profiles.profilesByIndex.get(index),
+    slots: () => [...ctx.profiles.profilesByIndex.values()].sort((a, b) => a.index - b.index),
+    openDraft: (draft) => openProfileDraft(ctx, draft),
     loadIfAskedForAndNeverLoaded: () => {
       const { profilesLoadedOnce, profilesTabRequested } = ctx.profiles;
       if (!profilesLoadedOnce && profilesTabRequested && isSocketOpen(ctx)) {

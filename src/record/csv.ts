@@ -2,8 +2,9 @@
 // Russian spreadsheet reads them, the phone's local time, a byte-order mark so that the
 // Cyrillic header opens right. Mode texts come from the controller: a field that holds a
 // separator, a quote or a line break is quoted, and one that a spreadsheet would run as a
-// formula is defused. A firing with a note gets one more column, "Заметка", holding the
-// note on the first line only; a firing without one is written as it always was.
+// formula is defused. A firing's own facts (the user's note, what other features tell of it)
+// get a column each, holding the fact on the first line only; a firing without any is written
+// as it always was.
 import { normalizeStateName } from '../monitor/state-rules';
 import { RECORD_TEXTS } from './record-texts';
 import type { TemperatureSeries } from './series';
@@ -43,14 +44,27 @@ export function csvTextField(text: string): string {
   return field.startsWith('"') || !text.includes(',') ? field : `"${field}"`;
 }
 
+/** A fact of the whole firing, in a column of its own: its header and its text. */
+export interface FiringFact {
+  readonly header: string;
+  readonly value: string;
+}
+
 /**
- * The points from `from` to `to` (epoch ms, both included), with the header; a note, when
- * given, in its own last column on the first line.
+ * The points from `from` to `to` (epoch ms, both included), with the header; each fact with
+ * a text, in its own column after the points' own, on the first line.
  */
-export function firingCsv(series: TemperatureSeries, from: number, to: number, note = ''): string {
-  const header: string[] = [...RECORD_TEXTS.csvHeader];
-  if (note !== '') header.push(RECORD_TEXTS.csvNoteHeader);
+export function firingCsv(
+  series: TemperatureSeries,
+  from: number,
+  to: number,
+  facts: readonly FiringFact[] = [],
+): string {
+  const kept = facts.filter((fact) => fact.value !== '');
+  const header = [...RECORD_TEXTS.csvHeader, ...kept.map((fact) => fact.header)];
   const lines = [header.map(csvField).join(SEPARATOR)];
+  const factFields = (first: boolean) =>
+    kept.map((fact) => (first ? csvTextField(fact.value) : ''));
   const end = series.firstIndexFrom(to + 1);
   for (let index = series.firstIndexFrom(from); index < end; index += 1) {
     const mode = series.modes[series.modeCodes[index] as number] ?? '';
@@ -59,13 +73,13 @@ export function firingCsv(series: TemperatureSeries, from: number, to: number, n
       degrees(series.temps[index] as number),
       degrees(series.targets[index] as number),
       csvField(mode === '' ? '' : normalizeStateName(mode)),
+      ...factFields(lines.length === 1),
     ];
-    if (note !== '') fields.push(lines.length === 1 ? csvTextField(note) : '');
     lines.push(fields.join(SEPARATOR));
   }
-  // No points kept: the note still gets its line.
-  if (note !== '' && lines.length === 1) {
-    lines.push(['', '', '', '', csvTextField(note)].join(SEPARATOR));
+  // No points kept: the facts still get their line.
+  if (kept.length > 0 && lines.length === 1) {
+    lines.push(['', '', '', '', ...factFields(true)].join(SEPARATOR));
   }
   return `${BYTE_ORDER_MARK}${lines.join('\r\n')}\r\n`;
 }

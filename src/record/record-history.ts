@@ -4,6 +4,9 @@
 import { ChevronDown, Download } from 'lucide';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { RecordContext } from './record-context';
+import { contributions } from '../core/extensions';
+import { FIRING_DETAILS } from './firing-details';
+import { firingNote } from './firing-notes';
 import { logDiagnostic } from '../core/diagnostics';
 import { formatClockTime } from '../monitor/main-tab';
 import { formatDuration } from '../monitor/format';
@@ -45,7 +48,13 @@ async function saveFiringCsv(ctx: RecordContext, record: ControllerRecord, firin
   const live = liveFiring(ctx) === firing;
   const file = {
     name: firingCsvName(firing.startedAt),
-    text: firingCsv(record.series, firing.startedAt, firingEnd(ctx, firing, live)),
+    text: firingCsv(record.series, firing.startedAt, firingEnd(ctx, firing, live), [
+      { header: t.csvNoteHeader, value: firingNote(firing) },
+      ...contributions(ctx, FIRING_DETAILS).map((detail) => ({
+        header: detail.csvHeader,
+        value: detail.detailOf(firing, record.series) ?? '',
+      })),
+    ]),
     type: CSV_TYPE,
   };
   let saved = false;
@@ -112,6 +121,10 @@ function firingItem(ctx: RecordContext, record: ControllerRecord, firing: Firing
   const bodyId = `firing-${firing.startedAt}`;
   const duration = formatDuration((firingEnd(ctx, firing, live) - firing.startedAt) / 1000);
   const outcome = firing.outcome;
+  const details = contributions(ctx, FIRING_DETAILS).flatMap((detail) => {
+    const text = live ? null : detail.detailOf(firing, record.series);
+    return text ? [{ id: detail.id, text }] : [];
+  });
   const badge = live
     ? html`<span class="badge badge--heat">${t.running}</span>`
     : outcome
@@ -137,6 +150,10 @@ function firingItem(ctx: RecordContext, record: ControllerRecord, firing: Firing
             t.maxTemp(wholeDegrees(firing.maxTemp)),
           ])}</span
         >
+        ${details.map(
+          ({ id, text }) =>
+            html`<span class="record-firing__detail" data-detail=${id}>${text}</span>`,
+        )}
       </span>
       ${icon(ChevronDown, 'icon icon--s record-firing__chevron')}
     </button>

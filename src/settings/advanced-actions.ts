@@ -17,4 +17,6 @@ export interface AdvancedDialogActions {
   rateViewToggle(on: boolean): void;
   switchToggle(which: AdvancedSwitch, on: boolean): void;
   factoryReset(): void;
+  /** The offer to save a backup before the reset. */
+  saveBackupFirst(): void;
 }

@@ -2,6 +2,8 @@
 // its controls from the record, its note, the unchanged-state snapshot, closing and hiding
 // it, and the configuration changes the dialog makes itself. Every configuration refills
 // the controls; a controller's message also counts as the new unchanged state.
+import { lookUp } from '../core/extensions';
+import { BACKUP_OFFER } from '../library/backup-offer';
 import { suppressFirstLaunchWizard } from '../calibration/first-launch';
 import type { ConfigChange } from '../core/feature';
 import { closeCommonDialog } from '../shell/common-dialog';
@@ -23,6 +25,12 @@ export function isAdvancedSettingsOpen(ctx: AdvancedSettingsContext): boolean {
   return ctx.advancedSettings.shown;
 }
 
+/** The offer to save a backup before the reset, when one can be saved now. */
+function backupOfferLabel(ctx: AdvancedSettingsContext): string | null {
+  const offer = lookUp(ctx, BACKUP_OFFER);
+  return offer?.isAvailable() ? offer.label : null;
+}
+
 export function drawAdvancedSettings(ctx: AdvancedSettingsContext): void {
   const state = ctx.advancedSettings;
   renderAdvancedSettings(
@@ -35,6 +43,7 @@ export function drawAdvancedSettings(ctx: AdvancedSettingsContext): void {
           note: state.note,
           saving: state.saving,
           resetEnabled: state.resetEnabled,
+          backupOffer: backupOfferLabel(ctx),
         }
       : null,
     ctx.advancedActions,

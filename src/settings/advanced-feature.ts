@@ -3,6 +3,8 @@
 // hidden by the start screen), its refill on every configuration, and the regulation trial
 // the heat-rate model reads while the dialog is on screen. The dialog's record and what its
 // controls do are the feature's own context; nothing outside reads them.
+import { lookUp } from '../core/extensions';
+import { BACKUP_OFFER } from '../library/backup-offer';
 import { SlidersHorizontal } from 'lucide';
 import type { AppContext } from '../core/app-context';
 import { provide } from '../core/extensions';
@@ -61,6 +63,7 @@ function dialogActions(of: () => AdvancedSettingsContext): AdvancedDialogActions
     rateViewToggle: (on) => toggleHeatRateView(of(), on),
     switchToggle: (which, on) => handleAdvancedSwitch(of(), which, on),
     factoryReset: () => void resetControllerToFirstStart(of(), factoryResetUi(of())),
+    saveBackupFirst: () => lookUp(of(), BACKUP_OFFER)?.open(),
   };
 }
 

@@ -21,6 +21,8 @@ export interface AdvancedContentView {
   readonly rateViewOn: boolean;
   readonly rateRows: readonly number[];
   readonly resetEnabled: boolean;
+  /** The offer to save a backup first, when one can be saved now. */
+  readonly backupOffer: string | null;
 }
 
 function summary(): TemplateResult {
@@ -218,6 +220,18 @@ function service(view: AdvancedContentView, on: AdvancedDialogActions): Template
       >
         ${t.reset}
       </button>
+      ${
+        view.backupOffer
+          ? html`<button
+              type="button"
+              class="button button--text advanced__backup-first"
+              id="advanced-backup-first"
+              @click=${() => on.saveBackupFirst()}
+            >
+              ${view.backupOffer}
+            </button>`
+          : nothing
+      }
       <p class="advanced__keeps">${t.resetKeeps}</p>
     </div>`,
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { csvTextField, firingCsv } from '../../../src/record/csv';
+import { RECORD_TEXTS } from '../../../src/record/record-texts';
 import {
   FIRING_NOTE_MAX_CHARS,
   cleanFiringNote,
@@ -138,7 +139,9 @@ describe('a note in the CSV', () => {
 
   it('goes into its own last column on the first line, quoted', () => {
     const note = 'Шамот, глазурь "селадон"\nвышло ровно';
-    const text = firingCsv(series, local(8, 0), local(8, 1), note);
+    const text = firingCsv(series, local(8, 0), local(8, 1), [
+      { header: RECORD_TEXTS.csvNoteHeader, value: note },
+    ]);
     expect(text.slice(1).split('\r\n')).toEqual([
       'Время;Температура, °C;Цель, °C;Режим;Заметка',
       '2026-05-12 08:00:00;21;100;Профиль;"Шамот, глазурь ""селадон""\nвышло ровно"',
@@ -148,16 +151,20 @@ describe('a note in the CSV', () => {
   });
 
   it('leaves the CSV of a firing without a note as it was', () => {
-    expect(firingCsv(series, local(8, 0), local(8, 1), '')).toBe(
-      firingCsv(series, local(8, 0), local(8, 1)),
-    );
+    expect(
+      firingCsv(series, local(8, 0), local(8, 1), [
+        { header: RECORD_TEXTS.csvNoteHeader, value: '' },
+      ]),
+    ).toBe(firingCsv(series, local(8, 0), local(8, 1)));
     expect(firingCsv(series, local(8, 0), local(8, 1)).slice(1).split('\r\n')[0]).toBe(
       'Время;Температура, °C;Цель, °C;Режим',
     );
   });
 
   it('still carries the note of a firing whose points are gone', () => {
-    const text = firingCsv(new TemperatureSeries(), local(8, 0), local(9, 0), 'без точек');
+    const text = firingCsv(new TemperatureSeries(), local(8, 0), local(9, 0), [
+      { header: RECORD_TEXTS.csvNoteHeader, value: 'без точек' },
+    ]);
     expect(text.slice(1).split('\r\n')).toEqual([
       'Время;Температура, °C;Цель, °C;Режим;Заметка',
       ';;;;без точек',

@@ -94,7 +94,7 @@ function paintFirst(): Plugin {
       }
       const markup = readFileSync(resolve('src/boot/start-screen.html'), 'utf8').trim();
       const root = `<div id="app" class="app" ${FIRST_PAINT_ATTRIBUTE}>${markup}</div>`;
-      const loader = `\n    <script>${firstPaintLoader(scripts, './assets/logo.svg')}</script>\n  </body>`;
+      const loader = `\n    <script>${firstPaintLoader(scripts)}</script>\n  </body>`;
       return html
         .replace(DEFERRED_SCRIPTS, '')
         .replace(APP_ROOT, () => root)

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
+import { openAndWaitForReady } from './app-ready';
 import { expect, test } from './fixtures';
 
 // The built page as the Android host loads it: from its files, with the host's bridge object
@@ -39,7 +40,7 @@ async function openInAndroidHost(page: Page): Promise<void> {
     }
     Object.assign(window, { __bridgeCalls: calls, AndroidBridge: bridge });
   });
-  await page.goto(ANDROID_PAGE);
+  await openAndWaitForReady(page, ANDROID_PAGE);
   await expect(page.locator('#connect-button')).toHaveText('ПОДКЛЮЧИТЬСЯ');
 }
 

@@ -8,6 +8,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startDesktopShell, type RunningShell } from '../desktop/index';
 import type { RunningSimulator } from '../simulator/index';
 import { startDeadProxy, type DeadProxy } from '../scripts/offline-chromium.mjs';
+import { openAndWaitForReady } from './app-ready';
 import { SCENARIOS, type ScenarioName } from './scenarios';
 
 const SCREENSHOTS = join(process.cwd(), 'screenshots');
@@ -17,7 +18,7 @@ export interface Fixtures {
   shell: RunningShell;
   /** The first simulated controller of the scenario. */
   simulator: RunningSimulator;
-  /** Opens the app in the page and waits for the start screen. */
+  /** Opens the app in the page and waits for it to be ready on its start screen. */
   openApp: () => Promise<void>;
   /** Opens the app, presses the connect button and waits for the dashboard. */
   connectApp: () => Promise<void>;
@@ -59,7 +60,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
   openApp: async ({ page, shell }, use) => {
     await use(async () => {
-      await page.goto(shell.url);
+      await openAndWaitForReady(page, shell.url);
       await expect(page.locator('#connect-button')).toBeVisible();
     });
   },

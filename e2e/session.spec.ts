@@ -1,3 +1,4 @@
+import { openAndWaitForReady } from './app-ready';
 import { expect, screenshot, test } from './fixtures';
 
 test.describe('connecting on the controller’s access point', () => {
@@ -25,7 +26,7 @@ test.describe('connecting on the controller’s access point', () => {
     await connectApp();
 
     const second = await context.newPage();
-    await second.goto(shell.url);
+    await openAndWaitForReady(second, shell.url);
     await second.locator('#connect-button').click();
     const status = second.locator('#connection-status');
     await expect(status).toHaveText(

@@ -1,4 +1,5 @@
 // The app: its frame, its context, its features and the one start-up handler.
+import { signalReady } from './boot/ready';
 import { createCoreContext, type AppContext } from './core/app-context';
 import { createCalibrationStatusFeature } from './calibration/calibration-feature';
 import { createPidAutotuneFeature } from './calibration/pid-autotune-feature';
@@ -119,6 +120,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): KernaAp
       // Both: desktop browsers reliably fire the first, mobile web views the second.
       platform.window.addEventListener('beforeunload', () => handlePageUnload(ctx));
       platform.window.addEventListener('pagehide', () => handlePageUnload(ctx));
+      signalReady(platform.document);
     },
   };
 }

@@ -4,6 +4,7 @@
 // walk out of the Wi-Fi's range and back, sit behind a poor link, move a controller to
 // another Wi-Fi and find it there.
 import { setTimeout as sleep } from 'node:timers/promises';
+import { openAndWaitForReady } from '../app-ready';
 import {
   KERNA_DISCOVERY_CONCURRENCY,
   KERNA_DISCOVERY_HEALTH_TIMEOUT_MS,
@@ -62,7 +63,7 @@ test.describe.serial('the app on a real network', () => {
     fieldPage: page,
     shell,
   }) => {
-    await page.goto(shell.url);
+    await openAndWaitForReady(page, shell.url);
     await expect(page.locator('#connect-button')).toBeVisible();
     const networks = await page.evaluate(() => window.hostApi?.getLocalNetworkInfo?.());
     expect(networks).toEqual([
@@ -123,7 +124,7 @@ test.describe.serial('the app on a real network', () => {
     const context = await newFieldContext(browser, { hostDiscovery: false });
     try {
       const page = await context.newPage();
-      await page.goto(shell.url);
+      await openAndWaitForReady(page, shell.url);
       expect(await page.evaluate(() => typeof window.hostApi?.discoverKernaDevices)).toBe(
         'undefined',
       );

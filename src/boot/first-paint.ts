@@ -25,9 +25,11 @@ declare global {
  * first animation frame (so that frame is committed and shown before the app's script takes
  * the main thread), adds the given classic scripts in order (`async = false` keeps the
  * order). It runs at the end of the body, so the whole start screen is parsed and its style
- * sheets are in.
+ * sheets are in. A page that is not shown has no frames, so it adds them at once. The page's
+ * load event may come before the scripts run: the app says when it is ready by its own signal
+ * (ready.ts).
  */
-export function firstPaintLoader(scripts: readonly string[], holdImage: string): string {
+export function firstPaintLoader(scripts: readonly string[]): string {
   return `(function () {
   var d = document;
   var record = { tapped: false, stop: function () { d.removeEventListener('click', onClick, true); } };
@@ -48,36 +50,12 @@ export function firstPaintLoader(scripts: readonly string[], holdImage: string):
       d.body.appendChild(script);
     });
   }
-  requestAnimationFrame(function () {
-    setTimeout(add, 0);
+  // A page that is not shown gets no frames: it has nothing to paint first, and loads at once.
+  if (d.visibilityState === 'hidden') add();
+  else requestAnimationFrame(function () { setTimeout(add, 0); });
+  d.addEventListener('visibilitychange', function () {
+    if (d.visibilityState === 'hidden') add();
   });
-  // The page's load event must still wait for the app: scripts added before it hold it back.
-  // The style sheets are in before this runs, so only the images still hold the event. When
-  // they are all in before the first frame, an image of the loader's own is kept loading, one
-  // copy after another, until the scripts are added (at most a few hundred times: a page
-  // that is never drawn has no frames).
-  var holds = 0;
-  function hold() {
-    if (added) return;
-    if (holds === 300) return add();
-    holds += 1;
-    var image = new Image();
-    image.onload = image.onerror = hold;
-    image.src = ${JSON.stringify(holdImage)} + '?hold=' + holds;
-  }
-  var loading = Array.prototype.filter.call(d.images, function (image) {
-    return !image.complete;
-  });
-  var left = loading.length;
-  function settled() {
-    left -= 1;
-    if (left === 0) hold();
-  }
-  loading.forEach(function (image) {
-    image.addEventListener('load', settled);
-    image.addEventListener('error', settled);
-  });
-  if (left === 0) hold();
 })();`;
 }
 

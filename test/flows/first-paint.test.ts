@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../src/app';
 import { FIRST_PAINT_ATTRIBUTE, startAfterFirstPaint } from '../../src/boot/first-paint';
+import { READY_EVENT } from '../../src/boot/ready';
 import { mountApp, type MountedApp } from '../kit/mount';
 import { createFakePlatform } from '../kit/fake-platform';
 
@@ -66,4 +67,48 @@ describe('the start screen painted before the app starts', () => {
       expect(root.hasAttribute(FIRST_PAINT_ATTRIBUTE)).toBe(false);
     },
   );
+});
+
+describe('the ready signal', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.documentElement.removeAttribute('data-ready');
+  });
+
+  it('comes once, at the end of the start handler: every feature started, the controls wired', async () => {
+    document.body.replaceChildren();
+    document.documentElement.removeAttribute('data-ready');
+    const root = document.createElement('div');
+    document.body.append(root);
+    const platform = createFakePlatform({
+      root,
+      hostApi: { getCurrentWifiSsid: () => Promise.resolve('KERNA Radu 512') },
+    });
+    const heard: string[] = [];
+    const app = createApp(platform, {
+      extraFeatures: () => [{ name: 'last to start', onStart: () => heard.push('start') }],
+    });
+    const seen: { started: boolean; mark: string | null }[] = [];
+    const onReady = (): void => {
+      // A host acts on the signal at once: the button it presses must already work.
+      root.querySelector<HTMLElement>('#connect-button')?.click();
+      seen.push({
+        started: heard.includes('start'),
+        mark: document.documentElement.getAttribute('data-ready'),
+      });
+    };
+    document.addEventListener(READY_EVENT, onReady);
+    try {
+      expect(document.documentElement.hasAttribute('data-ready')).toBe(false);
+      app.start();
+      app.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual([{ started: true, mark: '1' }]);
+      expect(platform.sockets).toHaveLength(1);
+      expect(root.querySelector('#connect-button')?.textContent?.trim()).toBe('ОТМЕНИТЬ');
+    } finally {
+      document.removeEventListener(READY_EVENT, onReady);
+    }
+  });
 });

@@ -1,6 +1,8 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+import { pageContentPolicy } from './build/page-policy';
+import { precompress } from './build/precompress';
 import { FIRST_PAINT_ATTRIBUTE, firstPaintLoader } from './src/boot/first-paint';
 
 // The app is shipped as plain static files: relative asset paths and classic deferred
@@ -150,5 +152,7 @@ export default defineConfig({
     separateNotifierScript(),
     paintFirst(),
     staticFolders([{ folder: 'instructions', leaveOut: ['src'] }, { folder: 'assets' }]),
+    pageContentPolicy(),
+    precompress(),
   ],
 });

@@ -241,6 +241,7 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
       port: () => port,
       operations,
       hostScript: () => hostScript,
+      demo: field !== null,
     });
     server.listen(options.port ?? 0, '127.0.0.1');
     await once(server, 'listening');

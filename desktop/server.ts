@@ -3,13 +3,21 @@
 // and every operation call that does not come from its own page with this run's token.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { relative, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { hasRunToken, isOwnHost, isOwnOrigin } from './guards';
 import { OPERATION_BODY_LIMITS, type HostOperation } from './host-services';
-import { injectHeadScript } from './inject';
-import { contentTypeFor, resolveStaticFile } from './static';
+import {
+  compressNow,
+  COPY_SUFFIX,
+  IMMUTABLE,
+  isHashedAsset,
+  pickEncoding,
+  type ContentEncoding,
+} from './encoding';
+import { shellPage } from './page-policy';
+import { COMPRESSIBLE_TYPES, contentTypeFor, resolveStaticFile } from './static';
 
 export const HOST_ENDPOINT = '/__kerna/host/';
 export const REFUSED_SOCKET_PATH = '/__kerna/refused';
@@ -25,6 +33,8 @@ export interface ShellServerDeps {
   operations: ReadonlyMap<string, HostOperation>;
   /** The inline script for the page. */
   hostScript(): string;
+  /** Demo mode: the page reaches its controllers on loopback only. */
+  demo: boolean;
 }
 
 const COMMON_HEADERS = {
@@ -124,6 +134,50 @@ async function handleOperation(
   }
 }
 
+/** The page as served, in each coding asked for, made again only when the file changes. */
+interface PageCache {
+  key: string;
+  page: ReturnType<typeof shellPage>;
+  bodies: Map<ContentEncoding | 'identity', Buffer>;
+}
+
+const pageCaches = new WeakMap<ShellServerDeps, PageCache>();
+
+async function servedPage(
+  deps: ShellServerDeps,
+  file: string,
+  encoding: ContentEncoding | null,
+): Promise<{ body: Buffer; policy: string | null }> {
+  const info = await stat(file);
+  const key = `${info.mtimeMs}:${info.size}`;
+  let cache = pageCaches.get(deps);
+  if (cache?.key !== key) {
+    const page = shellPage(await readFile(file, 'utf8'), deps.hostScript(), deps.demo);
+    cache = { key, page, bodies: new Map([['identity', Buffer.from(page.html)]]) };
+    pageCaches.set(deps, cache);
+  }
+  const plain = cache.bodies.get('identity') as Buffer;
+  const coding = encoding ?? 'identity';
+  let body = cache.bodies.get(coding);
+  if (!body) {
+    body = encoding ? compressNow(plain, encoding) : plain;
+    cache.bodies.set(coding, body);
+  }
+  return { body, policy: cache.page.policy };
+}
+
+/** The build's compressed copies of a file that are at least as new as the file itself. */
+async function compressedCopies(file: string): Promise<ContentEncoding[]> {
+  const own = await stat(file);
+  const found = await Promise.all(
+    (Object.keys(COPY_SUFFIX) as ContentEncoding[]).map(async (encoding) => {
+      const copy = await stat(file + COPY_SUFFIX[encoding]).catch(() => null);
+      return copy?.isFile() && copy.mtimeMs >= own.mtimeMs ? encoding : null;
+    }),
+  );
+  return found.filter((encoding): encoding is ContentEncoding => encoding !== null);
+}
+
 async function handleStatic(
   deps: ShellServerDeps,
   req: IncomingMessage,
@@ -140,16 +194,29 @@ async function handleStatic(
     sendText(res, 404, 'Not found');
     return;
   }
-  let body: Buffer | string = await readFile(file);
-  const isPage = file === resolve(deps.distDir, 'index.html');
-  if (isPage) body = injectHeadScript(body.toString('utf8'), deps.hostScript());
-  res.writeHead(200, {
-    ...COMMON_HEADERS,
-    'Content-Type': contentTypeFor(file),
-    'Content-Length': String(Buffer.byteLength(body)),
+  const type = contentTypeFor(file);
+  const compressible = COMPRESSIBLE_TYPES.has(type);
+  const headers: Record<string, string> = { ...COMMON_HEADERS, 'Content-Type': type };
+  if (compressible) headers['Vary'] = 'Accept-Encoding';
+  let body: Buffer;
+  let encoding: ContentEncoding | null;
+  if (file === resolve(deps.distDir, 'index.html')) {
+    encoding = pickEncoding(req.headers['accept-encoding'], ['br', 'gzip']);
+    const page = await servedPage(deps, file, encoding);
+    body = page.body;
+    if (page.policy !== null) headers['Content-Security-Policy'] = page.policy;
     // The page carries this run's token: it must never be kept by a cache.
-    'Cache-Control': isPage ? 'no-store' : 'no-cache',
-  });
+    headers['Cache-Control'] = 'no-store';
+  } else {
+    const available = compressible ? await compressedCopies(file) : [];
+    encoding = pickEncoding(req.headers['accept-encoding'], available);
+    body = await readFile(encoding ? file + COPY_SUFFIX[encoding] : file);
+    const path = relative(resolve(deps.distDir), file).split(sep).join('/');
+    headers['Cache-Control'] = isHashedAsset(path) ? IMMUTABLE : 'no-cache';
+  }
+  if (encoding) headers['Content-Encoding'] = encoding;
+  headers['Content-Length'] = String(body.length);
+  res.writeHead(200, headers);
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 

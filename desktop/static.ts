@@ -28,6 +28,13 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
+/** The kinds of file the build leaves compressed copies of. */
+export const COMPRESSIBLE_TYPES: ReadonlySet<string> = new Set(
+  ['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg'].map(
+    (extension) => CONTENT_TYPES[extension] as string,
+  ),
+);
+
 export function contentTypeFor(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }

@@ -9,6 +9,7 @@ import { startDesktopShell, type RunningShell } from '../desktop/index';
 import type { RunningSimulator } from '../simulator/index';
 import { startDeadProxy, type DeadProxy } from '../scripts/offline-chromium.mjs';
 import { openAndWaitForReady } from './app-ready';
+import { recordPolicyViolations } from './policy-violations';
 import { SCENARIOS, type ScenarioName } from './scenarios';
 
 const SCREENSHOTS = join(process.cwd(), 'screenshots');
@@ -45,6 +46,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  // Whatever a test does on whichever screen, the page's content policy refuses nothing: the
+  // app loads, draws and connects only as its policy allows.
+  context: async ({ context }, use) => {
+    const violations = await recordPolicyViolations(context);
+    await use(context);
+    expect(violations, 'what the content policy refused').toEqual([]);
+  },
   // A controller that is set up: the first-launch wizard of a fresh one would come up over
   // whatever a test does next. Tests of a fresh controller ask for `access-point`.
   scenario: ['access-point-calibrated', { option: true }],

@@ -83,77 +83,83 @@ test.describe('nothing leaves the machine', () => {
     expect(deadProxy.requests.filter((line) => loopbackHost.test(line))).toEqual([]);
   });
 
-  test('the shim refuses the page’s other ways of reaching an outside address, and routes them as it routes fetches', async ({
-    page,
-    shell,
-    openApp,
-    deadProxy,
-  }) => {
-    await openApp();
-    const controller = shell.controllers[0]?.address ?? '';
-    // The worker's tests run one after another: whatever the proxy gets from now on comes
-    // from this page or from Chromium itself.
-    const since = deadProxy.requests.length;
-    const outcomes = await page.evaluate(
-      async ({ outside, controller, sentinel }) => {
-        const ended = (target: EventTarget, events: string[]) =>
-          new Promise<string>((resolve) => {
-            for (const name of events) target.addEventListener(name, () => resolve(name));
-          });
-        const xhr = (url: string) => {
-          const request = new XMLHttpRequest();
-          request.open('GET', url);
-          const end = ended(request, ['load', 'error']);
-          request.send();
-          return end.then((event) => `${event} ${request.status}`);
-        };
-        const eventStream = (url: string) => {
-          const source = new EventSource(url);
-          return ended(source, ['open', 'error']).then((event) => {
-            source.close();
-            return event;
-          });
-        };
-        const image = (element: HTMLImageElement, url: string) => {
-          const end = ended(element, ['load', 'error']);
-          element.src = url;
-          return end;
-        };
-        const outcomes = {
-          xhr: await xhr(`http://${outside}/xhr`),
-          eventSource: await eventStream(`http://${outside}/events`),
-          beacon: navigator.sendBeacon(`http://${outside}/beacon`, 'x'),
-          image: await image(new Image(), `http://${outside}/image.png`),
-          imgElement: await image(document.createElement('img'), `//${outside}/element.png`),
-          controllerXhr: await xhr(`http://${controller}/health`),
-          ownImage: await image(new Image(), '/assets/logo.svg'),
-        };
-        // The last load of all, one the shim leaves alone: once it has failed at the proxy,
-        // whatever the page sent before it has reached the proxy too.
-        const link = document.createElement('link');
-        link.rel = 'stylesheet';
-        const linkLoad = ended(link, ['load', 'error']);
-        link.href = `http://${sentinel}/last.css`;
-        document.head.append(link);
-        await linkLoad;
-        link.remove();
-        return outcomes;
-      },
-      { outside: OUTSIDE, controller, sentinel: SENTINEL },
-    );
-    expect(outcomes).toEqual({
-      xhr: 'error 0',
-      eventSource: 'error',
-      beacon: false,
-      image: 'error',
-      imgElement: 'error',
-      controllerXhr: 'load 200',
-      ownImage: 'load',
+  test.describe('with the page’s content policy set aside', () => {
+    // The policy alone would refuse these loads before the shim saw them: set aside, the shim
+    // is what refuses them.
+    test.use({ bypassCSP: true });
+
+    test('the shim refuses the page’s other ways of reaching an outside address, and routes them as it routes fetches', async ({
+      page,
+      shell,
+      openApp,
+      deadProxy,
+    }) => {
+      await openApp();
+      const controller = shell.controllers[0]?.address ?? '';
+      // The worker's tests run one after another: whatever the proxy gets from now on comes
+      // from this page or from Chromium itself.
+      const since = deadProxy.requests.length;
+      const outcomes = await page.evaluate(
+        async ({ outside, controller, sentinel }) => {
+          const ended = (target: EventTarget, events: string[]) =>
+            new Promise<string>((resolve) => {
+              for (const name of events) target.addEventListener(name, () => resolve(name));
+            });
+          const xhr = (url: string) => {
+            const request = new XMLHttpRequest();
+            request.open('GET', url);
+            const end = ended(request, ['load', 'error']);
+            request.send();
+            return end.then((event) => `${event} ${request.status}`);
+          };
+          const eventStream = (url: string) => {
+            const source = new EventSource(url);
+            return ended(source, ['open', 'error']).then((event) => {
+              source.close();
+              return event;
+            });
+          };
+          const image = (element: HTMLImageElement, url: string) => {
+            const end = ended(element, ['load', 'error']);
+            element.src = url;
+            return end;
+          };
+          const outcomes = {
+            xhr: await xhr(`http://${outside}/xhr`),
+            eventSource: await eventStream(`http://${outside}/events`),
+            beacon: navigator.sendBeacon(`http://${outside}/beacon`, 'x'),
+            image: await image(new Image(), `http://${outside}/image.png`),
+            imgElement: await image(document.createElement('img'), `//${outside}/element.png`),
+            controllerXhr: await xhr(`http://${controller}/health`),
+            ownImage: await image(new Image(), '/assets/logo.svg'),
+          };
+          // The last load of all, one the shim leaves alone: once it has failed at the proxy,
+          // whatever the page sent before it has reached the proxy too.
+          const link = document.createElement('link');
+          link.rel = 'stylesheet';
+          const linkLoad = ended(link, ['load', 'error']);
+          link.href = `http://${sentinel}/last.css`;
+          document.head.append(link);
+          await linkLoad;
+          link.remove();
+          return outcomes;
+        },
+        { outside: OUTSIDE, controller, sentinel: SENTINEL },
+      );
+      expect(outcomes).toEqual({
+        xhr: 'error 0',
+        eventSource: 'error',
+        beacon: false,
+        image: 'error',
+        imgElement: 'error',
+        controllerXhr: 'load 200',
+        ownImage: 'load',
+      });
+      const seen = deadProxy.requests.slice(since);
+      expect(seen.filter((line) => line.includes(SENTINEL))).toHaveLength(1);
+      expect(
+        seen.filter((line) => !line.includes(SENTINEL) && !CHROMIUM_BACKGROUND.test(line)),
+      ).toEqual([]);
     });
-    const seen = deadProxy.requests.slice(since);
-    expect(seen.filter((line) => line.includes(SENTINEL))).toHaveLength(1);
-    expect(
-      seen.filter((line) => !line.includes(SENTINEL) && !CHROMIUM_BACKGROUND.test(line)),
-    ).toEqual([]);
   });
 });

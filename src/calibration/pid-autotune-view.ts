@@ -6,6 +6,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CircleCheck, CircleX, Gauge, Save, TriangleAlert } from 'lucide';
 import { sheetDialog, type ActionButton } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
+import { styleProperties } from '../shell/style-properties';
 import type { Note } from '../shell/note';
 import type { MiniCard } from './mini-card';
 import type { PidAutotuneFinished, PidAutotuneView } from './pid-autotune-state';
@@ -69,7 +70,7 @@ function progressBar(pct: number, id?: string): TemplateResult {
     aria-valuemax="100"
     aria-valuenow=${whole}
   >
-    <span class="progress__bar" style="width: ${whole}%"></span>
+    <span class="progress__bar" ${styleProperties({ width: `${whole}%` })}></span>
   </span>`;
 }
 

@@ -5,6 +5,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CircleAlert, CircleCheck, HardDriveDownload, PackageCheck } from 'lucide';
 import { sheetDialog } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
+import { styleProperties } from '../shell/style-properties';
 import type { SoftwareUpdateState, SoftwareUpdateView } from './firmware-state';
 import { SOFTWARE_UPDATE_TEXTS } from './firmware-texts';
 import { formatOtaVersionLine } from './ota-format';
@@ -124,7 +125,7 @@ function progressBar(percent: number | null): TemplateResult {
     aria-valuemax="100"
     aria-valuenow=${percent === null ? nothing : whole}
   >
-    <div class="progress__bar" style="width: ${filled}%"></div>
+    <div class="progress__bar" ${styleProperties({ width: `${filled}%` })}></div>
   </div>`;
 }
 

@@ -142,6 +142,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: false,
+    // Nothing is inlined as a data: URL: the page's content policy allows its own files only.
+    assetsInlineLimit: 0,
     cssCodeSplit: false,
     rollupOptions: {
       output: { format: 'iife' },

@@ -491,7 +491,7 @@ const SHIFT_SOURCES_SCRIPT = `(() => {
   window.__largest = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      window.__largest.push({ at: entry.startTime, size: entry.size, element: describe(entry.element) });
+      window.__largest.push({ at: entry.startTime, size: entry.size, element: (entry.element ? describe(entry.element) : 'an element since replaced') + (entry.url ? ' (' + new URL(entry.url).pathname + ')' : '') });
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 })();`;

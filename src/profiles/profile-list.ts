@@ -92,9 +92,29 @@ export function renderProfileRow(row: ProfileRow): TemplateResult {
   </span>`;
 }
 
+/**
+ * A step the controller declared and has not sent yet, while the catalogue loads: a line of a
+ * step's height, so the card is drawn at its final height and nothing under it moves when the
+ * step comes.
+ */
+function renderPendingRow(): TemplateResult {
+  return html`<span class="profile-row profile-row--pending" aria-hidden="true">
+    <span class="badge profile-row__number">&nbsp;</span>
+    <span class="profile-row__temps">…</span>
+    <span class="profile-row__time"></span>
+  </span>`;
+}
+
+/** How many declared steps of the profile are still to come in the running load. */
+function pendingRowCount(ctx: ProfilesContext, profile: ProfileRecord, present: number): number {
+  if (!ctx.profiles.profilesLoading || !profile.used) return 0;
+  return Math.max(0, profile.rowsCount - present);
+}
+
 /** The card of one profile; a tap on it opens the profile (handled by the list's mount). */
 export function renderProfileCard(ctx: ProfilesContext, profile: ProfileRecord): TemplateResult {
   const rows = getProfileRowsSorted(profile);
+  const pending = pendingRowCount(ctx, profile, rows.length);
   const check = getProfileListCheck(ctx, profile);
   const badge = getProfileBadge(profile, check);
   const seconds = rows.reduce((sum, row) => sum + (row.time ?? 0), 0);
@@ -129,9 +149,12 @@ export function renderProfileCard(ctx: ProfilesContext, profile: ProfileRecord):
         >
       </span>
       ${
-        rows.length > 0
+        rows.length + pending > 0
           ? html`<span class="profile-card__rows"
-              >${rows.map((row) => renderProfileRow(row))}</span
+              >${rows.map((row) => renderProfileRow(row))}${Array.from(
+                { length: pending },
+                renderPendingRow,
+              )}</span
             >`
           : nothing
       }

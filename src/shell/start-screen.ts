@@ -55,27 +55,31 @@ export function renderStartScreen(ctx: AppContext): void {
           ></canvas>
           <span class="connect-button__label">${CONNECT_BUTTON_LABELS[state]}</span>
         </button>
-        <p
-          id="connection-status"
-          class="status-line ${statusVisible ? '' : 'visually-hidden'}"
-          role="status"
-          aria-live="polite"
-        >
-          <span class="status-dot status-dot--${STATUS_DOT[state]}" aria-hidden="true"></span>
-          <span class="status-line__text">${session.statusText}</span>
-        </p>
+        <div class="start__status">
+          <p
+            id="connection-status"
+            class="status-line ${statusVisible ? '' : 'visually-hidden'}"
+            role="status"
+            aria-live="polite"
+          >
+            <span class="status-dot status-dot--${STATUS_DOT[state]}" aria-hidden="true"></span>
+            <span class="status-line__text">${session.statusText}</span>
+          </p>
+        </div>
       </div>
-      <dl id="device-box" class="device-box card" ?hidden=${!session.deviceFieldVisible}>
-        <div class="device-box__row">
-          <dt>Устройство</dt>
-          <dd id="device-name">${session.deviceName || '—'}</dd>
-        </div>
-        <div class="device-box__row">
-          <dt>IP адрес</dt>
-          <dd id="device-address">${session.addressText || '—'}</dd>
-        </div>
-      </dl>
-      <div class="start__notices" data-mount="update-notices"></div>
+      <div class="start__foot">
+        <dl id="device-box" class="device-box card" ?hidden=${!session.deviceFieldVisible}>
+          <div class="device-box__row">
+            <dt>Устройство</dt>
+            <dd id="device-name">${session.deviceName || '—'}</dd>
+          </div>
+          <div class="device-box__row">
+            <dt>IP адрес</dt>
+            <dd id="device-address">${session.addressText || '—'}</dd>
+          </div>
+        </dl>
+        <div class="start__notices" data-mount="update-notices"></div>
+      </div>
     </div>
   `;
   render(template, mountPoint(ctx.views.startScreen, 'start'));

@@ -8,8 +8,9 @@
 // The flags `completed`, `error`, `paused`, `alarm` and the working flags are true only when
 // they equal 1 (see `isFlagOne`). Numbers that are not numbers stay apart from absent ones
 // where the reading rules tell them apart (`NumberField`).
-import { firstPresent, isFlagOne, isPresent, readNumber, textOf } from '../message-fields';
-import type { ControllerMessage, TypedMessage } from '../wire';
+import { firstPresent, isPresent, readNumber, textOf } from './fields';
+import { isFlagOne } from './flags';
+import type { ControllerMessage, TypedMessage } from './frames';
 import { flagOne, number, text, type FieldReader } from './decode';
 import type { ControllerMode } from './messages';
 

@@ -1,6 +1,7 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+import { featureChunks } from './build/chunks';
 import { pageContentPolicy } from './build/page-policy';
 import { precompress } from './build/precompress';
 import { FIRST_PAINT_ATTRIBUTE, firstPaintLoader } from './src/boot/first-paint';
@@ -151,6 +152,7 @@ export default defineConfig({
   },
   plugins: [
     classicScript(),
+    featureChunks(),
     separateNotifierScript(),
     paintFirst(),
     staticFolders([{ folder: 'instructions', leaveOut: ['src'] }, { folder: 'assets' }]),

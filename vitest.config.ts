@@ -32,6 +32,9 @@ export default defineConfig({
           name: 'flows',
           environment: 'happy-dom',
           include: ['test/flows/**/*.test.ts'],
+          // Every part loaded on first use is in before a flow starts, as after the idle
+          // prefetch that follows a connection; loading itself has flows of its own.
+          setupFiles: ['test/kit/load-parts.ts'],
         },
       },
     ],

@@ -99,6 +99,7 @@ function benchPlatform(answering: Answering, hostApi: HostApi): Platform {
     clearInterval: () => undefined,
     requestFrame: () => 0,
     cancelFrame: () => undefined,
+    requestIdle: () => undefined,
     window: absent as Window,
     document: absent as Document,
     root: absent as HTMLElement,

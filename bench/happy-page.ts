@@ -49,6 +49,7 @@ export function drawingPlatform(
     clearInterval: () => undefined,
     requestFrame: () => nextId++,
     cancelFrame: () => undefined,
+    requestIdle: () => undefined,
     window: window as unknown as Platform['window'],
     document: window.document as unknown as Document,
     root,

@@ -410,6 +410,7 @@ function benchPlatform(
     clearInterval: (id) => clock.cancel(id),
     requestFrame: (callback) => clock.schedule('app', () => callback(clock.now()), 16),
     cancelFrame: (id) => clock.cancel(id),
+    requestIdle: () => undefined,
     window: window as unknown as Platform['window'],
     document: window.document as unknown as Document,
     root,

@@ -1,4 +1,5 @@
 // The app: its frame, its context, its features and the one start-up handler.
+import { createChunkPrefetchFeature } from './shell/chunk-use';
 import { signalReady } from './boot/ready';
 import { createCoreContext, type AppContext } from './core/app-context';
 import { createCalibrationStatusFeature } from './calibration/calibration-feature';
@@ -63,6 +64,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createUpdatesFeature(ctx),
     createFirmwareFeature(ctx),
     createWifiFeature(ctx),
+    createChunkPrefetchFeature(ctx),
   ];
 }
 

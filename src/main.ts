@@ -94,6 +94,14 @@ export function createBrowserPlatform(win: Window, root: HTMLElement): Platform 
     cancelFrame: (id) => {
       if (id !== null && id !== undefined) win.cancelAnimationFrame(id);
     },
+    requestIdle: (callback) => {
+      // Safari's web view has no idle callbacks: a quiet moment is then guessed.
+      if (typeof win.requestIdleCallback === 'function') {
+        win.requestIdleCallback(() => callback(), { timeout: 5000 });
+      } else {
+        win.setTimeout(callback, 500);
+      }
+    },
     window: win,
     document: win.document,
     root,

@@ -13,7 +13,8 @@ import type { PidAutotuneContext } from './pid-autotune-context';
 import { requestPidAutotuneStatus, sendAbort } from './pid-autotune-requests';
 import type { PidAutotuneView } from './pid-autotune-state';
 import { PID_AUTOTUNE_FLOW_TEXTS } from './pid-autotune-texts';
-import { pidAutotuneMiniCard, renderPidAutotuneWindow } from './pid-autotune-view';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { PID_AUTOTUNE_VIEW } from './calibration-parts';
 import {
   currentTemperature,
   getPidAutotuneMeasuredTargetC,
@@ -74,20 +75,24 @@ function controllerSerial(ctx: PidAutotuneContext): string {
   return ctx.session.connectedControllerDevice?.serial ?? '';
 }
 
+/** Drawn by a part loaded when the window is first wanted; before it, nothing to remove. */
 export function drawWindow(ctx: PidAutotuneContext): void {
-  const state = ctx.pidAutotune;
-  const shownTmax = state.view === 'running' ? runTmax(ctx) : state.tmax;
-  renderPidAutotuneWindow(mountPoint(ctx.views.overlays, WINDOW_MOUNT), {
-    ...ctx.listeners,
-    shown: state.window === 'open',
-    view: state.view,
-    inputText: state.inputText,
-    inputAcceptable: isTmaxInRange(readPidAutotuneTmaxInput(state.inputText)),
-    endTemperature: getPidAutotuneMeasuredTargetC(shownTmax),
-    currentTemperature: currentTemperature(ctx),
-    progressPct: getPidAutotuneProgressPct(ctx),
-    finished: state.finished,
-    note: state.note,
+  const draw = ctx.pidAutotune.window === 'closed' ? ifChunkLoaded : withChunk;
+  draw(ctx, PID_AUTOTUNE_VIEW, ({ renderPidAutotuneWindow }) => {
+    const state = ctx.pidAutotune;
+    const shownTmax = state.view === 'running' ? runTmax(ctx) : state.tmax;
+    renderPidAutotuneWindow(mountPoint(ctx.views.overlays, WINDOW_MOUNT), {
+      ...ctx.listeners,
+      shown: state.window === 'open',
+      view: state.view,
+      inputText: state.inputText,
+      inputAcceptable: isTmaxInRange(readPidAutotuneTmaxInput(state.inputText)),
+      endTemperature: getPidAutotuneMeasuredTargetC(shownTmax),
+      currentTemperature: currentTemperature(ctx),
+      progressPct: getPidAutotuneProgressPct(ctx),
+      finished: state.finished,
+      note: state.note,
+    });
   });
 }
 
@@ -99,14 +104,20 @@ function isMiniCardShown(ctx: PidAutotuneContext): boolean {
 
 /** The mini card's slot on the main tab (drawn with every redraw of the tab). */
 export function drawPidAutotuneMiniCard(ctx: PidAutotuneContext, into: HTMLElement): void {
-  renderMiniCard(
-    into,
-    isMiniCardShown(ctx)
-      ? pidAutotuneMiniCard(ctx.pidAutotune.active, getPidAutotuneProgressPct(ctx), () =>
-          expandPidAutotuneFromMiniCard(ctx),
-        )
-      : null,
-  );
+  if (!isMiniCardShown(ctx)) {
+    renderMiniCard(into, null);
+    return;
+  }
+  withChunk(ctx, PID_AUTOTUNE_VIEW, ({ pidAutotuneMiniCard }) => {
+    renderMiniCard(
+      into,
+      isMiniCardShown(ctx)
+        ? pidAutotuneMiniCard(ctx.pidAutotune.active, getPidAutotuneProgressPct(ctx), () =>
+            expandPidAutotuneFromMiniCard(ctx),
+          )
+        : null,
+    );
+  });
 }
 
 /**

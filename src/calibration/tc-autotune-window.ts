@@ -16,7 +16,8 @@ import type { TcAutotuneContext } from './tc-autotune-context';
 import { TC_STATUS_AFTER_RESUME_MS, requestTcAutotuneStatus } from './tc-autotune-protocol';
 import { createTcAutotuneRecord, type TcAutotuneScreen } from './tc-autotune-state';
 import { TC_AUTOTUNE_FLOW_TEXTS, TC_AUTOTUNE_TEXTS } from './tc-autotune-texts';
-import { renderTcAutotuneWindow, tcAutotuneMiniCard } from './tc-autotune-view';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { TC_AUTOTUNE_VIEW } from './calibration-parts';
 import {
   TC_POINT2_DELAY_MS,
   holdLeftMs,
@@ -63,23 +64,27 @@ export function readRoomTemperature(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** Drawn by a part loaded when the window is first wanted; before it, nothing to remove. */
 export function renderWindow(ctx: TcAutotuneContext): void {
-  const flow = ctx.tcAutotuneFlow;
-  const record = ctx.tcAutotune;
-  const left = holdLeftMs(ctx);
-  renderTcAutotuneWindow(mountPoint(ctx.views.overlays, WINDOW_MOUNT), {
-    ...ctx.listeners,
-    shown: flow.window === 'open',
-    screen: flow.screen,
-    method: record.method,
-    note: flow.note,
-    active: record.active,
-    roomTemperatureText: flow.roomTemperatureText,
-    roomTemperatureReady: readRoomTemperature(flow.roomTemperatureText) !== null,
-    holdSecondsLeft: Math.ceil(left / 1000),
-    holdDone: 1 - left / TC_POINT2_DELAY_MS,
-    exit: flow.exit,
-    busy: flow.busyStep !== null,
+  const draw = ctx.tcAutotuneFlow.window === 'closed' ? ifChunkLoaded : withChunk;
+  draw(ctx, TC_AUTOTUNE_VIEW, ({ renderTcAutotuneWindow }) => {
+    const flow = ctx.tcAutotuneFlow;
+    const record = ctx.tcAutotune;
+    const left = holdLeftMs(ctx);
+    renderTcAutotuneWindow(mountPoint(ctx.views.overlays, WINDOW_MOUNT), {
+      ...ctx.listeners,
+      shown: flow.window === 'open',
+      screen: flow.screen,
+      method: record.method,
+      note: flow.note,
+      active: record.active,
+      roomTemperatureText: flow.roomTemperatureText,
+      roomTemperatureReady: readRoomTemperature(flow.roomTemperatureText) !== null,
+      holdSecondsLeft: Math.ceil(left / 1000),
+      holdDone: 1 - left / TC_POINT2_DELAY_MS,
+      exit: flow.exit,
+      busy: flow.busyStep !== null,
+    });
   });
 }
 
@@ -94,12 +99,18 @@ export function isTcAutotuneMiniCardShown(ctx: TcAutotuneContext): boolean {
 }
 
 export function drawTcAutotuneMiniCard(ctx: TcAutotuneContext, into: HTMLElement): void {
-  renderMiniCard(
-    into,
-    isTcAutotuneMiniCardShown(ctx)
-      ? tcAutotuneMiniCard(() => resumeTcAutotuneFlowFromUi(ctx))
-      : null,
-  );
+  if (!isTcAutotuneMiniCardShown(ctx)) {
+    renderMiniCard(into, null);
+    return;
+  }
+  withChunk(ctx, TC_AUTOTUNE_VIEW, ({ tcAutotuneMiniCard }) => {
+    renderMiniCard(
+      into,
+      isTcAutotuneMiniCardShown(ctx)
+        ? tcAutotuneMiniCard(() => resumeTcAutotuneFlowFromUi(ctx))
+        : null,
+    );
+  });
 }
 
 export function setNote(ctx: TcAutotuneContext, text: string, tone: NoteTone = ''): void {

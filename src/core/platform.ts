@@ -64,6 +64,8 @@ export interface Platform {
   clearInterval(id: TimerId | null | undefined): void;
   requestFrame(callback: (time: number) => void): TimerId;
   cancelFrame(id: TimerId | null | undefined): void;
+  /** Runs the callback once the main thread has nothing else to do (or a few seconds on). */
+  requestIdle(callback: () => void): void;
   /** Window and document events, and the place of the host's entry points. */
   readonly window: Window;
   readonly document: Document;

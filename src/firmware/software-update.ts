@@ -38,7 +38,8 @@ import {
   rejectPendingOtaRequests,
   sendWsOtaRequest,
 } from './ota-requests';
-import { renderSoftwareUpdateView } from './software-update-view';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { SOFTWARE_UPDATE_VIEW } from './firmware-parts';
 
 const t = SOFTWARE_UPDATE_TEXTS;
 const MOUNT = 'software-update';
@@ -60,15 +61,17 @@ function backupOfferLabel(ctx: FirmwareContext): string | null {
 }
 
 export function renderSoftwareUpdateDialog(ctx: FirmwareContext): void {
-  const firmware = ctx.firmware;
-  const state = firmware.softwareUpdateState;
-  renderSoftwareUpdateView(mountPoint(ctx.views.overlays, MOUNT), {
-    state,
-    shown: isSoftwareUpdateDialogShown(ctx),
-    onMain: () => handleSoftwareUpdateMainButton(ctx),
-    backupOffer: backupOfferLabel(ctx),
-    onBackupFirst: () => lookUp(ctx, BACKUP_OFFER)?.open(),
-    onClose: () => closeSoftwareUpdateDialog(ctx),
+  // Drawn by a part loaded with the first opening; before it, nothing is there to remove.
+  const draw = ctx.firmware.softwareUpdateState.open ? withChunk : ifChunkLoaded;
+  draw(ctx, SOFTWARE_UPDATE_VIEW, ({ renderSoftwareUpdateView }) => {
+    renderSoftwareUpdateView(mountPoint(ctx.views.overlays, MOUNT), {
+      state: ctx.firmware.softwareUpdateState,
+      shown: isSoftwareUpdateDialogShown(ctx),
+      onMain: () => handleSoftwareUpdateMainButton(ctx),
+      backupOffer: backupOfferLabel(ctx),
+      onBackupFirst: () => lookUp(ctx, BACKUP_OFFER)?.open(),
+      onClose: () => closeSoftwareUpdateDialog(ctx),
+    });
   });
 }
 

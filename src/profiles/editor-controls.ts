@@ -28,7 +28,7 @@ import {
   startEditingProfile,
 } from './editor-session';
 import { EDITOR_TEXTS } from './editor-texts';
-import { listenForEditorIntents, type EditorIntent } from './editor-view';
+import { listenForEditorIntents, type EditorIntent } from './editor-intents';
 import { guardDragMove, noteDragStart } from './page-hold';
 import { editedProfile } from './edited-profile';
 import { PROFILE_EDITOR_ACTIONS, PROFILE_EDITOR_ADVICE } from './profile-extensions';

@@ -8,18 +8,15 @@ import { PROFILE_EDITOR_ACTIONS, PROFILE_EDITOR_ADVICE } from './profile-extensi
 import { noteHtml, type NoteTone } from '../shell/note';
 import { EDITOR_TEXTS, PROFILE_NAME_HINT } from './editor-texts';
 import type { StepCardView } from './editor-steps-view';
-import {
-  PROFILE_EDITOR_NOTE_ID,
-  PROFILE_EDITOR_NOTE_SLOT,
-  panelListeners,
-  renderProfileEditorPanel,
-  type EditorPanelView,
-} from './editor-view';
+import { PROFILE_EDITOR_NOTE_ID, PROFILE_EDITOR_NOTE_SLOT } from './editor-intents';
+import type { EditorPanelView } from './editor-view';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { PROFILE_EDITOR_VIEW, type ProfileEditorViewPart } from './profiles-parts';
 import { getProfileMaxTempLimit } from './heat-rate-model';
 import { markOf } from './profile-check';
 import { MAX_PROFILE_ROWS } from './profile-limits';
 import { buildProfilePreviewPoints, getStepKind } from './profile-points';
-import { PREVIEW_TEXTS } from './profile-preview';
+import { PREVIEW_TEXTS } from './preview-texts';
 import { summarizeProfileStatusReason } from './profile-rules';
 import type { ProfilesContext } from './profiles-context';
 import { rateInputsFromContext } from './rate-inputs';
@@ -98,14 +95,16 @@ function panelView(ctx: ProfilesContext): EditorPanelView | null {
   };
 }
 
-/** Draws the panel from the editor's record (nothing while it is closed or hidden). */
-export function renderProfileEditor(ctx: ProfilesContext): void {
+function drawPanel(
+  ctx: ProfilesContext,
+  part: ProfileEditorViewPart,
+  view: EditorPanelView | null,
+): void {
   const place = ctx.editorPanel;
   const { mount } = place;
   if (!mount) return;
-  place.listeners ??= panelListeners(mount);
-  const view = panelView(ctx);
-  renderProfileEditorPanel(mount, view, place.listeners);
+  place.listeners ??= part.panelListeners(mount);
+  part.renderProfileEditorPanel(mount, view, place.listeners);
   if (!view) return;
   // The note line is drawn on its own: the catalogue and saving update it between redraws.
   let slot = place.noteSlot;
@@ -114,4 +113,19 @@ export function renderProfileEditor(ctx: ProfilesContext): void {
     place.noteSlot = slot;
   }
   if (slot) render(noteHtml(view.note, PROFILE_EDITOR_NOTE_ID), slot);
+}
+
+/**
+ * Draws the panel from the editor's record (nothing while it is closed or hidden). The
+ * panel's drawing is a part loaded with the editor's first opening.
+ */
+export function renderProfileEditor(ctx: ProfilesContext): void {
+  if (!ctx.editorPanel.mount) return;
+  const view = panelView(ctx);
+  const loaded = PROFILE_EDITOR_VIEW.loaded();
+  if (loaded) drawPanel(ctx, loaded, view);
+  else {
+    const draw = view ? withChunk : ifChunkLoaded;
+    draw(ctx, PROFILE_EDITOR_VIEW, (part) => drawPanel(ctx, part, panelView(ctx)));
+  }
 }

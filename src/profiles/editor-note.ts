@@ -2,7 +2,7 @@
 // is drawn on its own, so a progress note never waits for a redraw of the whole panel.
 import { render } from 'lit-html';
 import { noteHtml, type NoteTone } from '../shell/note';
-import { PROFILE_EDITOR_NOTE_ID } from './editor-view';
+import { PROFILE_EDITOR_NOTE_ID } from './editor-intents';
 import type { ProfilesContext } from './profiles-context';
 
 export function setProfileEditorNote(

@@ -4,6 +4,7 @@
 import { html, svg, type TemplateResult } from 'lit-html';
 import type { NoteTone } from '../shell/note';
 import type { ProfilePoint } from './profile-points';
+import { PREVIEW_TEXTS } from './preview-texts';
 
 export const PREVIEW_BOX = {
   width: 320,
@@ -12,13 +13,6 @@ export const PREVIEW_BOX = {
   right: 14,
   top: 16,
   bottom: 28,
-} as const;
-
-export const PREVIEW_TEXTS = {
-  label: 'Изображение температурного профиля',
-  minutes: (value: number) => `${value} мин`,
-  finish: (value: number) => `Финиш: ${value} °C`,
-  looksRight: 'Профиль выглядит корректно',
 } as const;
 
 /** The time axis spans at least this, so an empty profile still has a line to draw. */

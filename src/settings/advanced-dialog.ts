@@ -13,7 +13,8 @@ import type { AdvancedConfig } from '../core/config';
 import { applyConfigChange } from './config';
 import type { AdvancedSettingsContext } from './advanced-context';
 import { formFromConfig, getAdvancedUiSnapshot } from './advanced-form';
-import { renderAdvancedSettings } from './advanced-view';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { ADVANCED_VIEW } from './settings-parts';
 
 const MOUNT = 'advanced-settings';
 /** While the dialog is open or saving, the first-launch wizard keeps quiet this long. */
@@ -31,23 +32,27 @@ function backupOfferLabel(ctx: AdvancedSettingsContext): string | null {
   return offer?.isAvailable() ? offer.label : null;
 }
 
+/** Drawn by a part loaded with the first opening; before it, nothing is there to remove. */
 export function drawAdvancedSettings(ctx: AdvancedSettingsContext): void {
-  const state = ctx.advancedSettings;
-  renderAdvancedSettings(
-    mountPoint(ctx.views.overlays, MOUNT),
-    state.shown
-      ? {
-          form: state.form,
-          rateViewOn: state.rateViewOn,
-          rateRows: state.rateRows,
-          note: state.note,
-          saving: state.saving,
-          resetEnabled: state.resetEnabled,
-          backupOffer: backupOfferLabel(ctx),
-        }
-      : null,
-    ctx.advancedActions,
-  );
+  const draw = ctx.advancedSettings.shown ? withChunk : ifChunkLoaded;
+  draw(ctx, ADVANCED_VIEW, ({ renderAdvancedSettings }) => {
+    const state = ctx.advancedSettings;
+    renderAdvancedSettings(
+      mountPoint(ctx.views.overlays, MOUNT),
+      state.shown
+        ? {
+            form: state.form,
+            rateViewOn: state.rateViewOn,
+            rateRows: state.rateRows,
+            note: state.note,
+            saving: state.saving,
+            resetEnabled: state.resetEnabled,
+            backupOffer: backupOfferLabel(ctx),
+          }
+        : null,
+      ctx.advancedActions,
+    );
+  });
 }
 
 /** The dialog's note line. */

@@ -21,7 +21,8 @@ import {
   type KernaAiContext,
   type PendingKernaAiSwitch,
 } from './kerna-ai-state';
-import { renderKernaAiDialog } from './kerna-ai-view';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { KERNA_AI_VIEW } from './settings-parts';
 
 export const KERNA_AI_FLOW_TEXTS = {
   noChannel: 'Нет соединения с регулятором',
@@ -53,28 +54,34 @@ export function isKernaAiSettingsOpen(ctx: KernaAiContext): boolean {
   return ctx.kernaAi.shown;
 }
 
-/** Draws the dialog from the record; nothing while it is closed. */
+/**
+ * Draws the dialog from the record; nothing while it is closed. The drawing is a part loaded
+ * with the first opening; the record's flag is kept up to date whether it is in or not.
+ */
 export function renderKernaAiState(ctx: KernaAiContext): void {
-  const state = ctx.kernaAi;
-  const record = ctx.config.advancedConfig;
-  ctx.config.kernaAiEnabled = record.kerna_ai === 1;
-  renderKernaAiDialog(
-    mountPoint(ctx.views.overlays, MOUNT),
-    state.shown
-      ? {
-          enabled: ctx.config.kernaAiEnabled,
-          enabledBusy: state.pendingSwitch !== null,
-          chartShown: state.chartShown,
-          experience: readKernaAiExperience(record),
-          resetDisabled: state.pendingReset !== null,
-          note: state.note,
-          onClose: () => closeKernaAiSettings(ctx),
-          onChart: (on) => setKernaAiChartShown(ctx, on),
-          onEnabled: (on) => void toggleKernaAi(ctx, on),
-          onReset: () => void resetKernaAiLearning(ctx),
-        }
-      : null,
-  );
+  ctx.config.kernaAiEnabled = ctx.config.advancedConfig.kerna_ai === 1;
+  const draw = ctx.kernaAi.shown ? withChunk : ifChunkLoaded;
+  draw(ctx, KERNA_AI_VIEW, ({ renderKernaAiDialog }) => {
+    const state = ctx.kernaAi;
+    const record = ctx.config.advancedConfig;
+    renderKernaAiDialog(
+      mountPoint(ctx.views.overlays, MOUNT),
+      state.shown
+        ? {
+            enabled: ctx.config.kernaAiEnabled,
+            enabledBusy: state.pendingSwitch !== null,
+            chartShown: state.chartShown,
+            experience: readKernaAiExperience(record),
+            resetDisabled: state.pendingReset !== null,
+            note: state.note,
+            onClose: () => closeKernaAiSettings(ctx),
+            onChart: (on) => setKernaAiChartShown(ctx, on),
+            onEnabled: (on) => void toggleKernaAi(ctx, on),
+            onReset: () => void resetKernaAiLearning(ctx),
+          }
+        : null,
+    );
+  });
 }
 
 export function openKernaAiSettings(ctx: KernaAiContext): void {

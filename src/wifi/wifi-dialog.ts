@@ -20,7 +20,9 @@ import { getWifiDisplayStatus, isWifiStationMode } from './wifi-status';
 import { runWifiStationTest, type WifiTestUi } from './wifi-test';
 import { WIFI_SCAN_TEXTS, WIFI_TEXTS } from './wifi-texts';
 import { visibleWifiNetworks } from './wifi-networks';
-import { renderWifiDialog, renderWifiProgress, type WifiNetworkCard } from './wifi-view';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { WIFI_VIEW } from './wifi-parts';
+import type { WifiNetworkCard } from './wifi-view';
 
 const DIALOG_MOUNT = 'wifi';
 const PROGRESS_MOUNT = 'wifi-progress';
@@ -39,34 +41,40 @@ function passwordField(ctx: WifiContext): HTMLInputElement | null {
   return ctx.views.overlays.querySelector<HTMLInputElement>('#wifi-password');
 }
 
-/** Draws the dialog and the progress window from the state, or removes what is not open. */
+/**
+ * Draws the dialog and the progress window from the state, or removes what is not open. The
+ * drawing is loaded with the first opening; before it, nothing is on screen to remove.
+ */
 export function drawWifiDialog(ctx: WifiContext): void {
-  const state = ctx.wifi;
-  const dialog = state.dialog;
-  const status = state.wifiCurrentStatus;
-  renderWifiDialog(
-    mountPoint(ctx.views.overlays, DIALOG_MOUNT),
-    dialog && {
-      shown: !dialog.hidden,
-      page: dialog.page,
-      stationMode: isWifiStationMode(status),
-      display: getWifiDisplayStatus(status),
-      networks: state.wifiScanVisibleItems?.map(networkCard) ?? null,
-      selectedIndex: state.wifiSelectedIndex,
-      scanning: state.wifiScanCollector?.waiting === true,
-      testing: dialog.testing,
-      note: dialog.note,
-      onClose: () => closeWifiSettings(ctx),
-      onPage: (page) => PAGE_RENDERERS[page](ctx),
-      onRefresh: () => void refreshWifiNetworks(ctx),
-      onSelect: (index) => selectWifiNetwork(ctx, index),
-      onConnect: () => void connectControllerToSelectedWifi(ctx),
-    },
-  );
-  renderWifiProgress(
-    mountPoint(ctx.views.dialogs, PROGRESS_MOUNT),
-    dialog !== null && dialog.testing && !dialog.hidden,
-  );
+  const draw = ctx.wifi.dialog ? withChunk : ifChunkLoaded;
+  draw(ctx, WIFI_VIEW, ({ renderWifiDialog, renderWifiProgress }) => {
+    const state = ctx.wifi;
+    const dialog = state.dialog;
+    const status = state.wifiCurrentStatus;
+    renderWifiDialog(
+      mountPoint(ctx.views.overlays, DIALOG_MOUNT),
+      dialog && {
+        shown: !dialog.hidden,
+        page: dialog.page,
+        stationMode: isWifiStationMode(status),
+        display: getWifiDisplayStatus(status),
+        networks: state.wifiScanVisibleItems?.map(networkCard) ?? null,
+        selectedIndex: state.wifiSelectedIndex,
+        scanning: state.wifiScanCollector?.waiting === true,
+        testing: dialog.testing,
+        note: dialog.note,
+        onClose: () => closeWifiSettings(ctx),
+        onPage: (page) => PAGE_RENDERERS[page](ctx),
+        onRefresh: () => void refreshWifiNetworks(ctx),
+        onSelect: (index) => selectWifiNetwork(ctx, index),
+        onConnect: () => void connectControllerToSelectedWifi(ctx),
+      },
+    );
+    renderWifiProgress(
+      mountPoint(ctx.views.dialogs, PROGRESS_MOUNT),
+      dialog !== null && dialog.testing && !dialog.hidden,
+    );
+  });
 }
 
 function setNote(ctx: WifiContext, dialog: WifiDialog, text: string, tone: NoteTone = ''): void {

@@ -50,6 +50,10 @@ export interface FakePlatformOptions {
 
 export interface FakePlatform extends Platform {
   readonly store: MemoryStore;
+  /** What waits for an idle main thread: it runs only when a test says so (`runIdle`). */
+  readonly idleCallbacks: readonly (() => void)[];
+  /** Runs the idle callbacks asked for so far; how many ran. */
+  runIdle(): number;
   /** Every socket the app opened, in order. */
   readonly sockets: FakeControllerSocket[];
   /** Every URL the app fetched, in order. */
@@ -87,6 +91,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const sockets: FakeControllerSocket[] = [];
   const httpRequests: string[] = [];
   const frames = new Set<TimerId>();
+  const idle: (() => void)[] = [];
 
   const platform: FakePlatform = {
     store,
@@ -132,6 +137,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       const entry = handles.get(id);
       if (entry) clearInterval(entry.handle);
       handles.delete(id);
+    },
+    idleCallbacks: idle,
+    requestIdle(callback) {
+      idle.push(callback);
+    },
+    runIdle() {
+      const due = idle.splice(0);
+      for (const callback of due) callback();
+      return due.length;
     },
     requestFrame(callback) {
       const id = platform.setTimeout(() => {

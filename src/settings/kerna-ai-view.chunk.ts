@@ -1,0 +1,2 @@
+// The adaptive correction dialog's drawing, loaded on its first opening.
+export { renderKernaAiDialog } from './kerna-ai-view';

@@ -1,0 +1,2 @@
+// The Wi-Fi dialog's drawing, loaded on its first opening.
+export { renderWifiDialog, renderWifiProgress } from './wifi-view';

@@ -13,6 +13,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { gzipSync, brotliCompressSync } from 'node:zlib';
+import ts from 'typescript';
 import { build, type Plugin, type Rolldown } from 'vite';
 
 const START_ENTRY = 'src/main.ts';
@@ -110,12 +111,54 @@ function moduleIdsOf(output: Rolldown.RolldownOutput): string[] {
   return output.output.flatMap((file) => (file.type === 'chunk' ? file.moduleIds : []));
 }
 
+/** What a module imports by value, per module specifier: the names, or `*` for all of them. */
+export function importedNames(code: string): Map<string, Set<string>> {
+  const file = ts.createSourceFile('module.ts', code, ts.ScriptTarget.Latest, false);
+  const names = new Map<string, Set<string>>();
+  const add = (specifier: ts.Expression | undefined, name: string): void => {
+    if (!specifier || !ts.isStringLiteral(specifier)) return;
+    const set = names.get(specifier.text) ?? new Set<string>();
+    set.add(name);
+    names.set(specifier.text, set);
+  };
+  for (const statement of file.statements) {
+    if (ts.isImportDeclaration(statement)) {
+      const clause = statement.importClause;
+      if (clause?.isTypeOnly) continue;
+      if (!clause) add(statement.moduleSpecifier, '*');
+      if (clause?.name) add(statement.moduleSpecifier, 'default');
+      const bindings = clause?.namedBindings;
+      if (bindings && ts.isNamespaceImport(bindings)) add(statement.moduleSpecifier, '*');
+      if (bindings && ts.isNamedImports(bindings)) {
+        for (const element of bindings.elements) {
+          if (!element.isTypeOnly) {
+            add(statement.moduleSpecifier, (element.propertyName ?? element.name).text);
+          }
+        }
+      }
+    } else if (ts.isExportDeclaration(statement) && !statement.isTypeOnly) {
+      const clause = statement.exportClause;
+      if (!clause || ts.isNamespaceExport(clause)) add(statement.moduleSpecifier, '*');
+      else {
+        for (const element of clause.elements) {
+          if (!element.isTypeOnly) {
+            add(statement.moduleSpecifier, (element.propertyName ?? element.name).text);
+          }
+        }
+      }
+    }
+  }
+  return names;
+}
+
 export interface BuiltChunk {
   readonly name: string;
   readonly script: { readonly fileName: string; readonly code: string };
   readonly style?: { readonly fileName: string; readonly code: string };
   /** The modules its script holds (none of them shared). */
   readonly modules: readonly string[];
+  /** What it reads of each shared module: the names, or `*` for all. */
+  readonly uses: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
 const hashed = (stem: string, text: string, ext: string): string =>
@@ -131,9 +174,23 @@ async function buildChunks(
 ): Promise<BuiltChunk[]> {
   return Promise.all(
     chunks.map(async (chunk) => {
+      const uses = new Map<string, Set<string>>();
       const plugin: Plugin = {
         name: 'kerna-chunk-part',
         enforce: 'pre',
+        // What the part's modules read of the shared ones, so the start bundle hands over
+        // just that and tree-shaking still drops the rest.
+        async transform(code, id) {
+          if (id.includes('node_modules') || !/\.ts$/.test(id)) return null;
+          for (const [specifier, names] of importedNames(code)) {
+            const found = await this.resolve(specifier, id, { skipSelf: true });
+            if (!found || !shared.has(found.id)) continue;
+            const set = uses.get(found.id) ?? new Set<string>();
+            for (const name of names) set.add(name);
+            uses.set(found.id, set);
+          }
+          return null;
+        },
         async resolveId(source, importer) {
           const found = await this.resolve(source, importer, { skipSelf: true });
           if (!found) return null;
@@ -169,6 +226,7 @@ async function buildChunks(
           ? { fileName: hashed(`part-${chunk.name}`, style, 'css'), code: style }
           : undefined,
         modules: js.moduleIds,
+        uses,
       };
     }),
   );
@@ -217,7 +275,10 @@ export async function planChunks(
   return { shared, chunks };
 }
 
-/** The module the start bundle runs first: the parts' files and the modules they share. */
+/**
+ * The module the start bundle runs first: the parts' files, and of each shared module what the
+ * parts read of it (through getters, so a binding the module changes later reads as it is).
+ */
 export function sharedModuleCode(
   root: string,
   loaderFile: string,
@@ -232,8 +293,20 @@ export function sharedModuleCode(
         : { script: `./${chunk.script.fileName}` },
     ]),
   );
+  const used = (id: string): Set<string> => {
+    const names = new Set<string>();
+    for (const chunk of chunks) for (const name of chunk.uses.get(id) ?? []) names.add(name);
+    return names;
+  };
   const imports = shared.map((id, at) => `import * as m${at} from ${JSON.stringify(id)};`);
-  const table = shared.map((id, at) => `  ${sharedKey(id, root)}: m${at},`);
+  const table = shared.map((id, at) => {
+    const names = used(id);
+    if (names.has('*') || names.size === 0) return `  ${sharedKey(id, root)}: m${at},`;
+    const getters = [...names]
+      .sort()
+      .map((name) => `get ${JSON.stringify(name)}() { return m${at}[${JSON.stringify(name)}]; }`);
+    return `  ${sharedKey(id, root)}: { ${getters.join(', ')} },`;
+  });
   return [
     `import { installChunkScripts } from ${JSON.stringify(loaderFile)};`,
     ...imports,

@@ -6,42 +6,12 @@ import { ChevronRight, ListChecks } from 'lucide';
 import { modalCard } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
 import type { MiniCard } from './mini-card';
+import {
+  FIRST_LAUNCH_STEPS,
+  FIRST_LAUNCH_TEXTS,
+  type FirstLaunchStepId,
+} from './first-launch-texts';
 import '../styles/calibration.css';
-
-export const FIRST_LAUNCH_TEXTS = {
-  badge: 'Первый запуск',
-  heading: 'Настроим KERNA Radu',
-  text: 'Пройдите короткий путь перед работой печи. Так регулятор будет безопасно измерять температуру и управлять нагревом.',
-  hint: 'Нажмите на невыполненный пункт, чтобы открыть нужный мастер.',
-  close: 'Закрыть',
-  miniLabel: 'Мастер настройки',
-  miniHint: 'Нажмите, чтобы раскрыть',
-  missing: (names: readonly string[]) => `Не настроено: ${names.join(', ')}`,
-  missingThermocouple: 'термопара',
-  missingPid: 'ПИД',
-} as const;
-
-export type FirstLaunchStepId = 'tc' | 'pid';
-
-export const FIRST_LAUNCH_STEPS: readonly {
-  readonly id: FirstLaunchStepId;
-  readonly title: string;
-  readonly todo: string;
-  readonly done: string;
-}[] = [
-  {
-    id: 'tc',
-    title: 'Калибровать термопару',
-    todo: 'Требуется перед запуском',
-    done: 'Выполнено',
-  },
-  {
-    id: 'pid',
-    title: 'Автонастройка ПИД',
-    todo: 'Нужна для стабильной работы',
-    done: 'Коэффициенты готовы',
-  },
-];
 
 export interface PanelView {
   readonly shown: boolean;

@@ -15,12 +15,9 @@ import { CALIBRATION } from './calibration-query';
 import type { CalibrationContext } from './calibration-state';
 import { firstLaunchNeedsCalibration } from './calibration-status';
 import { createFirstLaunchState } from './first-launch-state';
-import {
-  FIRST_LAUNCH_TEXTS,
-  firstLaunchMiniCard,
-  renderFirstLaunchPanel,
-  type FirstLaunchStepId,
-} from './first-launch-view';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { FIRST_LAUNCH_VIEW } from './calibration-parts';
+import { FIRST_LAUNCH_TEXTS, type FirstLaunchStepId } from './first-launch-texts';
 import { renderMiniCard } from './mini-card';
 import { hiddenByStartScreen } from './window-state';
 
@@ -56,12 +53,18 @@ function isMiniCardShown(ctx: CalibrationContext): boolean {
 
 /** The mini card's slot on the main tab (drawn with every redraw of the tab). */
 export function drawFirstLaunchMiniCard(ctx: CalibrationContext, into: HTMLElement): void {
-  renderMiniCard(
-    into,
-    isMiniCardShown(ctx)
-      ? firstLaunchMiniCard(missingNames(ctx), () => openFirstLaunchWizardManual(ctx))
-      : null,
-  );
+  if (!isMiniCardShown(ctx)) {
+    renderMiniCard(into, null);
+    return;
+  }
+  withChunk(ctx, FIRST_LAUNCH_VIEW, ({ firstLaunchMiniCard }) => {
+    renderMiniCard(
+      into,
+      isMiniCardShown(ctx)
+        ? firstLaunchMiniCard(missingNames(ctx), () => openFirstLaunchWizardManual(ctx))
+        : null,
+    );
+  });
 }
 
 /** The main tab redraws its slots in the next frame, this mini card with them. */
@@ -69,12 +72,16 @@ export function updateFirstLaunchMiniCard(ctx: CalibrationContext): void {
   invalidate(ctx, 'main-tab');
 }
 
+/** Drawn by a part loaded when the panel is first wanted; before it, nothing to remove. */
 function drawPanel(ctx: CalibrationContext): void {
-  renderFirstLaunchPanel(mountPoint(ctx.views.overlays, PANEL_MOUNT), {
-    shown: ctx.firstLaunch.window === 'open',
-    done: { tc: ctx.calibrationStatus.thermocouple, pid: ctx.calibrationStatus.pid },
-    onStep: (id) => handleFirstLaunchStep(ctx, id),
-    onClose: () => collapseFirstLaunchWizard(ctx),
+  const draw = ctx.firstLaunch.window === 'closed' ? ifChunkLoaded : withChunk;
+  draw(ctx, FIRST_LAUNCH_VIEW, ({ renderFirstLaunchPanel }) => {
+    renderFirstLaunchPanel(mountPoint(ctx.views.overlays, PANEL_MOUNT), {
+      shown: ctx.firstLaunch.window === 'open',
+      done: { tc: ctx.calibrationStatus.thermocouple, pid: ctx.calibrationStatus.pid },
+      onStep: (id) => handleFirstLaunchStep(ctx, id),
+      onClose: () => collapseFirstLaunchWizard(ctx),
+    });
   });
 }
 

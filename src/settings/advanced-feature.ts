@@ -33,7 +33,8 @@ import {
 } from './advanced-settings';
 import { createAdvancedSettingsState } from './advanced-state';
 import { handleAdvancedCalToggle, saveThermocoupleTypeFromAdvanced } from './calibration-flags';
-import { resetControllerToFirstStart } from './factory-reset';
+import { withChunk } from '../shell/chunk-use';
+import { FACTORY_RESET } from './settings-parts';
 import type { FactoryResetUi } from './factory-reset-ui';
 import { REGULATION_TRIAL, type RegulationTrial } from './regulation-trial';
 
@@ -62,7 +63,13 @@ function dialogActions(of: () => AdvancedSettingsContext): AdvancedDialogActions
     strengthTap: (group, mode) => chooseRegulationStrength(of(), group, mode),
     rateViewToggle: (on) => toggleHeatRateView(of(), on),
     switchToggle: (which, on) => handleAdvancedSwitch(of(), which, on),
-    factoryReset: () => void resetControllerToFirstStart(of(), factoryResetUi(of())),
+    factoryReset: () =>
+      withChunk(
+        of(),
+        FACTORY_RESET,
+        ({ resetControllerToFirstStart }) =>
+          void resetControllerToFirstStart(of(), factoryResetUi(of())),
+      ),
     saveBackupFirst: () => lookUp(of(), BACKUP_OFFER)?.open(),
   };
 }

@@ -155,7 +155,11 @@ export default defineConfig({
     featureChunks(),
     separateNotifierScript(),
     paintFirst(),
-    staticFolders([{ folder: 'instructions', leaveOut: ['src'] }, { folder: 'assets' }]),
+    staticFolders([
+      { folder: 'instructions', leaveOut: ['src'] },
+      // The page's icon is taken in by the build as a hashed file of its own.
+      { folder: 'assets', leaveOut: ['icon.svg'] },
+    ]),
     pageContentPolicy(),
     precompress(),
   ],

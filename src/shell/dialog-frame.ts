@@ -261,7 +261,7 @@ export interface ModalCardOptions {
   /** The close cross in the card's corner. */
   readonly close?: HeadButton;
   /** The round mark beside the title: an icon or a sign, in a tone. */
-  readonly icon?: { readonly symbol: IconNode | string; readonly tone?: 'warn' | 'error' };
+  readonly icon?: { readonly symbol: IconNode | string; readonly tone?: 'warn' };
   /** What stands above the title instead (a badge, a spinner). */
   readonly lead?: unknown;
   readonly title: string;

@@ -15,6 +15,29 @@ export const CHUNK_TEXTS = {
   close: 'Закрыть',
 } as const;
 
+/** What waits for a part that did not come, while its note is on screen: one note per part. */
+const waitingForRetry = new Map<Chunk<unknown>, ((exports: unknown) => void)[]>();
+
+function offerRetry<T>(ctx: AppContext, chunk: Chunk<T>, use: (exports: T) => void): void {
+  const waiting = waitingForRetry.get(chunk);
+  if (waiting) {
+    // A redraw or a second tap while the note is up waits with the first.
+    waiting.push(use as (exports: unknown) => void);
+    return;
+  }
+  const uses: ((exports: unknown) => void)[] = [use as (exports: unknown) => void];
+  waitingForRetry.set(chunk, uses);
+  void showConfirmDialog(ctx, {
+    title: CHUNK_TEXTS.title,
+    text: CHUNK_TEXTS.text,
+    confirmLabel: CHUNK_TEXTS.retry,
+    cancelLabel: CHUNK_TEXTS.close,
+  }).then((retry) => {
+    waitingForRetry.delete(chunk);
+    if (retry) for (const waiter of uses) withChunk(ctx, chunk, waiter);
+  });
+}
+
 /** Runs `use` with the part's exports: in this task when it is loaded, else after loading. */
 export function withChunk<T>(ctx: AppContext, chunk: Chunk<T>, use: (exports: T) => void): void {
   const loaded = chunk.loaded();
@@ -22,16 +45,11 @@ export function withChunk<T>(ctx: AppContext, chunk: Chunk<T>, use: (exports: T)
     use(loaded);
     return;
   }
-  chunk.load().then(use, () => {
-    void showConfirmDialog(ctx, {
-      title: CHUNK_TEXTS.title,
-      text: CHUNK_TEXTS.text,
-      confirmLabel: CHUNK_TEXTS.retry,
-      cancelLabel: CHUNK_TEXTS.close,
-    }).then((retry) => {
-      if (retry) withChunk(ctx, chunk, use);
-    });
-  });
+  if (waitingForRetry.has(chunk)) {
+    offerRetry(ctx, chunk, use);
+    return;
+  }
+  chunk.load().then(use, () => offerRetry(ctx, chunk, use));
 }
 
 /** Runs `use` only when the part is already in: what is not loaded has nothing to redraw. */

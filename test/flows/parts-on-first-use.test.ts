@@ -83,6 +83,24 @@ describe('using a part', () => {
     expect(view.$('#common-dialog')).toBeNull();
   });
 
+  it('asked for again while its note is up, shows one note and, retried, serves both', async () => {
+    const { chunk, attempts } = flakyPart('missing-twice-asked', 1);
+    const opened: string[] = [];
+    openWith(chunk, opened);
+    await view.flush();
+    const note = view.$('#common-dialog');
+    // A redraw that wants the part while the note is on screen.
+    withChunk(view.ctx, chunk, (part) => opened.push(`${part.open()} again`));
+    await view.flush();
+    expect(view.$('#common-dialog')).toBe(note);
+    expect(attempts.count).toBe(1);
+
+    await view.answer('Повторить');
+    await view.flush();
+    expect(opened).toEqual(['missing-twice-asked open', 'missing-twice-asked open again']);
+    expect(attempts.count).toBe(2);
+  });
+
   it('still missing at the retry, says so again; closed, it is asked for anew at the next tap', async () => {
     const { chunk, attempts } = flakyPart('missing-twice', 2);
     const opened: string[] = [];

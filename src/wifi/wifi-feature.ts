@@ -15,10 +15,19 @@ import {
   openWifiSettings,
 } from './wifi-dialog';
 import { handleWifiMessage } from './wifi-messages';
-import { createWifiState, EMPTY_WIFI_STATUS } from './wifi-state';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { WIFI_DIALOG } from './wifi-parts';
+import { createWifiState, EMPTY_WIFI_STATUS, type WifiContext } from './wifi-state';
+
+/** The dialog drawn by its part: loaded where a dialog is to show, else only if it is in. */
+function drawThroughPart(ctx: WifiContext): void {
+  const draw = ctx.wifi.dialog ? withChunk : ifChunkLoaded;
+  draw(ctx, WIFI_DIALOG, ({ drawWifiDialogNow }) => drawWifiDialogNow(ctx));
+}
 
 export function createWifiFeature(app: AppContext): Feature {
   const ctx = featureContext(app, { wifi: createWifiState() });
+  ctx.wifi.drawDialog = () => drawThroughPart(ctx);
   return {
     name: 'controller Wi-Fi',
     handles: { wifi: (message) => handleWifiMessage(ctx, message) },

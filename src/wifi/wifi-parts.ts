@@ -1,4 +1,5 @@
-// The Wi-Fi setup's part loaded on first use: the drawing of its dialog and progress window.
+// The Wi-Fi setup's part loaded on first use: its dialog and progress window, their pages,
+// the scan, the choice of a network and the station test.
 import { defineChunk } from '../core/chunks';
 
-export const WIFI_VIEW = defineChunk('wifi-view', () => import('./wifi-view.chunk'));
+export const WIFI_DIALOG = defineChunk('wifi-dialog', () => import('./wifi-dialog.chunk'));

@@ -54,6 +54,8 @@ export interface WifiState {
   /** -1 for none. */
   wifiSelectedIndex: number;
   dialog: WifiDialog | null;
+  /** Draws the dialog from this record (the feature's, through the part that draws it). */
+  drawDialog: () => void;
 }
 
 export function createWifiState(): WifiState {
@@ -63,6 +65,7 @@ export function createWifiState(): WifiState {
     wifiScanVisibleItems: null,
     wifiSelectedIndex: -1,
     dialog: null,
+    drawDialog: () => undefined,
   };
 }
 

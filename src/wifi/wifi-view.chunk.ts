@@ -1,2 +1,0 @@
-// The Wi-Fi dialog's drawing, loaded on its first opening.
-export { renderWifiDialog, renderWifiProgress } from './wifi-view';

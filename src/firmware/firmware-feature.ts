@@ -12,7 +12,9 @@ import { provide } from '../core/extensions';
 import type { Feature } from '../core/feature';
 import { featureContext } from '../core/feature-context';
 import { FIRMWARE_UPDATE } from './firmware-query';
-import { createFirmwareState } from './firmware-state';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { SOFTWARE_UPDATE } from './firmware-parts';
+import { createFirmwareState, type FirmwareContext } from './firmware-state';
 import {
   closeSoftwareUpdateDialog,
   hideSoftwareUpdateDialog,
@@ -21,8 +23,15 @@ import {
 } from './software-update';
 import { handleSoftwareUpdateMessage } from './software-update-messages';
 
+/** The dialog drawn by its part: loaded where it is open, else drawn only if the part is in. */
+function drawThroughPart(ctx: FirmwareContext): void {
+  const draw = ctx.firmware.softwareUpdateState.open ? withChunk : ifChunkLoaded;
+  draw(ctx, SOFTWARE_UPDATE, ({ drawSoftwareUpdateNow }) => drawSoftwareUpdateNow(ctx));
+}
+
 export function createFirmwareFeature(app: AppContext): Feature {
   const ctx = featureContext(app, { firmware: createFirmwareState(app.platform) });
+  ctx.firmware.drawDialog = () => drawThroughPart(ctx);
   const { firmware } = ctx;
   return {
     name: 'controller firmware update',

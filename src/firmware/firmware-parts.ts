@@ -1,7 +1,8 @@
-// The software update's part loaded on first use: the drawing of its dialog.
+// The software update's part loaded on first use: its dialog, the check, the offer, the
+// warning and the installation.
 import { defineChunk } from '../core/chunks';
 
-export const SOFTWARE_UPDATE_VIEW = defineChunk(
-  'software-update-view',
-  () => import('./software-update-view.chunk'),
+export const SOFTWARE_UPDATE = defineChunk(
+  'software-update',
+  () => import('./software-update.chunk'),
 );

@@ -59,6 +59,8 @@ export interface FirmwareState {
   softwareUpdateState: SoftwareUpdateState;
   /** The start screen hid the dialog; it stays hidden until the flow is opened again. */
   dialogHidden: boolean;
+  /** Draws the dialog from this record (the feature's, through the part that draws it). */
+  drawDialog: () => void;
   /** Waiting firmware requests by request id. */
   readonly pendingOtaRequests: OtaRequestTable;
 }
@@ -67,6 +69,7 @@ export function createFirmwareState(timers: RequestTimers): FirmwareState {
   return {
     softwareUpdateState: createSoftwareUpdateState(),
     dialogHidden: false,
+    drawDialog: () => undefined,
     pendingOtaRequests: createOtaRequestTable(timers),
   };
 }

@@ -8,4 +8,13 @@ import type { AdvancedSettingsState } from './advanced-state';
 export type AdvancedSettingsContext = AppContext & {
   readonly advancedSettings: AdvancedSettingsState;
   readonly advancedActions: AdvancedDialogActions;
+  /** What the dialog's part does for the modules of the start bundle. */
+  readonly advancedPart: AdvancedSettingsPart;
 };
+
+/** The dialog drawn, or saved, through the part loaded with its first opening. */
+export interface AdvancedSettingsPart {
+  draw(): void;
+  /** True once saved (the dialog then closed); false when the save did not happen. */
+  save(): Promise<boolean>;
+}

@@ -2,21 +2,15 @@
 // its controls from the record, its note, the unchanged-state snapshot, closing and hiding
 // it, and the configuration changes the dialog makes itself. Every configuration refills
 // the controls; a controller's message also counts as the new unchanged state.
-import { lookUp } from '../core/extensions';
-import { BACKUP_OFFER } from '../library/backup-offer';
 import { suppressFirstLaunchWizard } from '../calibration/first-launch';
 import type { ConfigChange } from '../core/feature';
 import { closeCommonDialog } from '../shell/common-dialog';
-import { mountPoint } from '../shell/layout';
 import type { NoteTone } from '../shell/note';
 import type { AdvancedConfig } from '../core/config';
 import { applyConfigChange } from './config';
 import type { AdvancedSettingsContext } from './advanced-context';
 import { formFromConfig, getAdvancedUiSnapshot } from './advanced-form';
-import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
-import { ADVANCED_VIEW } from './settings-parts';
 
-const MOUNT = 'advanced-settings';
 /** While the dialog is open or saving, the first-launch wizard keeps quiet this long. */
 export const ADVANCED_OPEN_HOLD_OFF_MS = 30000;
 /** After the dialog closes the first-launch wizard keeps quiet this long. */
@@ -26,33 +20,9 @@ export function isAdvancedSettingsOpen(ctx: AdvancedSettingsContext): boolean {
   return ctx.advancedSettings.shown;
 }
 
-/** The offer to save a backup before the reset, when one can be saved now. */
-function backupOfferLabel(ctx: AdvancedSettingsContext): string | null {
-  const offer = lookUp(ctx, BACKUP_OFFER);
-  return offer?.isAvailable() ? offer.label : null;
-}
-
-/** Drawn by a part loaded with the first opening; before it, nothing is there to remove. */
+/** Draws the dialog from its record (through the part that draws it), or removes it. */
 export function drawAdvancedSettings(ctx: AdvancedSettingsContext): void {
-  const draw = ctx.advancedSettings.shown ? withChunk : ifChunkLoaded;
-  draw(ctx, ADVANCED_VIEW, ({ renderAdvancedSettings }) => {
-    const state = ctx.advancedSettings;
-    renderAdvancedSettings(
-      mountPoint(ctx.views.overlays, MOUNT),
-      state.shown
-        ? {
-            form: state.form,
-            rateViewOn: state.rateViewOn,
-            rateRows: state.rateRows,
-            note: state.note,
-            saving: state.saving,
-            resetEnabled: state.resetEnabled,
-            backupOffer: backupOfferLabel(ctx),
-          }
-        : null,
-      ctx.advancedActions,
-    );
-  });
+  ctx.advancedPart.draw();
 }
 
 /** The dialog's note line. */

@@ -11,7 +11,7 @@ import { provide } from '../core/extensions';
 import type { Feature } from '../core/feature';
 import { featureContext } from '../core/feature-context';
 import type { AdvancedDialogActions } from './advanced-actions';
-import type { AdvancedSettingsContext } from './advanced-context';
+import type { AdvancedSettingsContext, AdvancedSettingsPart } from './advanced-context';
 import {
   askFromAdvanced,
   closeAdvancedSettings,
@@ -22,7 +22,6 @@ import {
   isAdvancedSettingsOpen,
   setAdvancedNote,
 } from './advanced-dialog';
-import { saveAdvancedSettings } from './advanced-save';
 import {
   chooseRegulationStrength,
   handleAdvancedFieldInput,
@@ -32,9 +31,8 @@ import {
   toggleHeatRateView,
 } from './advanced-settings';
 import { createAdvancedSettingsState } from './advanced-state';
-import { handleAdvancedCalToggle, saveThermocoupleTypeFromAdvanced } from './calibration-flags';
-import { withChunk } from '../shell/chunk-use';
-import { FACTORY_RESET } from './settings-parts';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { ADVANCED_SETTINGS, FACTORY_RESET } from './settings-parts';
 import type { FactoryResetUi } from './factory-reset-ui';
 import { REGULATION_TRIAL, type RegulationTrial } from './regulation-trial';
 
@@ -56,10 +54,20 @@ function factoryResetUi(ctx: AdvancedSettingsContext): FactoryResetUi {
 function dialogActions(of: () => AdvancedSettingsContext): AdvancedDialogActions {
   return {
     requestClose: () => void requestCloseAdvancedSettings(of()),
-    save: () => void saveAdvancedSettings(of()),
+    save: () => withChunk(of(), ADVANCED_SETTINGS, (part) => void part.saveAdvancedSettings(of())),
     fieldInput: (field, text) => handleAdvancedFieldInput(of(), field, text),
-    calibrationToggle: (kind, on) => void handleAdvancedCalToggle(of(), kind, on),
-    typeTap: () => void saveThermocoupleTypeFromAdvanced(of()),
+    calibrationToggle: (kind, on) =>
+      withChunk(
+        of(),
+        ADVANCED_SETTINGS,
+        (part) => void part.handleAdvancedCalToggle(of(), kind, on),
+      ),
+    typeTap: () =>
+      withChunk(
+        of(),
+        ADVANCED_SETTINGS,
+        (part) => void part.saveThermocoupleTypeFromAdvanced(of()),
+      ),
     strengthTap: (group, mode) => chooseRegulationStrength(of(), group, mode),
     rateViewToggle: (on) => toggleHeatRateView(of(), on),
     switchToggle: (which, on) => handleAdvancedSwitch(of(), which, on),
@@ -74,10 +82,27 @@ function dialogActions(of: () => AdvancedSettingsContext): AdvancedDialogActions
   };
 }
 
+/** The dialog's part: loaded where the dialog shows, else drawn only if it is in. */
+function dialogPart(of: () => AdvancedSettingsContext): AdvancedSettingsPart {
+  return {
+    draw: () => {
+      const draw = of().advancedSettings.shown ? withChunk : ifChunkLoaded;
+      draw(of(), ADVANCED_SETTINGS, (part) => part.drawAdvancedSettingsNow(of()));
+    },
+    // The dialog is on screen, so its part is in; one that is not leaves it unsaved.
+    save: () =>
+      ADVANCED_SETTINGS.load().then(
+        (part) => part.saveAdvancedSettings(of()),
+        () => false,
+      ),
+  };
+}
+
 export function createAdvancedSettingsFeature(app: AppContext): Feature {
   const ctx: AdvancedSettingsContext = featureContext(app, {
     advancedSettings: createAdvancedSettingsState(),
     advancedActions: dialogActions(() => ctx),
+    advancedPart: dialogPart(() => ctx),
   });
   const trial: RegulationTrial = {
     current: () => {

@@ -21,7 +21,6 @@ import {
   takeAdvancedSnapshot,
 } from './advanced-dialog';
 import { setStrengthOptions } from './advanced-form';
-import { saveAdvancedSettings } from './advanced-save';
 import type { AdvancedCoefficient, AdvancedSwitch, StrengthGroup } from './advanced-state';
 import { ADVANCED_SETTINGS_TEXTS as t } from './advanced-texts';
 
@@ -126,7 +125,7 @@ export async function requestCloseAdvancedSettings(ctx: AdvancedSettingsContext)
   const flow = ctx.advancedSettings.flow;
   const answer = await askFromAdvanced(ctx, () => showUnsavedChangesDialog(ctx, t.unsavedPlace));
   if (ctx.advancedSettings.flow !== flow) return true;
-  if (answer === 'save') return saveAdvancedSettings(ctx);
+  if (answer === 'save') return ctx.advancedPart.save();
   if (answer === 'discard') {
     closeAdvancedSettings(ctx);
     return true;

@@ -1,9 +1,12 @@
-// The settings' parts loaded on first use: the drawing of the advanced settings dialog and of
-// the adaptive correction dialog, and the factory reset's questions and steps (rarely used, so
+// The settings' parts loaded on first use: the advanced settings dialog (its drawing and what
+// its controls lead to), the drawing of the adaptive correction dialog, and the factory reset's questions and steps (rarely used, so
 // fetched only when asked for).
 import { defineChunk } from '../core/chunks';
 
-export const ADVANCED_VIEW = defineChunk('advanced-view', () => import('./advanced-view.chunk'));
+export const ADVANCED_SETTINGS = defineChunk(
+  'advanced-settings',
+  () => import('./advanced-settings.chunk'),
+);
 
 export const KERNA_AI_VIEW = defineChunk('kerna-ai-view', () => import('./kerna-ai-view.chunk'));
 

@@ -361,9 +361,11 @@ export function featureChunks(): Plugin {
     },
     transform(code, id) {
       if (id.includes('node_modules') || !/\.[cm]?[jt]s$/.test(id)) return null;
-      // The shared table runs before anything else of the app.
-      const start = id === resolve(root, START_ENTRY) ? `import '${SHARED_MODULE}';\n` : '';
-      const next = start + rewriteChunkImports(code);
+      // The shared table is the entry's last import: the modules it hands over are then
+      // evaluated, and their style sheets ordered, as the app's own imports put them; it is
+      // in place long before the first part is asked for.
+      const last = id === resolve(root, START_ENTRY) ? `\nimport '${SHARED_MODULE}';\n` : '';
+      const next = rewriteChunkImports(code) + last;
       return next === code ? null : { code: next, map: null };
     },
     writeBundle(_options, output) {

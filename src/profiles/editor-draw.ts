@@ -9,9 +9,7 @@ import { noteHtml, type NoteTone } from '../shell/note';
 import { EDITOR_TEXTS, PROFILE_NAME_HINT } from './editor-texts';
 import type { StepCardView } from './editor-steps-view';
 import { PROFILE_EDITOR_NOTE_ID, PROFILE_EDITOR_NOTE_SLOT } from './editor-intents';
-import type { EditorPanelView } from './editor-view';
-import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
-import { PROFILE_EDITOR_VIEW, type ProfileEditorViewPart } from './profiles-parts';
+import { panelListeners, renderProfileEditorPanel, type EditorPanelView } from './editor-view';
 import { getProfileMaxTempLimit } from './heat-rate-model';
 import { markOf } from './profile-check';
 import { MAX_PROFILE_ROWS } from './profile-limits';
@@ -95,16 +93,14 @@ function panelView(ctx: ProfilesContext): EditorPanelView | null {
   };
 }
 
-function drawPanel(
-  ctx: ProfilesContext,
-  part: ProfileEditorViewPart,
-  view: EditorPanelView | null,
-): void {
+/** Draws the panel from the editor's record (nothing while it is closed or hidden). */
+export function renderProfileEditor(ctx: ProfilesContext): void {
   const place = ctx.editorPanel;
   const { mount } = place;
   if (!mount) return;
-  place.listeners ??= part.panelListeners(mount);
-  part.renderProfileEditorPanel(mount, view, place.listeners);
+  place.listeners ??= panelListeners(mount);
+  const view = panelView(ctx);
+  renderProfileEditorPanel(mount, view, place.listeners);
   if (!view) return;
   // The note line is drawn on its own: the catalogue and saving update it between redraws.
   let slot = place.noteSlot;
@@ -113,19 +109,4 @@ function drawPanel(
     place.noteSlot = slot;
   }
   if (slot) render(noteHtml(view.note, PROFILE_EDITOR_NOTE_ID), slot);
-}
-
-/**
- * Draws the panel from the editor's record (nothing while it is closed or hidden). The
- * panel's drawing is a part loaded with the editor's first opening.
- */
-export function renderProfileEditor(ctx: ProfilesContext): void {
-  if (!ctx.editorPanel.mount) return;
-  const view = panelView(ctx);
-  const loaded = PROFILE_EDITOR_VIEW.loaded();
-  if (loaded) drawPanel(ctx, loaded, view);
-  else {
-    const draw = view ? withChunk : ifChunkLoaded;
-    draw(ctx, PROFILE_EDITOR_VIEW, (part) => drawPanel(ctx, part, panelView(ctx)));
-  }
 }

@@ -20,7 +20,6 @@ import {
   startProfileDetailsQueue,
 } from './catalogue';
 import { freshRecord, takeReportedVisibility } from './catalogue-records';
-import { setProfileEditorNote } from './editor-note';
 import { PROFILE_LIST_TEXTS, renderProfiles } from './profile-list';
 import { MAX_PROFILE_ROWS } from './profile-limits';
 import { defaultProfileName, parseProfileCount } from './profile-rules';
@@ -176,7 +175,7 @@ function handleUnclaimedVisibilityReply(ctx: ProfilesContext, message: TypedMess
   if (readRepliedCommand(message).cmd !== SET_PROFILE_VISIBLE) return false;
   if (message.type === 'error') {
     // The controller may show something else than the app believes: load what it holds.
-    setProfileEditorNote(ctx, VISIBILITY_REFUSED_TEXT, 'error');
+    ctx.editorGate.setNote(VISIBILITY_REFUSED_TEXT, 'error');
     requestProfiles(ctx, { syncToController: true });
   }
   return true;

@@ -9,18 +9,16 @@ import type { Feature } from '../core/feature';
 import { featureContext } from '../core/feature-context';
 import { isSocketOpen } from '../link/channel';
 import { requestProfiles, resetProfileLoadRuntime } from './catalogue';
-import { PROFILE_CATALOGUE, type ProfileCatalogueQuery } from './catalogue-query';
-import { openProfileDraft, openProfileEditor, requestCloseProfileEditor } from './editor-controls';
-import { updateProfileSaveState } from './editor-save-state';
 import {
-  closeProfileEditor,
-  hideProfileEditor,
-  isProfileEditorDirty,
-  isProfileEditorShown,
-} from './editor-session';
+  PROFILE_CATALOGUE,
+  type ProfileCatalogueQuery,
+  type ProfileDraft,
+} from './catalogue-query';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
 import { handleProfilesMessage } from './profile-messages';
 import { mountProfileList, renderProfiles } from './profile-list';
-import { createProfilesState, type ProfilesContext } from './profiles-context';
+import { createProfilesState, type EditorGate, type ProfilesContext } from './profiles-context';
+import { PROFILE_EDITOR } from './profiles-parts';
 import { handleRegulationStrengthChanged } from './regulation-change';
 import { revalidateProfilesVisibilityByCurrentRate } from './visibility';
 
@@ -30,11 +28,49 @@ function ensureProfilesLoaded(ctx: ProfilesContext): void {
   if (!profilesLoadedOnce && !profilesLoading) requestProfiles(ctx, { syncToController: true });
 }
 
+/** The editor's part once it is in; before it, no editor is open. */
+const editorIn = (): ReturnType<typeof PROFILE_EDITOR.loaded> => PROFILE_EDITOR.loaded();
+
+function openEditor(ctx: ProfilesContext, index: number): void {
+  withChunk(ctx, PROFILE_EDITOR, (editor) => editor.openProfileEditor(ctx, index));
+}
+
+/**
+ * A draft opens at once when the editor is in; else it is taken (true) and opens as soon as
+ * the editor has come.
+ */
+function openDraft(ctx: ProfilesContext, draft: ProfileDraft): boolean {
+  const editor = editorIn();
+  if (editor) return editor.openProfileDraft(ctx, draft);
+  withChunk(ctx, PROFILE_EDITOR, (loaded) => void loaded.openProfileDraft(ctx, draft));
+  return true;
+}
+
+function requestCloseEditor(ctx: ProfilesContext): Promise<boolean> {
+  return editorIn()?.requestCloseProfileEditor(ctx) ?? Promise.resolve(true);
+}
+
+function closeEditor(ctx: ProfilesContext): void {
+  ifChunkLoaded(ctx, PROFILE_EDITOR, (editor) => editor.closeProfileEditor(ctx));
+}
+
+function editorGate(ctx: ProfilesContext): EditorGate {
+  return {
+    setNote: (text, tone) =>
+      ifChunkLoaded(ctx, PROFILE_EDITOR, (editor) => editor.setProfileEditorNote(ctx, text, tone)),
+    followRates: () =>
+      ifChunkLoaded(ctx, PROFILE_EDITOR, (editor) => {
+        editor.refreshRateHints(ctx);
+        if (ctx.profileEditor.editingProfile) editor.updateProfileSaveState(ctx, false);
+      }),
+  };
+}
+
 function catalogueQuery(ctx: ProfilesContext): ProfileCatalogueQuery {
   return {
     profileAt: (index) => ctx.profiles.profilesByIndex.get(index),
     slots: () => [...ctx.profiles.profilesByIndex.values()].sort((a, b) => a.index - b.index),
-    openDraft: (draft) => openProfileDraft(ctx, draft),
+    openDraft: (draft) => openDraft(ctx, draft),
     loadIfAskedForAndNeverLoaded: () => {
       const { profilesLoadedOnce, profilesTabRequested } = ctx.profiles;
       if (!profilesLoadedOnce && profilesTabRequested && isSocketOpen(ctx)) {
@@ -48,25 +84,26 @@ function catalogueQuery(ctx: ProfilesContext): ProfileCatalogueQuery {
 
 export function createProfilesFeature(app: AppContext): Feature {
   const ctx = featureContext(app, createProfilesState());
+  Object.assign(ctx.editorGate, editorGate(ctx));
   return {
     name: 'profiles',
     provides: [provide(PROFILE_CATALOGUE, catalogueQuery(ctx))],
     handles: { profiles: (message) => handleProfilesMessage(ctx, message) },
     tabPanel: {
       tab: 'profiles',
-      draw: (into) => mountProfileList(ctx, into, (index) => openProfileEditor(ctx, index)),
+      draw: (into) => mountProfileList(ctx, into, (index) => openEditor(ctx, index)),
       onShown: () => ensureProfilesLoaded(ctx),
     },
     layers: [
       {
         rank: 'profile-editor',
-        isOpen: () => isProfileEditorShown(ctx),
-        hide: () => hideProfileEditor(ctx),
-        hasChanges: () => isProfileEditorDirty(ctx),
-        requestClose: () => requestCloseProfileEditor(ctx),
+        isOpen: () => editorIn()?.isProfileEditorShown(ctx) ?? false,
+        hide: () => ifChunkLoaded(ctx, PROFILE_EDITOR, (editor) => editor.hideProfileEditor(ctx)),
+        hasChanges: () => editorIn()?.isProfileEditorDirty(ctx) ?? false,
+        requestClose: () => requestCloseEditor(ctx),
         // The controller started working: edits are dropped without a question.
-        closeNow: () => closeProfileEditor(ctx),
-        back: () => void requestCloseProfileEditor(ctx),
+        closeNow: () => closeEditor(ctx),
+        back: () => void requestCloseEditor(ctx),
       },
     ],
     link: { holdsHeartbeat: () => ctx.profiles.profileSaveInProgress },
@@ -76,7 +113,7 @@ export function createProfilesFeature(app: AppContext): Feature {
     },
     // The reset controller has erased its profiles.
     onFactoryReset: () => {
-      closeProfileEditor(ctx);
+      closeEditor(ctx);
       ctx.profiles.profilesByIndex.clear();
       ctx.profiles.syncedVisibility.clear();
       ctx.profiles.confirmedVisibility.clear();
@@ -89,7 +126,9 @@ export function createProfilesFeature(app: AppContext): Feature {
       revalidateProfilesVisibilityByCurrentRate(ctx, {
         syncToController: profilesLoadedOnce && profilesTabRequested,
       });
-      if (isProfileEditorShown(ctx)) updateProfileSaveState(ctx, false);
+      ifChunkLoaded(ctx, PROFILE_EDITOR, (editor) => {
+        if (editor.isProfileEditorShown(ctx)) editor.updateProfileSaveState(ctx, false);
+      });
     },
   };
 }

@@ -1,10 +1,5 @@
-// The profiles' part loaded on first use: the editor's panel with its steps and preview.
+// The profiles' part loaded on first use: the profile editor (its panel, steps and preview,
+// the edits and the checks as the user types, saving).
 import { defineChunk } from '../core/chunks';
-import type * as ProfileEditorView from './profile-editor-view.chunk';
 
-export type ProfileEditorViewPart = typeof ProfileEditorView;
-
-export const PROFILE_EDITOR_VIEW = defineChunk(
-  'profile-editor-view',
-  () => import('./profile-editor-view.chunk'),
-);
+export const PROFILE_EDITOR = defineChunk('profile-editor', () => import('./profile-editor.chunk'));

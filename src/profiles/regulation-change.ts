@@ -3,7 +3,6 @@
 // the rates it gives at once, then the stored profiles' visibility is checked again and a
 // toast says how many profiles the new allowed rates hide.
 import { showAppToast } from '../shell/toast';
-import { refreshRateHints, updateProfileSaveState } from './editor-save-state';
 import type { ProfilesContext } from './profiles-context';
 import { revalidateProfilesVisibilityByCurrentRate, type RevalidationResult } from './visibility';
 
@@ -32,7 +31,6 @@ export function handleRegulationStrengthChanged(
   ctx: ProfilesContext,
   syncToController = false,
 ): void {
-  refreshRateHints(ctx);
-  if (ctx.profileEditor.editingProfile) updateProfileSaveState(ctx, false);
+  ctx.editorGate.followRates();
   revalidateAfterRegulationChange(ctx, syncToController);
 }

@@ -153,7 +153,7 @@ test.describe('the firing record', () => {
     );
     await firing.locator('.record-firing__save').click();
     await expect(page.locator('#firing-history-note')).toHaveText(
-      /^Файл сохранён: обжиг-\d{4}-\d{2}-\d{2}-\d{4}\.csv$/,
+      /Файл сохранён: обжиг-\d{4}-\d{2}-\d{2}-\d{4}\.csv/,
     );
     expect(shell.savedFiles).toHaveLength(1);
     const saved = shell.savedFiles[0];

@@ -10,12 +10,14 @@ export interface StalenessState {
    * a feature held the heartbeat or paused the state polling.
    */
   countFrom: number;
-  /** Runs from hello until the connection ends. */
+  /** Runs from hello until the connection ends, in step with the last temperature. */
   timer: TimerId | null;
+  /** What the timer does each second; set while it runs. */
+  look: (() => void) | null;
   /** The mark as last drawn; empty while none is shown. */
   shown: string;
 }
 
 export function createStalenessState(): StalenessState {
-  return { temperatureAt: null, countFrom: 0, timer: null, shown: '' };
+  return { temperatureAt: null, countFrom: 0, timer: null, look: null, shown: '' };
 }

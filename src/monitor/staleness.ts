@@ -5,8 +5,10 @@
 // the silence is expected and the mark waits; it counts again from the end of the hold.
 //
 // One timer, from the controller's hello to the end of the connection, looks once a second
-// and redraws only when the mark's words change. The loss of the link is the keep-alive's
-// business; nothing here touches it.
+// and redraws only when the mark's words change. It keeps in step with the last temperature
+// (each one starts its second anew), so the mark says "13 с" when the value is 13 s old, not
+// a fraction either way. The loss of the link is the keep-alive's business; nothing here
+// touches it.
 import { isHeartbeatHeld, isStatePollingPaused } from '../core/link-needs';
 import type { MonitorContext } from './monitor-context';
 
@@ -38,29 +40,33 @@ export function staleMark(ctx: MonitorContext): string {
   return staleAgeText(now - at);
 }
 
-/** A temperature came: the mark goes with the redraw that follows. */
-export function noteTemperatureUpdate(ctx: MonitorContext): void {
-  ctx.staleness.temperatureAt = ctx.platform.now();
+function runTimer(ctx: MonitorContext, look: () => void): void {
+  const { staleness, platform } = ctx;
+  platform.clearInterval(staleness.timer);
+  staleness.look = look;
+  staleness.timer = platform.setInterval(look, STALENESS_TICK_MS);
 }
 
-function look(ctx: MonitorContext, redraw: () => void): void {
+/** A temperature came: the mark goes with the redraw that follows, and the seconds start anew. */
+export function noteTemperatureUpdate(ctx: MonitorContext): void {
   const { staleness } = ctx;
-  if (isHeartbeatHeld(ctx) || isStatePollingPaused(ctx)) {
-    staleness.countFrom = ctx.platform.now();
-  }
-  if (staleMark(ctx) !== staleness.shown) redraw();
+  staleness.temperatureAt = ctx.platform.now();
+  if (staleness.look) runTimer(ctx, staleness.look);
 }
 
 /** The controller said hello: the silence counts from now. */
 export function startStalenessWatch(ctx: MonitorContext, redraw: () => void): void {
-  stopStalenessWatch(ctx);
   const { staleness, platform } = ctx;
   staleness.countFrom = platform.now();
-  staleness.timer = platform.setInterval(() => look(ctx, redraw), STALENESS_TICK_MS);
+  runTimer(ctx, () => {
+    if (isHeartbeatHeld(ctx) || isStatePollingPaused(ctx)) staleness.countFrom = platform.now();
+    if (staleMark(ctx) !== staleness.shown) redraw();
+  });
 }
 
 /** The connection ended: nothing is watched until the next hello. */
 export function stopStalenessWatch(ctx: MonitorContext): void {
   ctx.platform.clearInterval(ctx.staleness.timer);
   ctx.staleness.timer = null;
+  ctx.staleness.look = null;
 }

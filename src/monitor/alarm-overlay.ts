@@ -66,8 +66,8 @@ function kilnHtml(ctx: MonitorContext) {
         ? nothing
         : html`<div class="alarm-overlay__fact">
             <dt class="card__label">${ALARM_TEXTS.since}</dt>
-            <dd class="alarm-overlay__since figure" id="alarm-since">
-              ${alarmSinceText(view.alarmSeenAt, ctx.platform.now())}
+            <dd class="alarm-overlay__since figure">
+              <span id="alarm-since">${alarmSinceText(view.alarmSeenAt, ctx.platform.now())}</span>
             </dd>
           </div>`
     }

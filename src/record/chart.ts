@@ -4,7 +4,9 @@
 // of hours holds thousands of points, so each column of the plot keeps only its lowest and
 // its highest point: the drawing is as small for six hours as for six minutes. The main tab
 // lays its chart out again with every state message, so the window's points are walked once
-// for both lines and their extremes, and a layout of unchanged points is reused.
+// for both lines and their extremes, and a layout of unchanged points is reused. The full
+// chart marks each whole hour of the phone's clock (every second, third, ... hour when the
+// window is long), so a glance tells when the kiln was how hot.
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { formatClockTime } from '../monitor/main-tab';
 import { isManualActiveModeValue, isProfileActiveModeValue } from '../monitor/state-rules';
@@ -62,6 +64,17 @@ export interface ChartLayout {
   readonly highTemp: number;
   /** The y of the opening temperature's guide, when it is asked for and lies in the plot. */
   readonly openingY: string | null;
+  /** The whole hours of the phone's clock inside the window, left to right. */
+  readonly hours: readonly HourMark[];
+}
+
+/** A whole hour on the chart: its guide, and its clock time where a label has room. */
+export interface HourMark {
+  readonly x: string;
+  /** "14:00"; null where the label at the chart's end would run into it. */
+  readonly label: string | null;
+  /** A label that gives way when the text is large: every other one, and those near the ends. */
+  readonly minor: boolean;
 }
 
 /** A coordinate to a tenth, as `toFixed(1)` writes it; several thousand are written a redraw. */
@@ -80,6 +93,50 @@ export const wholeDegrees = (value: number): string => String(Math.round(value) 
 /** A working mode, in which the target is the one the kiln was asked to follow. */
 export function isFiringMode(mode: string): boolean {
   return isManualActiveModeValue(mode) || isProfileActiveModeValue(mode);
+}
+
+/**
+ * What a clock label ("14:00") takes of the box's width, with a little air: the labels are
+ * spaced so that none runs into the next at the usual text size, and every other one gives
+ * way when the text is twice as large.
+ */
+const CLOCK_LABEL_UNITS = 36;
+const HOUR_MS = 3_600_000;
+/** Steps between labelled hours that divide a day. */
+const HOUR_STEPS = [1, 2, 3, 4, 6, 12, 24];
+
+/** The whole hours of the window on the phone's clock, every `step` of them, left to right. */
+export function hourMarks(window: ChartWindow, box: ChartBox): HourMark[] {
+  const plotWidth = box.width - box.left - box.right;
+  const span = window.to - window.from;
+  if (!(span > 0) || !(plotWidth > 0)) return [];
+  const unitsPerHour = (plotWidth * HOUR_MS) / span;
+  const step = HOUR_STEPS.find((hours) => hours * unitsPerHour >= CLOCK_LABEL_UNITS);
+  // Days on end: the ends' labels say enough.
+  if (step === undefined) return [];
+  const right = box.width - box.right;
+  const first = new Date(window.from);
+  first.setMinutes(0, 0, 0);
+  const marks: HourMark[] = [];
+  // With large text the labels are twice as wide: those far enough from the ends stay, every
+  // other one, so that no two meet.
+  let keptLarge = false;
+  for (let t = first.getTime(); t < window.to; t += HOUR_MS) {
+    if (t <= window.from || new Date(t).getHours() % step !== 0) continue;
+    const x = box.left + ((t - window.from) / span) * plotWidth;
+    // The labels at the ends stand at the plot's edges, the start's to the right of its edge
+    // and the end's to the left; an hour's label is centred on its guide.
+    const room = Math.min(x - box.left, right - x);
+    const fits = room >= CLOCK_LABEL_UNITS * 1.5;
+    const fitsLarge = room >= CLOCK_LABEL_UNITS * 3 && !keptLarge;
+    if (room >= CLOCK_LABEL_UNITS * 3) keptLarge = !keptLarge;
+    marks.push({
+      x: coordinate(x),
+      label: fits ? formatClockTime(t) : null,
+      minor: fits && !fitsLarge,
+    });
+  }
+  return marks;
 }
 
 /** Marks a break between two kept points. */
@@ -293,6 +350,7 @@ function computeLayout(
     lowTemp: walk.actualLow,
     highTemp: walk.actualHigh,
     openingY,
+    hours: hourMarks(window, box),
   };
 }
 
@@ -311,7 +369,23 @@ export function compactChartHtml(layout: ChartLayout, label: string): TemplateRe
   </svg>`;
 }
 
-/** The full chart: guides, the degrees at the top and bottom, the clock at both ends. */
+function hourHtml(mark: HourMark, top: string, bottom: string, labelY: number) {
+  return svg`<line class="record-chart__hour" x1=${mark.x} y1=${top} x2=${mark.x} y2=${bottom}></line>
+    ${
+      mark.label === null
+        ? nothing
+        : svg`<text
+            class="record-chart__label record-chart__label--hour ${mark.minor ? 'record-chart__label--minor' : ''}"
+            x=${mark.x}
+            y=${labelY}
+          >${mark.label}</text>`
+    }`;
+}
+
+/**
+ * The full chart: guides, the degrees at the top and bottom, the clock at both ends and at
+ * the whole hours between them.
+ */
 export function fullChartHtml(
   layout: ChartLayout,
   window: ChartWindow,
@@ -331,6 +405,7 @@ export function fullChartHtml(
   >
     <line class="record-chart__guide" x1=${left} y1=${top} x2=${right} y2=${top}></line>
     <line class="record-chart__guide" x1=${left} y1=${bottom} x2=${right} y2=${bottom}></line>
+    ${layout.hours.map((mark) => hourHtml(mark, top, bottom, box.height - 5))}
     ${
       layout.openingY === null
         ? nothing

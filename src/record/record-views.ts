@@ -9,7 +9,13 @@ import type { RecordContext } from './record-context';
 import { formatClockTime } from '../monitor/main-tab';
 import { invalidate } from '../shell/redraw';
 import { icon } from '../shell/icons';
-import { compactChartHtml, fullChartHtml, layoutTemperatureChart, wholeDegrees, type ChartLayout } from './chart';
+import {
+  compactChartHtml,
+  fullChartHtml,
+  layoutTemperatureChart,
+  wholeDegrees,
+  type ChartLayout,
+} from './chart';
 import { COMPACT_CHART_BOX, FULL_CHART_BOX, type ChartWindow } from './chart-geometry';
 import type { CoolDownEstimate } from './cool-down';
 import type { ControllerRecord } from './record-codec';

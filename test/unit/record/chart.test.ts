@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { layoutTemperatureChart } from '../../../src/record/chart';
-import { coordinate, FULL_CHART_BOX, hourMarks, type ChartBox } from '../../../src/record/chart-geometry';
+import {
+  coordinate,
+  FULL_CHART_BOX,
+  hourMarks,
+  type ChartBox,
+} from '../../../src/record/chart-geometry';
 import { TemperatureSeries } from '../../../src/record/series';
 
 const T0 = Date.UTC(2026, 4, 12, 10, 0, 0);

@@ -2,7 +2,11 @@
 // key, and the registry (feature-registry.ts) builds the running tables from them, refusing a
 // key no table knows or a place claimed twice. The core keeps the orders; what fills a place
 // (a handler, a card's title and icon, a view) comes with the feature that claims it.
-import type { MessageType } from '../link/protocol/messages';
+import {
+  STATE_MESSAGE_FIELDS,
+  STATE_MESSAGE_TYPES,
+  type MessageType,
+} from '../link/protocol/messages';
 
 /**
  * When a step takes a type only sometimes. The step's handler decides; the condition says on
@@ -32,16 +36,6 @@ export interface DispatchStepDeclaration {
   /** The types it takes only under a condition; a later step may still take them. */
   readonly takesWhen?: readonly ConditionalClaim[];
 }
-
-/** The fields that make any message a state message (the state step's broad test). */
-export const STATE_MESSAGE_FIELDS = [
-  'current',
-  'target',
-  'status',
-  'status_ru',
-  'temp',
-  'temperature',
-] as const;
 
 /**
  * The order in which every incoming message is offered to the handlers. The first handler
@@ -110,16 +104,7 @@ export const DISPATCH_ORDER = [
   { name: 'pong', takes: ['pong'] },
   {
     name: 'state',
-    takes: [
-      'state_temp',
-      'state_mode',
-      'state_profile_meta',
-      'state_profile_time',
-      'status',
-      'state',
-      'telemetry',
-      'data',
-    ],
+    takes: STATE_MESSAGE_TYPES,
     takesWhen: [{ types: 'any', when: { on: 'fields', fields: STATE_MESSAGE_FIELDS } }],
   },
   { name: 'sessionErrors', takes: ['error'] },

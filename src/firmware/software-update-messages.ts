@@ -6,7 +6,7 @@ import {
   isFirmwareMessageType,
   type OtaServerReport,
 } from '../link/protocol/firmware-messages';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import type { FirmwareContext, SoftwareUpdateState } from './firmware-state';
 import { OTA_STAGE_TEXTS } from './firmware-texts';
 import { formatOtaBytes } from './ota-format';

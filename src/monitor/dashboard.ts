@@ -9,7 +9,7 @@ import {
   type StateMessage,
   type TemperatureMessage,
 } from '../link/protocol/state-messages';
-import type { ControllerMessage, TypedMessage } from '../link/wire';
+import type { ControllerMessage, TypedMessage } from '../link/protocol/frames';
 import { drawMainTab } from './main-tab';
 import { monitorContextOf, type MonitorContext } from './monitor-context';
 import { applyModeToAlarm, applyModeToSnapshot, applyModeToStateCard } from './mode-message';

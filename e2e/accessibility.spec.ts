@@ -187,6 +187,48 @@ const JOURNEYS: readonly Journey[] = [
         },
       },
       {
+        name: 'cone builder',
+        pictures: true,
+        reach: async ({ page }) => {
+          await page.locator('[data-tool="cone-builder"]').click();
+          await expect(page.locator('#cone-builder-result')).toBeVisible();
+        },
+      },
+      {
+        name: 'cone builder: a cone above the limit, refused',
+        reach: async ({ page }) => {
+          await page.locator('#cone-builder [data-choice="cone-speed:150"]').click();
+          await page.locator('.cone-chip[data-cone="10"]').click();
+          await expect(page.locator('#cone-builder-note')).toHaveClass(/note--error/);
+        },
+        leave: async ({ page }) => {
+          await page.locator('#cone-builder [data-choice="cone-speed:60"]').click();
+          await page.locator('.cone-chip[data-cone="06"]').click();
+          await expect(page.locator('#cone-builder-result')).toBeVisible();
+        },
+      },
+      {
+        name: 'cone builder: the slot',
+        reach: async ({ page }) => {
+          await page.locator('#cone-builder-next').click();
+          await expect(page.locator('#cone-builder')).toHaveAttribute('data-screen', 'slot');
+        },
+      },
+      {
+        name: 'profile editor: a profile built by cone, with a ceramic hint',
+        reach: async ({ page }) => {
+          await page.locator('#cone-builder-open').click();
+          await expect(page.locator('#profile-editor')).toBeVisible();
+          await page.locator('#profile-step-0-timeMin').fill('60');
+          await expect(page.locator('.step-card__advice-line')).toBeVisible();
+        },
+        leave: async ({ page }) => {
+          await page.locator('#profile-editor-cancel').click();
+          await commonDialog(page).locator('[data-answer="discard"]').click();
+          await expect(page.locator('#profile-editor')).toHaveCount(0);
+        },
+      },
+      {
         name: 'profile editor',
         pictures: true,
         reach: async ({ page }) => {

@@ -16,6 +16,13 @@ export const SCENARIOS = {
   'access-point-quiet': {
     demo: { field: 'ap', controllers: [{ calibrated: true, statePushMs: 3_600_000 }] },
   },
+  /**
+   * The calibrated controller on its access point, its state pushed ten times a second: a
+   * long firing sped up hundreds of times still leaves the record a point every minute.
+   */
+  'access-point-dense-state': {
+    demo: { field: 'ap', controllers: [{ calibrated: true, statePushMs: 100, burstGapMs: 5 }] },
+  },
   /** The access point again; the thermocouple is calibrated, the regulator not yet tuned. */
   'access-point-regulator-untuned': {
     demo: {

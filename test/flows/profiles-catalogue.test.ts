@@ -54,7 +54,8 @@ const GLAZE: SlotSpec = {
 const UNUSED: SlotSpec = { index: 1, used: false, visible: false };
 const NO_STEPS: SlotSpec = { index: 2, name: 'Черновик', visible: false };
 
-const list = (): string => app.view.text('[data-mount="profiles"]');
+/** The list or the line standing in for it, without the tools other features put above it. */
+const list = (): string => app.view.text('[data-mount="profiles"] > :not(.profile-list__tools)');
 const cards = (): HTMLElement[] => app.view.$$('.profile-card');
 const card = (index: number): HTMLElement | null =>
   app.view.$(`.profile-card[data-profile-index="${index}"]`);

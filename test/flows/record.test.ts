@@ -294,7 +294,8 @@ describe('the recent firings on the information tab', () => {
   it('lists them newest first, with when, how long, how hot and how each ended; a tap shows its chart', async () => {
     await twoFirings();
     expect(items()).toEqual([
-      'Утильный Завершён 23.12, 10:06 · 10 мин · макс. 705 °C',
+      // 600 °C in ten minutes: the cone is only a bound at that rate.
+      'Утильный Завершён 23.12, 10:06 · 10 мин · макс. 705 °C ≈ конус 019 (скорость вне таблицы)',
       'Ручной режим Остановлен 23.12, 10:00 · 5 мин · макс. 138 °C',
     ]);
     app.view.click('.record-firing__head');

@@ -243,6 +243,7 @@ async function loadModules() {
     ...(await import('../src/record/recorder')),
     ...(await import('../src/record/series')),
     ...(await import('../src/record/chart')),
+    ...(await import('../src/record/chart-geometry')),
     ...(await import('../src/record/record-views')),
     ...(await import('../src/record/record-codec')),
     ...(await import('../src/record/record-store')),

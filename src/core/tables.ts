@@ -4,6 +4,8 @@
 // (a handler, a card's title and icon, a view) comes with the feature that claims it.
 import {
   STATE_MESSAGE_FIELDS,
+  CONFIG_MESSAGE_TYPES,
+  PROFILE_MESSAGE_TYPES,
   STATE_MESSAGE_TYPES,
   type MessageType,
 } from '../link/protocol/messages';
@@ -62,7 +64,7 @@ export const DISPATCH_ORDER = [
     ],
   },
   { name: 'pidAutotune', takes: ['pid_autotune_status'] },
-  { name: 'config', takes: ['config', 'config_ext', 'heat_rate_override'] },
+  { name: 'config', takes: CONFIG_MESSAGE_TYPES },
   {
     name: 'wifi',
     takes: [
@@ -84,19 +86,7 @@ export const DISPATCH_ORDER = [
   },
   {
     name: 'profiles',
-    takes: [
-      'profiles_begin',
-      'profile',
-      'profiles_end',
-      'profile_names_begin',
-      'profile_name',
-      'profile_names_end',
-      'profile_detail_begin',
-      'profile_row',
-      'profile_detail_end',
-      'profile_saved',
-      'profile_visible',
-    ],
+    takes: PROFILE_MESSAGE_TYPES,
     // Replies to a visibility command that come after its waiter gave up.
     takesWhen: [{ types: ['ack', 'error'], when: { on: 'command', cmd: 'set_profile_visible' } }],
   },

@@ -12,7 +12,10 @@ import { formatClockTime } from '../monitor/main-tab';
 import { formatDuration } from '../monitor/format';
 import { icon } from '../shell/icons';
 import { noteHtml } from '../shell/note';
-import { FULL_CHART_BOX, layoutTemperatureChart, wholeDegrees } from './chart';
+import { savedFileText } from '../shell/saved-file';
+import type { SavedFile } from '../core/platform';
+import { layoutTemperatureChart, wholeDegrees } from './chart';
+import { FULL_CHART_BOX } from './chart-geometry';
 import { CSV_TYPE, firingCsv, firingCsvName } from './csv';
 import type { ControllerRecord, FiringSummary } from './record-codec';
 import { currentRecord, liveFiring } from './recorder';
@@ -57,14 +60,14 @@ async function saveFiringCsv(ctx: RecordContext, record: ControllerRecord, firin
     ]),
     type: CSV_TYPE,
   };
-  let saved = false;
+  let saved: SavedFile | null = null;
   try {
     saved = await platform.saveTextFile(file);
   } catch (error) {
     logDiagnostic('RECORD', 'CSV not saved', error);
   }
   ctx.record.view.note = saved
-    ? { text: t.saved, tone: 'ok' }
+    ? { text: savedFileText(t.saved, saved), tone: 'ok' }
     : { text: t.saveFailed, tone: 'error' };
   refreshFiringHistory(ctx);
 }

@@ -15,19 +15,15 @@ import { PROFILE_EDITOR_ADVICE, PROFILE_LIST_TOOLS } from '../profiles/profile-e
 import { FIRING_DETAILS } from '../record/firing-details';
 import { ceramicHintsAdvice } from './ceramic-hints-advice';
 import { REACHED_CONE_DETAIL, TARGET_CONE_LINE } from './cone-details';
-import {
-  closeConeBuilder,
-  coneBuilderBack,
-  isConeBuilderOpen,
-  openConeBuilder,
-  renderConeBuilderState,
-} from './cone-sheet';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
+import { CONE_SHEET } from './cone-parts';
 import { createConeFiringState, type ConeContext } from './cone-state';
 import { CONE_BUILDER_TEXTS } from './cone-texts';
 
 export function createConeFeature(app: AppContext): Feature {
   const ctx: ConeContext = featureContext(app, { coneFiring: createConeFiringState() });
-  const close = (): void => closeConeBuilder(ctx);
+  // The sheet is a part loaded with its first opening: before it, no sheet is open.
+  const close = (): void => ifChunkLoaded(ctx, CONE_SHEET, (sheet) => sheet.closeConeBuilder(ctx));
   return {
     name: 'firing by cone',
     provides: [
@@ -39,7 +35,7 @@ export function createConeFeature(app: AppContext): Feature {
         // the controller listed its slots, nor once the connection is gone.
         isAvailable: () =>
           isSocketOpen(ctx) && (lookUp(ctx, PROFILE_CATALOGUE)?.slots().length ?? 0) > 0,
-        run: () => openConeBuilder(ctx),
+        run: () => withChunk(ctx, CONE_SHEET, (sheet) => sheet.openConeBuilder(ctx)),
       }),
       provide(PROFILE_EDITOR_ADVICE, ceramicHintsAdvice(ctx)),
       provide(FIRING_DETAILS, REACHED_CONE_DETAIL),
@@ -48,15 +44,15 @@ export function createConeFeature(app: AppContext): Feature {
     layers: [
       {
         rank: 'cone-builder',
-        isOpen: () => isConeBuilderOpen(ctx),
+        isOpen: () => ctx.coneFiring.builder.shown,
         // Nothing is lost: the choices outlive the sheet, and it opens again on them.
         hide: close,
         closeNow: close,
-        back: () => coneBuilderBack(ctx),
+        back: () => ifChunkLoaded(ctx, CONE_SHEET, (sheet) => sheet.coneBuilderBack(ctx)),
       },
     ],
     // The kiln's rates or limit changed: the cones and the steps follow them.
-    onConfig: () => renderConeBuilderState(ctx),
+    onConfig: () => ifChunkLoaded(ctx, CONE_SHEET, (sheet) => sheet.renderConeBuilderState(ctx)),
     // The reset controller has new profiles and maybe other rates: the sheet goes.
     onFactoryReset: close,
   };

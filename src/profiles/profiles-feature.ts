@@ -41,6 +41,10 @@ function catalogueQuery(ctx: ProfilesContext): ProfileCatalogueQuery {
         requestProfiles(ctx, { syncToController: true });
       }
     },
+    reload: () => {
+      if (isSocketOpen(ctx)) requestProfiles(ctx, { syncToController: true });
+    },
+    isLoading: () => ctx.profiles.profilesLoading,
     handleRegulationStrengthChanged: (syncToController = false) =>
       handleRegulationStrengthChanged(ctx, syncToController),
   };

@@ -9,6 +9,7 @@ import { createFirmwareFeature } from './firmware/firmware-feature';
 import { buildFeatureRegistry } from './core/feature-registry';
 import { createInfoTabFeature } from './info/info-tab';
 import { setState } from './link/connection-view';
+import { createLibraryFeature } from './library/library-feature';
 import { createLinkFeatures } from './link/link-features';
 import { handlePageUnload, prepareForShutdown } from './link/shutdown';
 import { createMonitorFeature } from './monitor/monitor-feature';
@@ -51,6 +52,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createMonitorFeature(ctx),
     createRecordFeature(ctx),
     createProfilesFeature(ctx),
+    createLibraryFeature(ctx),
     createCalibrationGateFeature(ctx),
     createCommonDialogFeature(ctx),
     createRedrawFeature(ctx),

@@ -1,7 +1,7 @@
 // What other features may ask of the profiles: a slot's record as loaded, the slots, a
 // profile made elsewhere opened in the editor, a first load of the list when the user has
 // asked for the tab before it ever came, a load of the whole list again (after something
-// else wrote profiles), whether a load is under way, and that the profiles follow a change
+// else wrote profiles), whether the list is loaded, and that the profiles follow a change
 // of the regulation settings.
 import { queryKey } from '../core/extensions';
 import type { ProfileRecord } from './catalogue-state';
@@ -37,8 +37,8 @@ export interface ProfileCatalogueQuery {
    * while a profile is being saved or without an open channel).
    */
   reload(): void;
-  /** A load of the list is under way: names or steps still on their way. */
-  isLoading(): boolean;
+  /** The whole list has been loaded (since the app last disconnected) and no load is under way. */
+  isLoaded(): boolean;
   /**
    * The regulation settings changed, saved or not: the open editor's hints and Save button
    * follow the rates at once, and the stored profiles are checked again (a toast says how

@@ -44,7 +44,7 @@ function catalogueQuery(ctx: ProfilesContext): ProfileCatalogueQuery {
     reload: () => {
       if (isSocketOpen(ctx)) requestProfiles(ctx, { syncToController: true });
     },
-    isLoading: () => ctx.profiles.profilesLoading,
+    isLoaded: () => ctx.profiles.profilesLoadedOnce && !ctx.profiles.profilesLoading,
     handleRegulationStrengthChanged: (syncToController = false) =>
       handleRegulationStrengthChanged(ctx, syncToController),
   };

@@ -41,6 +41,8 @@ export interface StoredProfile {
   readonly visible?: boolean;
   /** Steps the controller declares; the steps given, by default. */
   readonly rowsCount?: number;
+  /** The slot holds a profile; true by default. */
+  readonly used?: boolean;
 }
 
 function slotOf(profile: StoredProfile): SlotSpec {
@@ -50,6 +52,7 @@ function slotOf(profile: StoredProfile): SlotSpec {
     visible: profile.visible,
     rows: profile.rowsCount,
     steps: profile.steps,
+    used: profile.used,
   };
 }
 

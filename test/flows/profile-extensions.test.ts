@@ -85,7 +85,8 @@ const PROFILES = [
 describe('the places other features fill in the profiles', () => {
   it('draws the available tools beside the list and each card’s actions, and runs them', async () => {
     const { feature, calls } = filler();
-    app = await editorApp(PROFILES, { features: () => [feature] });
+    // The app's own library fills these places too; the filler stands in for it.
+    app = await editorApp(PROFILES, { features: () => [feature], without: ['kiln library'] });
     const { view } = app;
     expect(view.$$('.profile-list__tools [data-tool]').map((b) => b.textContent?.trim())).toEqual([
       'Сделать',

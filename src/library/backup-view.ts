@@ -137,7 +137,8 @@ function homeActions(
 
 // --- The review ---------------------------------------------------------------------------
 
-function comparisonRow(row: RestoreRow): TemplateResult {
+/** A row of values side by side; its reason under it unless the next row says the same. */
+function comparisonRow(row: RestoreRow, showWhy: boolean): TemplateResult {
   return html`<li
     class="library-row ${row.differs ? 'library-row--differs' : ''}"
     data-row=${row.key}
@@ -156,7 +157,7 @@ function comparisonRow(row: RestoreRow): TemplateResult {
         <span class="library-row__text" data-side="current">${row.current}</span>
       </span>
     </span>
-    ${row.why ? html`<span class="library-row__why">${row.why}</span>` : nothing}
+    ${showWhy && row.why ? html`<span class="library-row__why">${row.why}</span>` : nothing}
   </li>`;
 }
 
@@ -165,7 +166,7 @@ function rowsSection(id: string, title: string, rows: readonly RestoreRow[]) {
   return html`<section class="library-section" aria-labelledby=${id}>
     <h3 class="library-section__title" id=${id}>${title}</h3>
     <ul class="library-rows">
-      ${rows.map(comparisonRow)}
+      ${rows.map((row, index) => comparisonRow(row, rows[index + 1]?.why !== row.why))}
     </ul>
   </section>`;
 }
@@ -339,14 +340,11 @@ function outcomeList(id: string, title: string, items: readonly string[]) {
 function outcomeContent(view: OutcomeView): TemplateResult {
   const { outcome } = view;
   const tone = outcome.done ? 'done' : 'stopped';
-  return html`<section
-      class="card library-outcome library-outcome--${tone}"
-      aria-labelledby="restore-outcome-title"
-    >
+  return html`<section class="card library-outcome library-outcome--${tone}" role="status">
       <span class="library-outcome__mark" aria-hidden="true"
         >${icon(outcome.done ? CircleCheck : CircleX, 'icon icon--l')}</span
       >
-      <h3 class="library-outcome__title" id="restore-outcome-title">${outcome.title}</h3>
+      <p class="library-outcome__note" id="backup-note">${outcome.note}</p>
     </section>
     ${outcomeList('restore-applied', t.outcomeApplied, outcome.applied)}
     ${outcomeList(
@@ -391,7 +389,7 @@ function sheetParts(
       };
     case 'outcome':
       return {
-        title: t.backupTitle,
+        title: t.runningTitle,
         subtitle: view.outcome.title,
         content: outcomeContent(view),
         buttons: [
@@ -421,7 +419,8 @@ function dialogHtml(ctx: LibraryContext, actions: BackupActions): TemplateResult
     headButtons: running ? [] : [close],
     contentClass: 'library-body',
     content: parts.content,
-    note: dialog.note,
+    // The outcome's note stands in its own card; a running restore has nothing to say below.
+    note: dialog.view.kind === 'outcome' || running ? undefined : dialog.note,
     actions: parts.buttons,
   });
 }

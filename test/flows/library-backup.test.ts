@@ -249,7 +249,10 @@ describe('restoring a backup', () => {
     expect(note()).toBe(
       'Регулятор отказал. Проверьте введённые значения. Применено: максимальная температура печи; флаг калибровки ПИД. Не применено: коэффициенты ПИД; звук, защиты и регулирование; включение KERNA AI; профиль 1 «Утильный обжиг»; профиль 3 «Политой». Проверьте регулятор и повторите восстановление: уже применённое просто запишется ещё раз.',
     );
-    expect(app.view.$('#backup-note')?.classList.contains('note--error')).toBe(true);
+    // Said in the tone of a failure, not of a finished restore.
+    expect(app.view.$('.library-outcome')?.classList.contains('library-outcome--stopped')).toBe(
+      true,
+    );
     expect(app.view.$$('[data-list="restore-applied"] li').map((li) => li.textContent)).toEqual([
       'Максимальная температура печи',
       'Флаг калибровки ПИД',

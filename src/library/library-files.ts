@@ -70,11 +70,13 @@ export function fileChooser(options: FileChooserOptions): TemplateResult {
   const classes = ['button', options.look, 'file-chooser'];
   if (options.disabled) classes.push('file-chooser--disabled');
   if (options.busy) classes.push('button--busy');
-  return html`<label class=${classes.join(' ')} aria-busy=${options.busy ? 'true' : 'false'}>
+  // The busy state belongs to the control itself: a label may not carry it around one.
+  return html`<label class=${classes.join(' ')}>
     <input
       class="visually-hidden"
       type="file"
       id=${options.id}
+      aria-busy=${options.busy ? 'true' : 'false'}
       accept=".json,application/json"
       ?disabled=${options.disabled === true}
       @change=${(event: Event) => options.onChosen(event.target as HTMLInputElement)}

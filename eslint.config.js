@@ -61,7 +61,7 @@ export default tseslint.config(
             {
               target: './src/core',
               from: './src',
-              except: ['./core', './link/wire.ts', './link/protocol', './link/requests.ts'],
+              except: ['./core', './link/protocol', './link/requests.ts'],
               message: 'The core imports no feature.',
             },
           ],

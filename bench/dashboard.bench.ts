@@ -3,7 +3,7 @@
 // one message should stay well under 0.2 ms here.
 import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
-import type { TypedMessage } from '../src/link/wire';
+import type { TypedMessage } from '../src/link/protocol/frames';
 import type { Platform } from '../src/core/platform';
 import { drawingPlatform, installPage, readStyleSheetsAsEmptyModules } from './happy-page';
 

@@ -14,7 +14,7 @@
 // its times, the app's clock moving a second with each group.
 import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
-import type { TypedMessage } from '../src/link/wire';
+import type { TypedMessage } from '../src/link/protocol/frames';
 import type { Platform } from '../src/core/platform';
 import type { ControllerRecord, FiringSummary } from '../src/record/record-codec';
 import type { RecordSample, TemperatureSeries } from '../src/record/series';
@@ -243,6 +243,7 @@ async function loadModules() {
     ...(await import('../src/record/recorder')),
     ...(await import('../src/record/series')),
     ...(await import('../src/record/chart')),
+    ...(await import('../src/record/chart-geometry')),
     ...(await import('../src/record/record-views')),
     ...(await import('../src/record/record-codec')),
     ...(await import('../src/record/record-store')),

@@ -133,7 +133,7 @@ function appPlatform(window: Window, root: HTMLElement, port: number, sent: stri
     hasDesktopShell: () => false,
     saveTextFile: (file) => {
       saved.push(file);
-      return Promise.resolve(true);
+      return Promise.resolve({ name: file.name, folder: null });
     },
   };
   return { platform, saved };

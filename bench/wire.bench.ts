@@ -1,6 +1,6 @@
 // Frame reading speed: a state_temp in key=value and JSON form and a binary status frame,
 // one million each (best of five rounds), plus plain JSON.parse of the same JSON text for comparison.
-import { parseIncomingMessage, parseKeyValueMessage } from '../src/link/wire';
+import { parseIncomingMessage, parseKeyValueMessage } from '../src/link/protocol/frames';
 
 const FRAMES = 1_000_000;
 const KV = 'type=state_temp;current=812.5;target=950';

@@ -23,6 +23,7 @@ import {
   type SimulatedNetwork,
   type SimulatorOptions,
 } from '../simulator/index';
+import { DEMO_PROFILES } from '../simulator/profiles';
 import type { ControllerAddressMap } from './client/host-client';
 import { startFieldGate, type FieldGate } from './field-gate';
 
@@ -142,6 +143,7 @@ function planControllers(
       home,
       simulator: {
         wifiNetworks: networksHeardBy(homeSsid, home, index),
+        profiles: DEMO_PROFILES,
         ...simulatorOptions,
         serial,
         staIp: controller.staIp ?? (joined ? home : NO_STATION_IP),

@@ -3,8 +3,8 @@
 // whatever goes wrong becomes the operation's plain failure value.
 
 import { mkdir, stat, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
-import type { DocumentResult, NetworkInterfaceRecord } from '../src/core/host-api';
+import { extname, isAbsolute, join, relative, sep } from 'node:path';
+import type { DocumentResult, HostSavedFile, NetworkInterfaceRecord } from '../src/core/host-api';
 import type { KernaDevice } from '../src/core/device';
 import { KERNA_AP_IP, isKernaApSsid } from '../src/link/devices';
 import { notificationText } from '../src/shell/notification-text';
@@ -71,8 +71,11 @@ export interface HostServicesDeps {
   open: (target: string) => Promise<boolean>;
   /** Records a notification and posts it where the page could not show it itself. */
   announceNotification: (title: string, text: string, shownByPage: boolean) => Promise<void>;
-  /** Keeps a file the page saves (its name already made safe); absent: the shell saves none. */
-  saveTextFile?: (name: string, text: string) => Promise<boolean>;
+  /**
+   * Keeps a file the page saves (its name already made safe): where it went, or null when it
+   * could not be kept. Absent: the shell saves none.
+   */
+  saveTextFile?: (name: string, text: string) => Promise<HostSavedFile | null>;
 }
 
 function text(value: unknown): string {
@@ -132,9 +135,13 @@ function shortened(text: string, length: number): string {
 
 /**
  * Writes a file into `folder` under `name`, or under "name (2).csv" ("name (2).json") and so
- * on when that exists: nothing the user has is overwritten. True once written.
+ * on when that exists: nothing the user has is overwritten. The name it was written under, or null.
  */
-export async function saveIntoFolder(folder: string, name: string, body: string): Promise<boolean> {
+export async function saveIntoFolder(
+  folder: string,
+  name: string,
+  body: string,
+): Promise<string | null> {
   const extension = extname(name);
   const stem = name.slice(0, name.length - extension.length);
   await mkdir(folder, { recursive: true });
@@ -142,12 +149,20 @@ export async function saveIntoFolder(folder: string, name: string, body: string)
     const candidate = copy === 1 ? name : `${stem} (${copy})${extension}`;
     try {
       await writeFile(join(folder, candidate), body, { flag: 'wx' });
-      return true;
+      return candidate;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return false;
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return null;
     }
   }
-  return false;
+  return null;
+}
+
+/** A folder as the user knows it: under the home folder it starts with "~". */
+export function folderForPerson(folder: string, home: string): string {
+  const inside = relative(home, folder);
+  if (inside === '') return '~';
+  if (inside.startsWith('..') || isAbsolute(inside)) return folder;
+  return `~${sep}${inside}`;
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -222,7 +237,7 @@ export function createHostOperations(deps: HostServicesDeps): Map<string, HostOp
           return { result: false };
         }
         try {
-          return { result: await saveTextFile(safeName, body) };
+          return { result: (await saveTextFile(safeName, body)) ?? false };
         } catch {
           return { result: false };
         }

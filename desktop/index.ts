@@ -25,7 +25,7 @@ import {
 } from './demo-update-server';
 import { buildHostCandidates, directRoute, discoverInNode, type ProbeRoute } from './discovery';
 import { buildHostScript } from './host-script';
-import { createHostOperations, saveIntoFolder } from './host-services';
+import { createHostOperations, folderForPerson, saveIntoFolder } from './host-services';
 import { createNotificationDesk, type NotificationRecord } from './notifications';
 import { createShellServer, HOST_ENDPOINT, REFUSED_SOCKET_PATH, TOKEN_HEADER } from './server';
 import {
@@ -213,12 +213,14 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
       if (field && options.downloadsDir === undefined) {
         savedFiles.push({ name, text });
         log(`would save ${name}`);
-        return true;
+        // The demo keeps it to itself: there is no folder to name.
+        return { name, folder: '' };
       }
       const folder = options.downloadsDir ?? join(homedir(), 'Downloads');
-      const saved = await saveIntoFolder(folder, name, text);
-      if (saved) log(`saved ${name} in ${folder}`);
-      return saved;
+      const kept = await saveIntoFolder(folder, name, text);
+      if (kept === null) return null;
+      log(`saved ${kept} in ${folder}`);
+      return { name: kept, folder: folderForPerson(folder, homedir()) };
     },
   });
 

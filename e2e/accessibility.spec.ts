@@ -40,6 +40,8 @@ const BIG_FIGURES = [
   '.temp-card__figures *',
   '.pid-autotune__figure',
   '.pid-autotune__figure *',
+  '.alarm-overlay__temp',
+  '.alarm-overlay__temp *',
 ].join(', ');
 const MAIN_TAB = '#tab-panel-main';
 
@@ -187,6 +189,48 @@ const JOURNEYS: readonly Journey[] = [
         },
       },
       {
+        name: 'cone builder',
+        pictures: true,
+        reach: async ({ page }) => {
+          await page.locator('[data-tool="cone-builder"]').click();
+          await expect(page.locator('#cone-builder-result')).toBeVisible();
+        },
+      },
+      {
+        name: 'cone builder: a cone above the limit, refused',
+        reach: async ({ page }) => {
+          await page.locator('#cone-builder [data-choice="cone-speed:150"]').click();
+          await page.locator('.cone-chip[data-cone="10"]').click();
+          await expect(page.locator('#cone-builder-note')).toHaveClass(/note--error/);
+        },
+        leave: async ({ page }) => {
+          await page.locator('#cone-builder [data-choice="cone-speed:60"]').click();
+          await page.locator('.cone-chip[data-cone="06"]').click();
+          await expect(page.locator('#cone-builder-result')).toBeVisible();
+        },
+      },
+      {
+        name: 'cone builder: the slot',
+        reach: async ({ page }) => {
+          await page.locator('#cone-builder-next').click();
+          await expect(page.locator('#cone-builder')).toHaveAttribute('data-screen', 'slot');
+        },
+      },
+      {
+        name: 'profile editor: a profile built by cone, with a ceramic hint',
+        reach: async ({ page }) => {
+          await page.locator('#cone-builder-open').click();
+          await expect(page.locator('#profile-editor')).toBeVisible();
+          await page.locator('#profile-step-0-timeMin').fill('60');
+          await expect(page.locator('.step-card__advice-line')).toBeVisible();
+        },
+        leave: async ({ page }) => {
+          await page.locator('#profile-editor-cancel').click();
+          await commonDialog(page).locator('[data-answer="discard"]').click();
+          await expect(page.locator('#profile-editor')).toHaveCount(0);
+        },
+      },
+      {
         name: 'profile editor',
         pictures: true,
         reach: async ({ page }) => {
@@ -226,7 +270,37 @@ const JOURNEYS: readonly Journey[] = [
           await expect(page.locator('#advanced-rate-panel')).toBeVisible();
           await expect(page.locator('#advanced-rate-rows tr')).not.toHaveCount(0);
         },
-        leave: ({ page }) => closeWith(page, '#advanced-close', '#advanced-settings'),
+      },
+      {
+        name: 'common dialog: clear the calibration? (danger)',
+        reach: async ({ page }) => {
+          await page.locator('#advanced-tc-cal').click();
+          await expect(page.locator('#common-dialog-title')).toHaveText('Вы уверены?');
+          await expect(commonDialog(page).locator('[data-answer="true"]')).toHaveClass(
+            /button--danger/,
+          );
+        },
+        leave: async ({ page }) => {
+          await commonDialog(page).locator('[data-answer="false"]').click();
+          await expect(commonDialog(page)).toHaveCount(0);
+        },
+      },
+      {
+        name: 'common dialog: reset the controller? (danger)',
+        reach: async ({ page }) => {
+          const reset = page.locator('#advanced-reset');
+          await reset.scrollIntoViewIfNeeded();
+          await reset.click();
+          await expect(page.locator('#common-dialog-title')).toHaveText('Обнулить контроллер?');
+          await expect(commonDialog(page).locator('[data-answer="true"]')).toHaveClass(
+            /button--danger/,
+          );
+        },
+        leave: async ({ page }) => {
+          await commonDialog(page).locator('[data-answer="false"]').click();
+          await expect(commonDialog(page)).toHaveCount(0);
+          await closeWith(page, '#advanced-close', '#advanced-settings');
+        },
       },
       {
         name: 'KERNA AI, with its experience',
@@ -312,11 +386,29 @@ const JOURNEYS: readonly Journey[] = [
         },
       },
       {
-        name: 'alarm',
+        name: 'main tab, the temperature stale',
+        largestWithin: MAIN_TAB,
+        reach: async ({ page, simulator }) => {
+          // The controller falls silent; the page's time moves only as the row moves it.
+          expect(simulator().control.silence(true)).toMatchObject({ ok: true });
+          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+          await page.clock.runFor(13_000);
+          await expect(page.locator('#temperature-age')).toHaveText('нет данных 13 с');
+        },
+        leave: async ({ page, simulator }) => {
+          expect(simulator().control.silence(false)).toMatchObject({ ok: true });
+          await page.clock.resume();
+          await expect(page.locator('#temperature-age')).toHaveCount(0);
+        },
+      },
+      {
+        name: 'alarm, with the temperature and its time',
         pictures: true,
         reach: async ({ page, simulator }) => {
           expect(simulator().control.raiseAlarm('Перегрев ТЭН')).toMatchObject({ ok: true });
           await expect(page.locator('#alarm-overlay')).toBeVisible();
+          await expect(page.locator('#alarm-temp')).toHaveText(/^\d+$/);
+          await expect(page.locator('#alarm-since')).toHaveText(/^с \d\d:\d\d$/);
         },
       },
     ],
@@ -529,7 +621,7 @@ const JOURNEYS: readonly Journey[] = [
           await connectApp();
           await expect(page.locator('#temperature-card')).toBeVisible();
           await openTab(page, 'profiles');
-          await expect(page.locator('.profile-list__tools [data-tool]')).toHaveCount(2);
+          await expect(page.locator('[data-tool="profile-export-all"]')).toBeVisible();
         },
       },
       {

@@ -93,6 +93,18 @@ test.describe('the controller firmware update', () => {
       await screenshot(page, 'firmware-writing');
       simulator.control.otaPause(false);
 
+      // Back on the new version, the app says so: watched from before the reboot, as the
+      // toast stays only a few seconds.
+      const told = page.waitForFunction(
+        () =>
+          document
+            .querySelector('.toast:not([hidden])')
+            ?.textContent?.replace(/\s+/g, ' ')
+            .includes('Прошивка обновлена Версия 1.5.0') === true,
+        null,
+        { timeout: 60_000 },
+      );
+
       // The controller says it is done and reboots a moment later.
       await expect(dialog(page)).toHaveAttribute('data-view', 'done');
       simulator.control.otaPause(true);
@@ -105,6 +117,7 @@ test.describe('the controller firmware update', () => {
       // the new hello carries the new version.
       await expect.poll(() => hellos, { timeout: 20_000 }).toEqual(['1.4.2', '1.5.0']);
       await expect(page.locator('#dashboard')).toBeVisible();
+      await told;
       expect(simulator.control.state().identity.fw).toBe('1.5.0');
       await expect(dialog(page)).toHaveCount(0);
 

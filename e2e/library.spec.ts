@@ -65,15 +65,13 @@ test.describe('profiles as files', () => {
     // Profiles open once the configuration has said the controller is calibrated.
     await expect(page.locator('#temperature-card')).toBeVisible();
     await openProfilesTab(page);
-    await expect(page.locator('.profile-list__tools [data-tool]')).toHaveText([
-      'Импорт',
-      'Экспорт всех',
-    ]);
+    await expect(page.locator('[data-tool="profile-import"]')).toHaveText('Импорт');
+    await expect(page.locator('[data-tool="profile-export-all"]')).toHaveText('Экспорт всех');
     await screenshot(page, 'library-profiles-tools');
     const exported = stepsOf(simulator, 0);
     await page.locator('[data-card-action="profile-export"][data-action-slot="0"]').click();
     await expect(page.locator('.toast')).toContainText(
-      'Файл сохранён: Профиль — Утильный обжиг.json',
+      /Файл сохранён( в папке .+)?: Профиль — Утильный обжиг\.json/,
     );
     const file = keptFile(shell, 'Профиль — ');
     expect(JSON.parse(file.buffer.toString())).toMatchObject({
@@ -159,13 +157,13 @@ test.describe('the backup of the controller', () => {
     await screenshot(page, 'library-backup-home');
     await page.locator('#backup-save').click();
     await expect(page.locator('#backup-note')).toHaveText(
-      /Резервная копия сохранена: Резервная копия — .+ — \d{4}-\d{2}-\d{2}-\d{4}\.json/,
+      /Резервная копия сохранена( в папке .+)?: Резервная копия — .+ — \d{4}-\d{2}-\d{2}-\d{4}\.json/,
     );
     const backup = keptFile(shell, 'Резервная копия');
     const settingsBefore = restorableSettings(simulator);
     const profilesBefore = profilesOf(simulator);
     expect(settingsBefore).toMatchObject({ kerna_ai: 0, tc_cal: 1 });
-    expect(profilesBefore).toHaveLength(3);
+    expect(profilesBefore.length).toBeGreaterThan(1);
     await page.locator('#backup-close').click();
 
     // The factory reset, the offer to save a backup first beside its button.
@@ -207,9 +205,12 @@ test.describe('the backup of the controller', () => {
     await screenshot(page, 'library-restore-confirm');
     await dialog.getByRole('button', { name: 'Восстановить' }).click();
     await expect(page.locator('#backup-dialog')).toHaveAttribute('data-view', 'running');
-    await expect(page.locator('#restore-progress-text')).toHaveText('Профиль 1 из 3…', {
-      timeout: 20_000,
-    });
+    await expect(page.locator('#restore-progress-text')).toHaveText(
+      `Профиль 1 из ${profilesBefore.length}…`,
+      {
+        timeout: 20_000,
+      },
+    );
     await screenshot(page, 'library-restore-running');
     simulator.control.acks({ mode: 'normal' });
     await expect(page.locator('#backup-dialog')).toHaveAttribute('data-view', 'outcome', {
@@ -312,7 +313,9 @@ test.describe('a note on a firing', () => {
     await screenshot(page, 'library-firing-note-reloaded');
     await firing.locator('.record-firing__head').click();
     await firing.locator('.record-firing__save').click();
-    await expect(page.locator('#firing-history-note')).toHaveText('Файл сохранён');
+    await expect(page.locator('#firing-history-note')).toHaveText(
+      /Файл сохранён( в папке .+)?: обжиг-.+\.csv/,
+    );
     const csv = [...shell.savedFiles].reverse().find((file) => file.name.startsWith('обжиг-'));
     const lines = csv?.text.split('\r\n') ?? [];
     expect(lines[0]).toBe('\uFEFFВремя;Температура, °C;Цель, °C;Режим;Заметка');

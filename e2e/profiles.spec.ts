@@ -145,6 +145,8 @@ test.describe('the profiles of a set-up controller', () => {
         if (shot) await screenshot(page, shot);
 
         const control = page.locator(target);
+        // In the middle of the sheet, clear of its bar of buttons, however much stands above it.
+        await control.evaluate((node) => node.scrollIntoView({ block: 'center' }));
         const before = await control.boundingBox();
         if (!before) throw new Error(`${target} is not on the screen`);
         await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);

@@ -152,10 +152,13 @@ test.describe('the firing record', () => {
       /^Температура за обжиг: от \d+ до \d+ °C$/,
     );
     await firing.locator('.record-firing__save').click();
-    await expect(page.locator('#firing-history-note')).toHaveText('Файл сохранён');
+    await expect(page.locator('#firing-history-note')).toHaveText(
+      /Файл сохранён: обжиг-\d{4}-\d{2}-\d{2}-\d{4}\.csv/,
+    );
     expect(shell.savedFiles).toHaveLength(1);
     const saved = shell.savedFiles[0];
     expect(saved?.name).toMatch(/^обжиг-\d{4}-\d{2}-\d{2}-\d{4}\.csv$/);
+    await expect(page.locator('#firing-history-note')).toHaveText(`Файл сохранён: ${saved?.name}`);
     const lines = saved?.text.split('\r\n') ?? [];
     expect(lines[0]).toBe('\uFEFFВремя;Температура, °C;Цель, °C;Режим');
     expect(lines.length).toBeGreaterThan(30);

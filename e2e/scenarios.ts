@@ -9,6 +9,20 @@ export const SCENARIOS = {
   'access-point-calibrated': {
     demo: { field: 'ap', controllers: [{ calibrated: true, speed: 120, statePushMs: 500 }] },
   },
+  /**
+   * A calibrated controller that reports its state only when asked (the heartbeat asks every
+   * 5 s): while a profile is written nothing else comes from it.
+   */
+  'access-point-quiet': {
+    demo: { field: 'ap', controllers: [{ calibrated: true, statePushMs: 3_600_000 }] },
+  },
+  /**
+   * The calibrated controller on its access point, its state pushed ten times a second: a
+   * long firing sped up hundreds of times still leaves the record a point every minute.
+   */
+  'access-point-dense-state': {
+    demo: { field: 'ap', controllers: [{ calibrated: true, statePushMs: 100, burstGapMs: 5 }] },
+  },
   /** The access point again; the thermocouple is calibrated, the regulator not yet tuned. */
   'access-point-regulator-untuned': {
     demo: {

@@ -45,6 +45,10 @@ function readJson(file) {
 
 check('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']);
 check('format (prettier)', bin('prettier'), ['--check', '.']);
+check('import cycles (type imports count)', process.execPath, [
+  join(root, 'scripts', 'import-cycles.mjs'),
+  join(root, 'src'),
+]);
 check('typecheck (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']);
 check('typecheck (all)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('build (vite)', bin('vite'), ['build', '--logLevel', 'warn']);

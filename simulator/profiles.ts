@@ -79,6 +79,31 @@ export const DEFAULT_PROFILES: readonly StoredProfile[] = [
   },
 ];
 
+/**
+ * A program built by cone, as the app's "Обжиг по конусу" builds it for this kiln (its
+ * default zone rates): cone 06 bisque, the last 100 °C at 60 °C/h, nothing added. The demo's
+ * controllers have it beside the samples.
+ */
+export const CONE_06_BISQUE_PROFILE: StoredProfile = {
+  index: 3,
+  name: 'Конус 06 утиль',
+  used: true,
+  visible: true,
+  rows: steps(
+    [0, 200, 200 * MIN],
+    [200, 500, 180 * MIN],
+    [500, 600, 75 * MIN],
+    [600, 898, 120 * MIN],
+    [898, 998, 100 * MIN],
+  ),
+};
+
+/** The programs of the demo's controllers: the samples and one built by cone. */
+export const DEMO_PROFILES: readonly StoredProfile[] = [
+  ...DEFAULT_PROFILES,
+  CONE_06_BISQUE_PROFILE,
+];
+
 export type ProfileListResult =
   | { readonly ok: true; readonly slots: readonly StoredProfile[] }
   | { readonly ok: false; readonly reason: string };

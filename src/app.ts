@@ -3,6 +3,7 @@ import { createCoreContext, type AppContext } from './core/app-context';
 import { createCalibrationStatusFeature } from './calibration/calibration-feature';
 import { createPidAutotuneFeature } from './calibration/pid-autotune-feature';
 import { createTcAutotuneFeature } from './calibration/tc-autotune-feature';
+import { createConeFeature } from './cone/cone-feature';
 import type { Feature } from './core/feature';
 import { announceStart } from './core/feature-events';
 import { createFirmwareFeature } from './firmware/firmware-feature';
@@ -53,6 +54,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createRecordFeature(ctx),
     createProfilesFeature(ctx),
     createLibraryFeature(ctx),
+    createConeFeature(ctx),
     createCalibrationGateFeature(ctx),
     createCommonDialogFeature(ctx),
     createRedrawFeature(ctx),

@@ -6,7 +6,7 @@ import './styles/connection-dialogs.css';
 import { createApp } from './app';
 import { startAfterFirstPaint } from './boot/first-paint';
 import { installAndroidHostAdapter } from './shell/android-adapter';
-import type { HttpResponse, Platform, PlatformSocket, TextFile } from './core/platform';
+import type { HttpResponse, Platform, PlatformSocket, SavedFile, TextFile } from './core/platform';
 
 function createMemoryStore(): Platform['store'] {
   const values = new Map<string, string>();
@@ -45,8 +45,11 @@ function pageStore(win: Window): Platform['store'] {
   };
 }
 
-/** A download of the file's text, built from a Blob: what a plain browser can do. */
-function downloadTextFile(win: Window, file: TextFile): Promise<boolean> {
+/**
+ * A download of the file's text, built from a Blob: what a plain browser can do. The browser
+ * keeps it in its own downloads, under the name given as far as the page can know.
+ */
+function downloadTextFile(win: Window, file: TextFile): Promise<SavedFile> {
   const { URL: PageUrl, Blob: PageBlob } = win as Window & typeof globalThis;
   const url = PageUrl.createObjectURL(new PageBlob([file.text], { type: file.type }));
   const link = win.document.createElement('a');
@@ -58,7 +61,7 @@ function downloadTextFile(win: Window, file: TextFile): Promise<boolean> {
   link.remove();
   // The browser reads the Blob after the click returns; a minute later nobody needs it.
   win.setTimeout(() => PageUrl.revokeObjectURL(url), 60_000);
-  return Promise.resolve(true);
+  return Promise.resolve({ name: file.name, folder: null });
 }
 
 /**
@@ -68,10 +71,11 @@ function downloadTextFile(win: Window, file: TextFile): Promise<boolean> {
  */
 function fileSaver(win: Window): Platform['saveTextFile'] {
   if (win.AndroidBridge !== undefined && win.kernaDesktop === undefined) return undefined;
-  return (file) => {
+  return async (file) => {
     const host = win.hostApi;
-    if (typeof host?.saveTextFile === 'function') return host.saveTextFile(file.name, file.text);
-    return downloadTextFile(win, file);
+    if (typeof host?.saveTextFile !== 'function') return downloadTextFile(win, file);
+    const kept = await host.saveTextFile(file.name, file.text);
+    return kept ? { name: kept.name, folder: kept.folder || null } : null;
   };
 }
 

@@ -92,6 +92,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const isText: Check = (value) => typeof value === 'string';
 const isFlag: Check = (value) => typeof value === 'boolean';
+/** Where the shell kept a file, or false. */
+const isSavedFile: Check = (value) =>
+  value === false ||
+  (isRecord(value) && typeof value.name === 'string' && typeof value.folder === 'string');
 const isList: Check = (value) => Array.isArray(value);
 const isDocumentResult: Check = (value) => isRecord(value) && typeof value.ok === 'boolean';
 const isUpdateResult: Check = (value) =>
@@ -111,7 +115,7 @@ const OPERATIONS = {
   openUpdateUrl: { fallback: () => false, check: isFlag },
   showEventNotification: { fallback: () => true, check: () => true },
   discoverKernaDevices: { fallback: () => [], check: isList },
-  saveTextFile: { fallback: () => false, check: isFlag },
+  saveTextFile: { fallback: () => false, check: isSavedFile },
 } satisfies Record<string, OperationShape>;
 
 type OperationName = keyof typeof OPERATIONS;

@@ -1,10 +1,11 @@
-// How the first-launch wizard looks: the panel with its two steps over the dashboard, and the
-// mini card on the main tab that brings it back. Both are drawn from state; what a tap does
-// comes from the wizard.
+// How the first-launch wizard looks: the panel with its two steps, in the frame of the guided
+// procedures it leads into (so the way from the panel into a wizard and back keeps one look),
+// its "×" putting it aside into the mini card; and the mini card on the main tab that brings
+// it back. Both are drawn from state; what a tap does comes from the wizard.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { ChevronRight, ListChecks } from 'lucide';
-import { modalCard } from '../shell/dialog-frame';
+import { ChevronRight, ListChecks, X } from 'lucide';
 import { icon } from '../shell/icons';
+import { procedureSheet, procedureSign } from '../shell/procedure-frame';
 import type { MiniCard } from './mini-card';
 import '../styles/calibration.css';
 
@@ -76,19 +77,31 @@ export function renderFirstLaunchPanel(container: HTMLElement, view: PanelView):
   const t = FIRST_LAUNCH_TEXTS;
   render(
     view.shown
-      ? modalCard({
+      ? procedureSheet({
           id: 'first-launch-wizard',
           className: 'first-launch',
           name: 'first-launch',
-          close: { id: 'first-launch-close', ariaLabel: t.close, onClick: () => view.onClose() },
           lead: html`<span class="badge badge--heat first-launch__badge">${t.badge}</span>`,
           title: t.heading,
-          text: t.text,
-          body: html`<ol class="first-launch__steps">
-            ${FIRST_LAUNCH_STEPS.map((_entry, index) => step(view, index))}
-          </ol>`,
-          note: t.hint,
-          classes: { note: 'first-launch__hint' },
+          describedBy: 'first-launch-text',
+          headButtons: [
+            {
+              id: 'first-launch-close',
+              ariaLabel: t.close,
+              icon: X,
+              onClick: () => view.onClose(),
+            },
+          ],
+          step: {
+            visual: procedureSign(ListChecks),
+            text: t.text,
+            textId: 'first-launch-text',
+            classes: { card: 'first-launch__card' },
+            body: html`<ol class="first-launch__steps">
+                ${FIRST_LAUNCH_STEPS.map((_entry, index) => step(view, index))}
+              </ol>
+              <p class="first-launch__hint">${t.hint}</p>`,
+          },
         })
       : nothing,
     container,

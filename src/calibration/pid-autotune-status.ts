@@ -8,7 +8,7 @@ import {
   readPidAutotuneStatus,
   type PidAutotuneStatus,
 } from '../link/protocol/calibration-messages';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import { reportMeasuredTemperature } from '../monitor/measured-temperature';
 import { requestControllerConfig } from '../settings/config';
 import { notifyUserEvent } from '../shell/notify';

@@ -1,11 +1,18 @@
-// How the regulator autotune wizard looks: one full-screen window whose header, card and
-// actions follow its screen, and the mini card on the main tab that stands in for it while
-// it is put aside. Both are drawn from what the wizard hands over; what a press does comes
+// How the regulator autotune wizard looks: the guided procedures' frame with its head button
+// "Свернуть", one step card per screen (the run's bar at its top while it runs) and the
+// actions at the bottom; and the mini card on the main tab that stands in for it while it is
+// put aside. Both are drawn from what the wizard hands over; what a press does comes
 // from the wizard.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { CircleCheck, CircleX, Gauge, Save, TriangleAlert } from 'lucide';
-import { sheetDialog, type ActionButton } from '../shell/dialog-frame';
+import { CircleCheck, CircleX, Gauge, Minimize2, Save, TriangleAlert } from 'lucide';
+import type { ActionButton } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
+import {
+  procedureSheet,
+  procedureSign,
+  procedureSpinner,
+  type ProcedureStep,
+} from '../shell/procedure-frame';
 import type { Note } from '../shell/note';
 import type { MiniCard } from './mini-card';
 import type { PidAutotuneFinished, PidAutotuneView } from './pid-autotune-state';
@@ -42,7 +49,8 @@ export interface PidAutotuneWindowView extends PidAutotuneListeners {
 interface Screen {
   readonly title: string;
   readonly subtitle: string;
-  readonly card: TemplateResult;
+  readonly step: ProcedureStep;
+  /** The primary action first. */
   readonly actions: readonly ActionButton[];
 }
 
@@ -73,6 +81,20 @@ function progressBar(pct: number, id?: string): TemplateResult {
   </span>`;
 }
 
+/** The run's progress at the top of the card: the bar and its percentage. */
+function progressRow(pct: number): TemplateResult {
+  return html`<div class="pid-autotune__progress-row">
+    ${progressBar(pct, 'pid-autotune-progress')}
+    <span class="pid-autotune__pct figure" id="pid-autotune-pct">${Math.round(pct)} %</span>
+  </div>`;
+}
+
+const CLASSES = {
+  card: 'pid-autotune__card',
+  heading: 'pid-autotune__heading',
+  text: 'pid-autotune__text',
+} as const;
+
 function stopButton(view: PidAutotuneWindowView): ActionButton {
   return {
     id: 'pid-autotune-stop',
@@ -87,11 +109,14 @@ function inputScreen(view: PidAutotuneWindowView): Screen {
   return {
     title: t.title,
     subtitle: t.inputSubtitle,
-    card: html`<section class="card pid-autotune__card">
-      <span class="icon-tile pid-autotune__tile">${icon(Gauge)}</span>
-      <h3 class="pid-autotune__heading">${t.inputHeading}</h3>
-      <p class="pid-autotune__text">${t.inputText}</p>
-      <label class="field pid-autotune__field ${view.note.tone === 'warn' ? 'field--invalid' : ''}">
+    step: {
+      visual: procedureSign(Gauge),
+      heading: t.inputHeading,
+      text: t.inputText,
+      classes: CLASSES,
+      body: html`<label
+        class="field procedure__field pid-autotune__field ${view.note.tone === 'warn' ? 'field--invalid' : ''}"
+      >
         <span class="field__label">${t.inputSubtitle}</span>
         <span class="field__control">
           <input
@@ -109,10 +134,9 @@ function inputScreen(view: PidAutotuneWindowView): Screen {
           />
           <span class="field__unit">°C</span>
         </span>
-      </label>
-    </section>`,
+      </label>`,
+    },
     actions: [
-      stopButton(view),
       {
         id: 'pid-autotune-ok',
         label: t.ok,
@@ -120,6 +144,7 @@ function inputScreen(view: PidAutotuneWindowView): Screen {
         inactive: !view.inputAcceptable,
         onClick: () => view.onConfirmInput(),
       },
+      stopButton(view),
     ],
   };
 }
@@ -129,17 +154,16 @@ function warningScreen(view: PidAutotuneWindowView): Screen {
   return {
     title: t.warningTitle,
     subtitle: t.warningSubtitle,
-    card: html`<section class="card pid-autotune__card pid-autotune__card--warn">
-      <span class="pid-autotune__sign pid-autotune__sign--warn">
-        ${icon(TriangleAlert, 'icon icon--l')}
-      </span>
-      <h3 class="pid-autotune__heading" id="pid-autotune-warning">
-        ${t.warningHeading(degrees(view.endTemperature))}
-      </h3>
-    </section>`,
+    step: {
+      tone: 'warn',
+      visual: procedureSign(TriangleAlert, 'warn'),
+      heading: t.warningHeading(degrees(view.endTemperature)),
+      headingId: 'pid-autotune-warning',
+      classes: { ...CLASSES, card: `${CLASSES.card} pid-autotune__card--warn` },
+    },
     actions: [
-      stopButton(view),
       { id: 'pid-autotune-start', label: t.ok, look: 'primary', onClick: () => view.onStart() },
+      stopButton(view),
     ],
   };
 }
@@ -149,23 +173,25 @@ function startingScreen(view: PidAutotuneWindowView): Screen {
   return {
     title: t.title,
     subtitle: t.startingSubtitle,
-    card: html`<section class="card pid-autotune__card">
-      <span class="spinner pid-autotune__spinner" aria-hidden="true"></span>
-      <h3 class="pid-autotune__heading">${t.startingHeading}</h3>
-      <p class="pid-autotune__text">${t.startingText}</p>
-    </section>`,
+    step: {
+      visual: procedureSpinner(),
+      heading: t.startingHeading,
+      text: t.startingText,
+      classes: CLASSES,
+    },
     actions: [stopButton(view)],
   };
 }
 
 function runningScreen(view: PidAutotuneWindowView): Screen {
   const t = PID_AUTOTUNE_TEXTS;
-  const whole = Math.round(view.progressPct);
   return {
     title: t.title,
     subtitle: t.runningSubtitle,
-    card: html`<section class="card pid-autotune__card pid-autotune__card--running">
-      <dl class="pid-autotune__values">
+    step: {
+      progress: progressRow(view.progressPct),
+      classes: { ...CLASSES, card: `${CLASSES.card} pid-autotune__card--running` },
+      body: html`<dl class="pid-autotune__values">
         <div class="pid-autotune__value">
           <dt class="card__label">${t.currentTemperature}</dt>
           <dd class="pid-autotune__figure figure">
@@ -178,12 +204,8 @@ function runningScreen(view: PidAutotuneWindowView): Screen {
             ${figureWithUnit('pid-autotune-end', view.endTemperature)}
           </dd>
         </div>
-      </dl>
-      <div class="pid-autotune__progress-row">
-        ${progressBar(view.progressPct, 'pid-autotune-progress')}
-        <span class="pid-autotune__pct figure" id="pid-autotune-pct">${whole} %</span>
-      </div>
-    </section>`,
+      </dl>`,
+    },
     actions: [stopButton(view)],
   };
 }
@@ -194,13 +216,14 @@ function finishedScreen(view: PidAutotuneWindowView): Screen {
   return {
     title,
     subtitle: t.title,
-    card: html`<section class="card pid-autotune__card">
-      <span class="pid-autotune__sign pid-autotune__sign--${kind}">
-        ${icon(kind === 'ok' ? CircleCheck : CircleX, 'icon icon--l')}
-      </span>
-      <h3 class="pid-autotune__heading" id="pid-autotune-finished-title">${title}</h3>
-      <p class="pid-autotune__text" id="pid-autotune-finished-text">${text}</p>
-    </section>`,
+    step: {
+      visual: procedureSign(kind === 'ok' ? CircleCheck : CircleX, kind),
+      heading: title,
+      headingId: 'pid-autotune-finished-title',
+      text,
+      textId: 'pid-autotune-finished-text',
+      classes: CLASSES,
+    },
     actions: [
       { id: 'pid-autotune-done', label: t.done, look: 'primary', onClick: () => view.onDone() },
     ],
@@ -212,12 +235,13 @@ function savingScreen(): Screen {
   return {
     title: t.savingTitle,
     subtitle: t.savingSubtitle,
-    card: html`<section class="card pid-autotune__card">
-      <span class="pid-autotune__sign">${icon(Save, 'icon icon--l')}</span>
-      <h3 class="pid-autotune__heading">${t.savingHeading}</h3>
-      <p class="pid-autotune__text">${t.savingText}</p>
-      ${progressBar(100)}
-    </section>`,
+    step: {
+      progress: progressBar(100),
+      visual: procedureSign(Save),
+      heading: t.savingHeading,
+      text: t.savingText,
+      classes: CLASSES,
+    },
     actions: [],
   };
 }
@@ -234,7 +258,7 @@ const SCREENS: Readonly<
 };
 
 function windowHtml(view: PidAutotuneWindowView, screen: Screen): TemplateResult {
-  return sheetDialog({
+  return procedureSheet({
     id: 'pid-autotune-wizard',
     className: 'pid-autotune',
     name: 'pid-autotune',
@@ -245,13 +269,14 @@ function windowHtml(view: PidAutotuneWindowView, screen: Screen): TemplateResult
       {
         id: 'pid-autotune-collapse',
         ariaLabel: PID_AUTOTUNE_TEXTS.collapse,
+        text: PID_AUTOTUNE_TEXTS.collapse,
+        icon: Minimize2,
         onClick: () => view.onCollapse(),
       },
     ],
-    content: screen.card,
+    step: screen.step,
     note: view.note,
     actions: screen.actions,
-    actionsClass: 'pid-autotune__actions',
   });
 }
 

@@ -13,7 +13,7 @@ import {
   type TcAutotuneSample,
   type TcAutotuneState,
 } from '../link/protocol/calibration-messages';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import { requestControllerConfig } from '../settings/config';
 import { switchTab } from '../shell/navigation';
 import { showAppToast } from '../shell/toast';

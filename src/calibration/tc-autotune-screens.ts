@@ -15,6 +15,7 @@ import {
 } from 'lucide';
 import type { ActionButton } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
+import { procedureSign, procedureSpinner } from '../shell/procedure-frame';
 import type { Note } from '../shell/note';
 import type { TcAutotuneMethod, TcAutotuneResult, TcAutotuneScreen } from './tc-autotune-state';
 import { TC_AUTOTUNE_TEXTS } from './tc-autotune-texts';
@@ -69,12 +70,6 @@ export interface ScreenParts {
 
 const t = TC_AUTOTUNE_TEXTS;
 
-function visualTile(node: IconNode, tone = ''): TemplateResult {
-  return html`<span class="tc-step__visual ${tone ? `tc-step__visual--${tone}` : ''}"
-    >${icon(node, 'icon icon--l')}</span
-  >`;
-}
-
 function primaryButton(
   id: string,
   label: TemplateResult | string,
@@ -122,7 +117,7 @@ function loadingParts(text: string): ScreenParts {
     title: t.loadingTitle,
     subtitle: t.loadingSubtitle,
     dot: 0,
-    visual: html`<span class="tc-step__visual"><span class="spinner"></span></span>`,
+    visual: procedureSpinner(),
     heading: text,
     text: t.loadingText,
     exitButton: true,
@@ -134,7 +129,7 @@ function methodParts(view: TcAutotuneWindowView): ScreenParts {
     title: t.methodTitle,
     subtitle: t.methodSubtitle,
     dot: 0,
-    visual: visualTile(Thermometer),
+    visual: procedureSign(Thermometer),
     heading: t.methodHeading,
     text: t.methodText,
     body: html`<div class="tc-choices">
@@ -150,10 +145,10 @@ function point1Parts(view: TcAutotuneWindowView): ScreenParts {
     title: t.point1Title,
     subtitle: t.point1Subtitle,
     dot: 1,
-    visual: visualTile(Thermometer),
+    visual: procedureSign(Thermometer),
     heading: t.point1Heading,
     text: t.point1Text,
-    body: html`<label class="field tc-step__field">
+    body: html`<label class="field procedure__field tc-step__field">
       <span class="field__control">
         <input
           id="tc-room-temperature"
@@ -184,7 +179,7 @@ function boilingParts(view: TcAutotuneWindowView): ScreenParts {
     title: t.boilingTitle,
     subtitle: t.boilingSubtitle,
     dot: 2,
-    visual: visualTile(Droplets),
+    visual: procedureSign(Droplets),
     heading: t.boilingHeading,
     text: t.boilingText,
     primary: primaryButton('tc-start-hold', t.startHold, () => view.onStartHold()),
@@ -198,7 +193,7 @@ function point2Parts(view: TcAutotuneWindowView): ScreenParts {
     title: t.point2Title,
     subtitle: t.point2Subtitle,
     dot: 2,
-    visual: visualTile(waiting ? Hourglass : Timer, waiting ? '' : 'ok'),
+    visual: procedureSign(waiting ? Hourglass : Timer, waiting ? undefined : 'ok'),
     heading: t.point2Heading,
     text: t.point2Text,
     body: html`<div class="tc-hold ${waiting ? '' : 'tc-hold--ready'}">
@@ -228,7 +223,7 @@ function successParts(view: TcAutotuneWindowView, result: TcAutotuneResult | nul
     title: t.successTitle,
     subtitle: t.successSubtitle,
     dot: null,
-    visual: visualTile(CircleCheck, 'ok'),
+    visual: procedureSign(CircleCheck, 'ok'),
     heading: t.successHeading,
     text: t.successText,
     body: result
@@ -247,7 +242,7 @@ function errorParts(view: TcAutotuneWindowView, text: string): ScreenParts {
     title: t.errorTitle,
     subtitle: t.errorSubtitle,
     dot: null,
-    visual: visualTile(CircleAlert, 'error'),
+    visual: procedureSign(CircleAlert, 'error'),
     heading: t.errorHeading,
     text: text || t.errorDefault,
     primary: primaryButton('tc-error-close', t.closeError, () => view.onCloseError()),

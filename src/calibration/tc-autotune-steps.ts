@@ -92,7 +92,9 @@ function failStep(
     showReconnecting(ctx);
     return;
   }
-  if (ctx.session.connectionEpoch !== step.epoch) return;
+  // A close by the controller and the page going away keep the epoch: an ended connection
+  // is also told by its socket, and its failures draw nothing over the start screen.
+  if (ctx.session.connectionEpoch !== step.epoch || !isSocketOpen(ctx)) return;
   showError(ctx, publicControllerError(messageOf(error), fallback));
 }
 

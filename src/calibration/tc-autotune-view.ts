@@ -1,12 +1,13 @@
-// How the thermocouple calibration wizard looks: a full-screen window with its header, one
-// step card per screen (tc-autotune-screens.ts) with its progress dots, the note line and the
-// actions fixed at the bottom; and the mini card on the main tab while the window is put
-// aside. Both are drawn from a view the flow builds; every text from the controller is plain
-// text.
+// How the thermocouple calibration wizard looks: the guided procedures' frame with its head
+// buttons ("Свернуть" while a calibration runs, "Выйти"), one step card per screen
+// (tc-autotune-screens.ts) with its progress dots, the note line and the actions at the
+// bottom; and the mini card on the main tab while the window is put aside. Both are drawn
+// from a view the flow builds; every text from the controller is plain text.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { Minimize2, Thermometer } from 'lucide';
-import { sheetDialog, type ActionButton, type HeadButton } from '../shell/dialog-frame';
+import { LogOut, Minimize2, Thermometer } from 'lucide';
+import type { ActionButton, HeadButton } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
+import { procedureSheet, progressDots } from '../shell/procedure-frame';
 import type { MiniCard } from './mini-card';
 import { TC_AUTOTUNE_TEXTS } from './tc-autotune-texts';
 import { partsOf, type ScreenParts, type TcAutotuneWindowView } from './tc-autotune-screens';
@@ -15,16 +16,6 @@ import '../styles/tc-autotune.css';
 export type { TcAutotuneListeners, TcAutotuneWindowView } from './tc-autotune-screens';
 
 const t = TC_AUTOTUNE_TEXTS;
-
-function dots(count: number, index: number): TemplateResult {
-  return html`<div class="progress-dots tc-step__dots" aria-hidden="true">
-    ${Array.from(
-      { length: count },
-      (_, i) =>
-        html`<span data-state=${i < index ? 'done' : i === index ? 'current' : 'todo'}></span>`,
-    )}
-  </div>`;
-}
 
 function actions(view: TcAutotuneWindowView, parts: ScreenParts): ActionButton[] {
   const buttons: ActionButton[] = parts.primary ? [parts.primary] : [];
@@ -45,19 +36,25 @@ function headButtons(view: TcAutotuneWindowView): HeadButton[] {
   const exit: HeadButton = {
     id: 'tc-autotune-head-exit',
     ariaLabel: t.headExit,
+    text: t.headExit,
+    icon: LogOut,
     disabled: view.exit !== 'idle',
     onClick: () => view.onExit(),
   };
   if (!view.active) return [exit];
-  return [
-    { id: 'tc-autotune-hide', ariaLabel: t.hide, icon: Minimize2, onClick: () => view.onHide() },
-    exit,
-  ];
+  const hide: HeadButton = {
+    id: 'tc-autotune-hide',
+    ariaLabel: t.hide,
+    text: t.hide,
+    icon: Minimize2,
+    onClick: () => view.onHide(),
+  };
+  return [hide, exit];
 }
 
 function windowHtml(view: TcAutotuneWindowView): TemplateResult {
   const parts = partsOf(view);
-  return sheetDialog({
+  return procedureSheet({
     id: 'tc-autotune',
     className: 'tc-autotune',
     name: 'tc-autotune',
@@ -65,16 +62,21 @@ function windowHtml(view: TcAutotuneWindowView): TemplateResult {
     title: parts.title,
     subtitle: parts.subtitle,
     headButtons: headButtons(view),
-    content: html`<section class="card tc-step" aria-labelledby="tc-step-heading">
-      ${parts.dot === null ? nothing : dots(view.method === 'one_point' ? 2 : 3, parts.dot)}
-      ${parts.visual}
-      <h3 class="tc-step__heading" id="tc-step-heading">${parts.heading}</h3>
-      <p class="tc-step__text" id="tc-step-text">${parts.text}</p>
-      ${parts.body ?? nothing}
-    </section>`,
+    step: {
+      progress:
+        parts.dot === null
+          ? undefined
+          : progressDots(view.method === 'one_point' ? 2 : 3, parts.dot, 'tc-step__dots'),
+      visual: parts.visual,
+      heading: parts.heading,
+      headingId: 'tc-step-heading',
+      text: parts.text,
+      textId: 'tc-step-text',
+      body: parts.body,
+      classes: { card: 'tc-step', heading: 'tc-step__heading', text: 'tc-step__text' },
+    },
     note: view.note,
     actions: actions(view, parts),
-    actionsClass: 'tc-autotune__actions',
   });
 }
 

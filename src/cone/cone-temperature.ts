@@ -57,9 +57,18 @@ export function coneTemperature(cone: ConeId, ratePerHour: number): ConeTemperat
 }
 
 /**
+ * How far below a cone's bending temperature a peak may stay and still reach it, °C. The
+ * chart's values are whole degrees rounded from the maker's °F, so a cone bends within half a
+ * degree of its value; and a profile built for a cone tops out at exactly that value, so a
+ * firing that followed it faithfully measures a hair either side of it, its rate too.
+ */
+export const PEAK_ROUNDING_C = 0.5;
+
+/**
  * The cone a peak amounts to at a rate of the last 100 °C: the highest cone whose bending
- * temperature at that rate is at or below the peak, so a cone counts as reached once the
- * peak got to the temperature at which it bends; none below cone 022.
+ * temperature at that rate is at or below the peak (within the chart's half degree), so a
+ * cone counts as reached once the peak got to the temperature at which it bends; none below
+ * cone 022.
  */
 export function coneForPeak(peakC: number, ratePerHour: number): ConeEquivalent {
   const rate = tableRate(ratePerHour);
@@ -68,7 +77,7 @@ export function coneForPeak(peakC: number, ratePerHour: number): ConeEquivalent 
   let cone: ConeId | null = null;
   // Both columns rise down the chart, so the temperatures at one rate do too.
   for (const entry of CONE_TABLE) {
-    if (interpolate(entry.at60, entry.at150, fraction) > peakC) break;
+    if (interpolate(entry.at60, entry.at150, fraction) - PEAK_ROUNDING_C > peakC) break;
     cone = entry.cone;
   }
   return { ...rate, cone };

@@ -1,6 +1,6 @@
 // The command channel's record: the acknowledged commands still waiting, by request id, and
 // the source of request ids (shared with the Wi-Fi station test and the firmware requests).
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import { ControllerCommandError } from '../link/protocol/errors';
 import { DROP_WAITERS, KEEP_WAITERS, RequestTable, type RequestTimers } from '../link/requests';
 import type { EndKind } from './session';

@@ -4,7 +4,7 @@ import type { AppContext } from './app-context';
 import { logDiagnostic } from './diagnostics';
 import type { ConfigChange, EndReason, Feature } from './feature';
 import type { ConnectionState } from './session';
-import type { ControllerMessage, TypedMessage } from '../link/wire';
+import type { ControllerMessage, TypedMessage } from '../link/protocol/frames';
 import type { ControllerStateSnapshot } from './snapshot';
 
 type Features = Pick<AppContext, 'features'>;

@@ -22,7 +22,7 @@ import type {
   SettingsCardKey,
   TabKey,
 } from './tables';
-import type { ControllerMessage, TypedMessage } from '../link/wire';
+import type { ControllerMessage, TypedMessage } from '../link/protocol/frames';
 
 export type { EndReason } from './session';
 

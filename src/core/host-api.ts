@@ -48,8 +48,19 @@ export interface HostApi {
   showEventNotification?(title?: string, text?: string): Promise<boolean>;
   /** Desktop shell only: the shell's own discovery; raw device records. */
   discoverKernaDevices?(options: HostDiscoveryOptions): Promise<unknown[]>;
-  /** Desktop shell only: keeps a text file where the desktop keeps downloads; true once kept. */
-  saveTextFile?(name: string, text: string): Promise<boolean>;
+  /**
+   * Desktop shell only: keeps a text file where the desktop keeps downloads; once kept, the
+   * name it was kept under (another when that one was taken) and the folder as the user knows
+   * it; false when it could not.
+   */
+  saveTextFile?(name: string, text: string): Promise<HostSavedFile | false>;
+}
+
+/** Where the desktop shell kept a file. */
+export interface HostSavedFile {
+  readonly name: string;
+  /** The folder as the user knows it ("~/Downloads"); empty when the shell keeps it to itself. */
+  readonly folder: string;
 }
 
 /** The Android host's object: plain synchronous methods answering text. */

@@ -51,6 +51,13 @@ export interface TextFile {
   readonly type: string;
 }
 
+/** Where a saved file went: the name it was kept under, and its folder when the platform knows it. */
+export interface SavedFile {
+  readonly name: string;
+  /** As the user knows it ("~/Downloads"); null where the platform does not say (a download). */
+  readonly folder: string | null;
+}
+
 export interface Platform {
   /** Opens a WebSocket; may throw for an unusable address. */
   openSocket(url: string): PlatformSocket;
@@ -75,8 +82,8 @@ export interface Platform {
   /** True inside the desktop shell, whose page also carries its own marker object. */
   hasDesktopShell(): boolean;
   /**
-   * Saves a file for the user: true once it is handed over. Absent where the platform cannot
-   * save one (the Android host has no such call).
+   * Saves a file for the user: where it went once it is handed over, null when it could not
+   * be. Absent where the platform cannot save one (the Android host has no such call).
    */
-  saveTextFile?(file: TextFile): Promise<boolean>;
+  saveTextFile?(file: TextFile): Promise<SavedFile | null>;
 }

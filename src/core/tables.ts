@@ -2,7 +2,13 @@
 // key, and the registry (feature-registry.ts) builds the running tables from them, refusing a
 // key no table knows or a place claimed twice. The core keeps the orders; what fills a place
 // (a handler, a card's title and icon, a view) comes with the feature that claims it.
-import type { MessageType } from '../link/protocol/messages';
+import {
+  STATE_MESSAGE_FIELDS,
+  CONFIG_MESSAGE_TYPES,
+  PROFILE_MESSAGE_TYPES,
+  STATE_MESSAGE_TYPES,
+  type MessageType,
+} from '../link/protocol/messages';
 
 /**
  * When a step takes a type only sometimes. The step's handler decides; the condition says on
@@ -33,16 +39,6 @@ export interface DispatchStepDeclaration {
   readonly takesWhen?: readonly ConditionalClaim[];
 }
 
-/** The fields that make any message a state message (the state step's broad test). */
-export const STATE_MESSAGE_FIELDS = [
-  'current',
-  'target',
-  'status',
-  'status_ru',
-  'temp',
-  'temperature',
-] as const;
-
 /**
  * The order in which every incoming message is offered to the handlers. The first handler
  * that takes a message ends its dispatch; a message nobody takes is dropped. The registry
@@ -68,7 +64,7 @@ export const DISPATCH_ORDER = [
     ],
   },
   { name: 'pidAutotune', takes: ['pid_autotune_status'] },
-  { name: 'config', takes: ['config', 'config_ext', 'heat_rate_override'] },
+  { name: 'config', takes: CONFIG_MESSAGE_TYPES },
   {
     name: 'wifi',
     takes: [
@@ -90,19 +86,7 @@ export const DISPATCH_ORDER = [
   },
   {
     name: 'profiles',
-    takes: [
-      'profiles_begin',
-      'profile',
-      'profiles_end',
-      'profile_names_begin',
-      'profile_name',
-      'profile_names_end',
-      'profile_detail_begin',
-      'profile_row',
-      'profile_detail_end',
-      'profile_saved',
-      'profile_visible',
-    ],
+    takes: PROFILE_MESSAGE_TYPES,
     // Replies to a visibility command that come after its waiter gave up.
     takesWhen: [{ types: ['ack', 'error'], when: { on: 'command', cmd: 'set_profile_visible' } }],
   },
@@ -110,16 +94,7 @@ export const DISPATCH_ORDER = [
   { name: 'pong', takes: ['pong'] },
   {
     name: 'state',
-    takes: [
-      'state_temp',
-      'state_mode',
-      'state_profile_meta',
-      'state_profile_time',
-      'status',
-      'state',
-      'telemetry',
-      'data',
-    ],
+    takes: STATE_MESSAGE_TYPES,
     takesWhen: [{ types: 'any', when: { on: 'fields', fields: STATE_MESSAGE_FIELDS } }],
   },
   { name: 'sessionErrors', takes: ['error'] },

@@ -1,7 +1,8 @@
 // What the firmware update contributes: its messages in the `firmware` dispatch step, its
 // dialog in the `firmware` layer rank and behind the `software-update` settings card, the
 // failing of every waiting firmware request, whichever way the connection ends (the firmware
-// table's end policy), and the query of its state. Its records are its own.
+// table's end policy), the toast that tells the new version once the controller is back on
+// it, and the query of its state. Its records are its own.
 //
 // The dialog takes no back button and stays when the controller starts working: only its own
 // "×" and "Закрыть" close it. A check under way then meets the controller's own refusal, and
@@ -13,6 +14,7 @@ import type { Feature } from '../core/feature';
 import { featureContext } from '../core/feature-context';
 import { FIRMWARE_UPDATE } from './firmware-query';
 import { createFirmwareState } from './firmware-state';
+import { noteHelloAfterInstallation } from './installed-version';
 import {
   closeSoftwareUpdateDialog,
   hideSoftwareUpdateDialog,
@@ -51,7 +53,11 @@ export function createFirmwareFeature(app: AppContext): Feature {
           })),
       }),
     ],
+    onConnected: (hello) => noteHelloAfterInstallation(ctx, hello),
     onEnded: (reason) => firmware.pendingOtaRequests.end(reason),
-    onFactoryReset: () => closeSoftwareUpdateDialog(ctx),
+    onFactoryReset: () => {
+      firmware.awaitedVersion = null;
+      closeSoftwareUpdateDialog(ctx);
+    },
   };
 }

@@ -55,8 +55,20 @@ export function createSoftwareUpdateState(): SoftwareUpdateState {
   };
 }
 
+/** The controller restarting after an installation, and the version it is to come back on. */
+export interface AwaitedVersion {
+  /** The updated controller's serial; empty when it was not known. */
+  readonly serial: string;
+  /** The version installed; empty when the check did not name it. */
+  readonly version: string;
+  /** The version it ran before. */
+  readonly previous: string;
+}
+
 export interface FirmwareState {
   softwareUpdateState: SoftwareUpdateState;
+  /** Set at the controller's reboot after an installation, until its next hello. */
+  awaitedVersion: AwaitedVersion | null;
   /** The start screen hid the dialog; it stays hidden until the flow is opened again. */
   dialogHidden: boolean;
   /** Waiting firmware requests by request id. */
@@ -66,6 +78,7 @@ export interface FirmwareState {
 export function createFirmwareState(timers: RequestTimers): FirmwareState {
   return {
     softwareUpdateState: createSoftwareUpdateState(),
+    awaitedVersion: null,
     dialogHidden: false,
     pendingOtaRequests: createOtaRequestTable(timers),
   };

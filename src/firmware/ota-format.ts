@@ -1,5 +1,5 @@
 // How versions and sizes read in the firmware dialog.
-import { readNumber } from '../link/message-fields';
+import { readNumber } from '../link/protocol/fields';
 import type { SoftwareUpdateInfo } from './firmware-state';
 
 const KIB = 1024;

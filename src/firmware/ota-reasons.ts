@@ -1,7 +1,7 @@
 // The user's text for a reason the controller gives when a firmware check or update fails.
 // The first row whose fragment the reason contains wins: `download_timeout` is told as the
 // slow download it is, before the bare `timeout` of a controller that did not answer.
-import { textOf } from '../link/message-fields';
+import { textOf } from '../link/protocol/fields';
 
 export const OTA_REASON_FALLBACK = 'Не удалось выполнить обновление.';
 

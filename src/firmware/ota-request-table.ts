@@ -9,7 +9,7 @@
 import type { OtaReplyType } from '../link/protocol/firmware-messages';
 import { RequestTable, type EndOutcome, type RequestTimers } from '../link/requests';
 import { SESSION_TEXTS } from '../link/session-texts';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import type { EndReason } from '../core/session';
 
 /** A failed firmware request: `reason` is the controller's (or the app's own) reason. */

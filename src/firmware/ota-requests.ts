@@ -4,7 +4,7 @@
 // waiting operation turns into the user's text itself. Every end of the connection fails
 // whatever still waits (the table's end policy, ota-request-table.ts).
 import { isSocketOpen, nextRequestId, readRid, sendWsCommand } from '../link/channel';
-import { textOf } from '../link/message-fields';
+import { textOf } from '../link/protocol/fields';
 import type { AppCommand } from '../link/protocol/commands';
 import {
   decodeOtaRefusal,
@@ -12,7 +12,7 @@ import {
   OTA_FINAL_STAGES,
   type OtaReplyType,
 } from '../link/protocol/firmware-messages';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import type { AppContext } from '../core/app-context';
 import type { FirmwareContext } from './firmware-state';
 import { OtaRequestError } from './ota-request-table';

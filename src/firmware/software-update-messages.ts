@@ -6,9 +6,10 @@ import {
   isFirmwareMessageType,
   type OtaServerReport,
 } from '../link/protocol/firmware-messages';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import type { FirmwareContext, SoftwareUpdateState } from './firmware-state';
 import { OTA_STAGE_TEXTS } from './firmware-texts';
+import { awaitInstalledVersion } from './installed-version';
 import { formatOtaBytes } from './ota-format';
 import { mapOtaReason } from './ota-reasons';
 import { settleOtaRequest } from './ota-requests';
@@ -84,6 +85,7 @@ export function updateSoftwareUpdateFromServerStage(
   if (progress !== null && size !== null && size > 0) {
     state.progressPercent = (progress / size) * 100;
   }
+  if (stage === 'rebooting' && state.installing) awaitInstalledVersion(ctx);
   if (Object.hasOwn(STAGES, stage)) STAGES[stage]?.(state, report);
   renderSoftwareUpdateDialog(ctx);
 }

@@ -21,7 +21,7 @@ import {
   type OtaReplyType,
   type OtaStatusReport,
 } from '../link/protocol/firmware-messages';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import { showCalibrationGate } from '../shell/calibration-gate';
 import { showConfirmDialog, showInfoDialog } from '../shell/common-dialog';
 import { freshMountPoint, mountPoint } from '../shell/layout';

@@ -10,6 +10,7 @@ import { requestControllerConfig } from '../settings/config';
 import { showConfirmDialog } from '../shell/common-dialog';
 import { freshMountPoint } from '../shell/layout';
 import type { NoteTone } from '../shell/note';
+import { savedFileText } from '../shell/saved-file';
 import { showAppToast } from '../shell/toast';
 import { createBackup, readBackupFile, writeBackupFile } from './backup-file';
 import { backupSource, currentController, isControllerConnected } from './backup-source';
@@ -170,7 +171,7 @@ export async function saveBackup(ctx: LibraryContext): Promise<void> {
   drawBackupDialog(ctx);
   const saved = await saveJsonFile(ctx, name, writeBackupFile(backup));
   dialog.saving = false;
-  if (saved) setNote(ctx, t.backupSaved(name), 'ok');
+  if (saved) setNote(ctx, savedFileText(t.backupSaved, saved), 'ok');
   else setNote(ctx, t.saveFailed, 'error');
   drawBackupDialog(ctx);
 }

@@ -6,6 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { IconNode } from 'lucide';
 import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
+import type { SavedFile } from '../core/platform';
 import { icon } from '../shell/icons';
 import { JSON_FILE_TYPE } from './file-names';
 import { MAX_LIBRARY_FILE_BYTES } from './library-file';
@@ -15,15 +16,19 @@ export function canSaveFiles(ctx: AppContext): boolean {
   return ctx.platform.saveTextFile !== undefined;
 }
 
-/** Saves a JSON file for the user; true once the platform took it. */
-export async function saveJsonFile(ctx: AppContext, name: string, text: string): Promise<boolean> {
+/** Saves a JSON file for the user: where it went, or null when it was not saved. */
+export async function saveJsonFile(
+  ctx: AppContext,
+  name: string,
+  text: string,
+): Promise<SavedFile | null> {
   const { platform } = ctx;
-  if (!platform.saveTextFile) return false;
+  if (!platform.saveTextFile) return null;
   try {
     return await platform.saveTextFile({ name, text, type: JSON_FILE_TYPE });
   } catch (error) {
     logDiagnostic('LIBRARY', 'file not saved', name, error);
-    return false;
+    return null;
   }
 }
 

@@ -7,7 +7,7 @@ export const LIBRARY_TEXTS = {
   exportAllLabel: 'Экспорт всех',
   importLabel: 'Импорт',
   exportTitle: 'Экспорт',
-  saved: (name: string) => `Файл сохранён: ${name}`,
+  saved: 'Файл сохранён',
   saveFailed: 'Не удалось сохранить файл',
   stepsLoading: 'Шаги профиля ещё загружаются — повторите через несколько секунд.',
   listLoading: 'Профили ещё загружаются — повторите через несколько секунд.',
@@ -55,7 +55,7 @@ export const LIBRARY_TEXTS = {
   profilesIncomplete: (slots: string) => `Не загрузились шаги профилей ${slots}.`,
   reloadProfiles: 'Загрузить профили заново',
   saveBackup: 'Сохранить резервную копию',
-  backupSaved: (name: string) => `Резервная копия сохранена: ${name}`,
+  backupSaved: 'Резервная копия сохранена',
   restoreTitle: 'Восстановить из файла',
   restoreText:
     'Приложение покажет, чем копия отличается от регулятора, и запишет только то, что вы выберете.',

@@ -6,6 +6,7 @@
 import type { ProfileRecord } from '../profiles/catalogue-state';
 import type { EditedProfile } from '../profiles/profile-extensions';
 import type { ProfileCatalogueQuery } from '../profiles/catalogue-query';
+import { savedFileText } from '../shell/saved-file';
 import { showAppToast } from '../shell/toast';
 import { profileFileName, profilesFileName } from './file-names';
 import { canSaveFiles, saveJsonFile } from './library-files';
@@ -21,7 +22,7 @@ import { exportProfile, exportProfiles } from './profile-file';
 
 async function saveAndTell(ctx: LibraryContext, name: string, text: string): Promise<void> {
   const saved = await saveJsonFile(ctx, name, text);
-  showAppToast(ctx, t.exportTitle, saved ? t.saved(name) : t.saveFailed);
+  showAppToast(ctx, t.exportTitle, saved ? savedFileText(t.saved, saved) : t.saveFailed);
 }
 
 const refuse = (ctx: LibraryContext, why: string): void => showAppToast(ctx, t.exportTitle, why);

@@ -8,7 +8,7 @@ import { decodeCommandReply, readRequestId } from './protocol/session-messages';
 import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { SOCKET_OPEN } from '../core/platform';
-import type { ControllerMessage, TypedMessage } from './wire';
+import type { ControllerMessage, TypedMessage } from './protocol/frames';
 
 export const NOT_CONNECTED_TEXT = 'WebSocket not connected';
 

@@ -33,7 +33,7 @@ import {
   noteSignOfLife,
   notifyControllerDisconnect,
 } from './socket';
-import { hasMessageType, parseIncomingMessage } from './wire';
+import { hasMessageType, parseIncomingMessage } from './protocol/frames';
 
 export const HELLO_TIMEOUT_MS = 12000;
 export const RECOVERY_DELAY_MS = 1200;

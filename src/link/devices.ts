@@ -1,7 +1,7 @@
 // The controller device record and the pure rules on addresses, serial numbers and
 // access-point names. Every record the app holds comes out of `normalizeKernaDevice`.
 import type { KernaDevice } from '../core/device';
-import { textOf } from './message-fields';
+import { textOf } from './protocol/fields';
 
 export const KERNA_AP_IP = '192.168.4.1';
 export const KERNA_DEFAULT_DEVICE_NAME = 'KERNA Radu';

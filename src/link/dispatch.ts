@@ -3,7 +3,7 @@
 // Features fill the steps through their records (the order is `DISPATCH_ORDER` of the core's
 // tables); a step no feature fills takes nothing.
 import type { AppContext } from '../core/app-context';
-import type { TypedMessage } from './wire';
+import type { TypedMessage } from './protocol/frames';
 
 export function dispatchMessage(ctx: AppContext, message: TypedMessage): void {
   for (const step of ctx.features.dispatchChain) {

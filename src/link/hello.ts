@@ -21,7 +21,7 @@ import { currentFrameSource, type FrameSource } from './connector-state';
 import type { LinkContext } from './link-context';
 import { SESSION_TEXTS } from './session-texts';
 import { noteSignOfLife } from './socket';
-import type { TypedMessage } from './wire';
+import type { TypedMessage } from './protocol/frames';
 
 /**
  * The station address a hello reports; 0.0.0.0 means the controller joined no network, and

@@ -3,7 +3,7 @@
 // that notice the user and the app's return to the foreground.
 import type { LinkContext } from './link-context';
 import { logDiagnostic } from '../core/diagnostics';
-import type { FeatureLinkNeeds } from '../core/feature';
+import { isHeartbeatHeld, isStatePollingPaused } from '../core/link-needs';
 import { SOCKET_OPEN } from '../core/platform';
 import { getState, ping } from './protocol/commands';
 import { isAndroidRuntime } from '../shell/android-bridge';
@@ -44,14 +44,10 @@ function silenceLimit(ctx: LinkContext): number {
   return limit;
 }
 
-function anyFeature(ctx: LinkContext, holds: (link: FeatureLinkNeeds) => boolean): boolean {
-  return ctx.features.features.some((feature) => feature.link !== undefined && holds(feature.link));
-}
-
 function heartbeatTick(ctx: LinkContext): void {
   // While a feature holds the heartbeat (a profile being written) the tick does nothing at
   // all, and its clock stands still, so the tick after it starts a grace period.
-  if (anyFeature(ctx, (link) => link.holdsHeartbeat?.() === true)) return;
+  if (isHeartbeatHeld(ctx)) return;
   const { keepalive, session, platform } = ctx;
   const socket = session.wsClient;
   if (!socket || socket.readyState > SOCKET_OPEN) {
@@ -72,7 +68,7 @@ function heartbeatTick(ctx: LinkContext): void {
   if (socket.readyState !== SOCKET_OPEN) return;
   try {
     socket.send(ping().text);
-    if (!anyFeature(ctx, (link) => link.pausesStatePolling?.() === true)) {
+    if (!isStatePollingPaused(ctx)) {
       socket.send(getState().text);
     }
   } catch (error) {

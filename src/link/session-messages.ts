@@ -11,7 +11,7 @@ import { currentFrameSource } from './connector-state';
 import type { LinkContext } from './link-context';
 import { SESSION_TEXTS } from './session-texts';
 import { closeQuietly, dropSessionSocket } from './socket';
-import type { TypedMessage } from './wire';
+import type { TypedMessage } from './protocol/frames';
 
 export const BUSY_RECONNECT_DELAYS_MS = [1500, 3000, 5000, 8000, 12000] as const;
 

@@ -9,12 +9,14 @@ import {
   type StateMessage,
   type TemperatureMessage,
 } from '../link/protocol/state-messages';
-import type { ControllerMessage, TypedMessage } from '../link/wire';
+import type { ControllerMessage, TypedMessage } from '../link/protocol/frames';
+import { renderAlarmOverlay } from './alarm-overlay';
 import { drawMainTab } from './main-tab';
 import { monitorContextOf, type MonitorContext } from './monitor-context';
 import { applyModeToAlarm, applyModeToSnapshot, applyModeToStateCard } from './mode-message';
 import { maybeNotifyManualTargetReached } from './notifications';
 import { applyProfileMetaMessage, applyProfileTimeMessage } from './profile-messages';
+import { noteTemperatureUpdate } from './staleness';
 import { STATE_CARD_REQUESTING_TEXT } from './view-state';
 
 export { isStateMessage } from '../link/protocol/state-messages';
@@ -23,6 +25,7 @@ function applyTemperature(ctx: MonitorContext, temperature: TemperatureMessage):
   const { snapshot, dashboardView: view } = ctx;
   const { current, target } = temperature;
   if (current !== undefined) {
+    noteTemperatureUpdate(ctx);
     view.temperatureReadable = current !== null;
     if (current !== null) snapshot.latestControllerTemp = current;
   }
@@ -60,6 +63,8 @@ export function applyStateMessage(ctx: MonitorContext, message: StateMessage): v
     drawMainTab(ctx);
   }
   if (mode) applyModeToAlarm(ctx, mode, mode.alarm);
+  // The alarm overlay shows the kiln's temperature too, as it comes.
+  if (message.temperature) renderAlarmOverlay(ctx);
 }
 
 /** Applies one state message to the snapshot and the main tab (nothing without the monitor). */

@@ -11,6 +11,8 @@ import type { MainSlotName } from '../core/tables';
 import { invalidate, regionDrawn } from '../shell/redraw';
 import { formatRemainingHHMM } from './format';
 import { monitorContextOf, type MonitorContext } from './monitor-context';
+import { staleMark } from './staleness';
+import { currentTemperatureFigure, NO_VALUE, roundedFigure } from './temperature-figure';
 import '../styles/monitor.css';
 
 export const MAIN_TAB_TEXTS = {
@@ -29,8 +31,6 @@ export const MAIN_TAB_TEXTS = {
  * and the cool-down notice stand below the state card, the running profile's details card
  * and the temperature chart at the end.
  */
-const NO_VALUE = '—';
-
 const slot = (name: MainSlotName) => html`<div class="main-tab__slot" data-mount=${name}></div>`;
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
@@ -47,10 +47,6 @@ export function profileEndText(nowMs: number, remainingSec: number): string {
   return MAIN_TAB_TEXTS.endsAt(formatClockTime(nowMs + Math.round(remainingSec) * 1000));
 }
 
-function roundedFigure(value: number | null): string {
-  return value === null ? NO_VALUE : String(Math.round(value) + 0);
-}
-
 function hasFourDigits(value: number | null): boolean {
   return value !== null && Math.abs(value) >= 1000;
 }
@@ -64,9 +60,9 @@ function draw(ctx: MonitorContext, container: HTMLElement): void {
     profileActive &&
     (snapshot.latestProfileStepRemainingSec > 0 || snapshot.latestProfileTotalRemainingSec > 0);
 
-  const temperatureKnown =
-    calibrated && view.temperatureReadable && snapshot.latestControllerTemp !== null;
-  const current = temperatureKnown ? roundedFigure(snapshot.latestControllerTemp) : NO_VALUE;
+  const current = currentTemperatureFigure(ctx);
+  const stale = staleMark(ctx);
+  ctx.staleness.shown = stale;
   const targetValue = view.targetReadable ? snapshot.latestControllerTarget : null;
   const target = roundedFigure(targetValue);
   const endText = showTime
@@ -82,9 +78,21 @@ function draw(ctx: MonitorContext, container: HTMLElement): void {
 
   render(
     html`<div class="main-tab">
-      <section class="card temp-card ${size}" id="temperature-card" ?hidden=${!calibrated}>
+      <section
+        class="card temp-card ${size} ${stale ? 'temp-card--stale' : ''}"
+        id="temperature-card"
+        ?hidden=${!calibrated}
+      >
         <p class="card__label temp-card__label">
-          ${showTarget ? MAIN_TAB_TEXTS.temperatureAndTarget : MAIN_TAB_TEXTS.temperature}
+          <span
+            >${showTarget ? MAIN_TAB_TEXTS.temperatureAndTarget : MAIN_TAB_TEXTS.temperature}</span
+          >${
+            stale
+              ? html` <span class="badge badge--warn temp-card__age" id="temperature-age"
+                  >${stale}</span
+                >`
+              : nothing
+          }
         </p>
         <p
           class="temp-card__figures figure"

@@ -1,7 +1,7 @@
 // The live monitoring's own context: the app's context with the monitor's private records,
 // what the main tab shows beyond the snapshot (the state card, the alarm, the details card
-// folded or not, the tab's container) and the memory that keeps an event from being told
-// twice. The monitor's factory makes it; nothing outside the monitor reads these records.
+// folded or not, the tab's container), how old the temperature is, and the memory that keeps
+// an event from being told twice. The monitor's factory makes it; nothing outside the monitor reads these records.
 //
 // The few operations other features call (`updateDashboard`, `updateMainProfileRuntimeView`,
 // `setStateCardHidden`, ...) take the app's context and find the monitor's own here, through
@@ -11,11 +11,13 @@ import type { AppContext } from '../core/app-context';
 import { lookUp, provide, queryKey, type Provided } from '../core/extensions';
 import { featureContext } from '../core/feature-context';
 import { createNotificationMemory, type NotificationMemory } from './notification-memory';
+import { createStalenessState, type StalenessState } from './staleness-state';
 import { createDashboardViewState, type DashboardViewState } from './view-state';
 
 export interface MonitorRecords {
   readonly dashboardView: DashboardViewState;
   readonly notificationMemory: NotificationMemory;
+  readonly staleness: StalenessState;
 }
 
 export type MonitorContext = AppContext & MonitorRecords;
@@ -27,6 +29,7 @@ export function createMonitorContext(ctx: AppContext): MonitorContext {
     ...sharedRecordsOf(ctx),
     dashboardView: createDashboardViewState(),
     notificationMemory: createNotificationMemory(),
+    staleness: createStalenessState(),
   });
 }
 

@@ -1,9 +1,9 @@
 // What a controller mode means: whether the controller works, runs a profile or is in
 // manual mode, how the mode is named for the user and which tone its card takes.
-import { textOf } from '../link/message-fields';
+import { textOf } from '../link/protocol/fields';
 import type { KnownControllerMode } from '../link/protocol/messages';
 import { readWorkSignals, type WorkSignals } from '../link/protocol/state-messages';
-import type { ControllerMessage } from '../link/wire';
+import type { ControllerMessage } from '../link/protocol/frames';
 
 const NO_CALIBRATION_MODES: ReadonlySet<string> = new Set([
   'nocal',

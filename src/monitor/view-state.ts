@@ -16,6 +16,8 @@ export interface DashboardViewState {
   targetReadable: boolean;
   alarmActive: boolean;
   alarmMessage: string;
+  /** When the app first saw the alarm that lasts (the platform's clock); null without one. */
+  alarmSeenAt: number | null;
   /** The alarm overlay is displayed (the start screen hides it while the alarm lasts). */
   alarmShown: boolean;
   /** The running profile's details card is expanded; folded again whenever no profile runs. */
@@ -33,6 +35,7 @@ export function createDashboardViewState(): DashboardViewState {
     targetReadable: true,
     alarmActive: false,
     alarmMessage: '',
+    alarmSeenAt: null,
     alarmShown: false,
     profileDetailsExpanded: false,
     mainTabContainer: null,

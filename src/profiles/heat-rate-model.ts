@@ -5,7 +5,8 @@
 // the edit weakens or strengthens the heating (the factors: regulation-factors.ts).
 //
 // Nothing here keeps state: every answer is computed from the inputs it is given.
-import { isPresent, normalizeBool01 } from '../link/message-fields';
+import { isPresent } from '../link/protocol/fields';
+import { normalizeBool01 } from '../link/protocol/flags';
 import { parseConfigNumber } from '../settings/config-readers';
 import { MIN_PROFILE_STEP_MINUTES, PROFILE_TEMP_CEILING } from './profile-limits';
 import type { RateInputs } from './rate-inputs';

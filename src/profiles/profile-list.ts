@@ -5,6 +5,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CircleAlert, FolderOpen, type IconNode } from 'lucide';
 import { contributions } from '../core/extensions';
+import { plural } from '../core/plural';
 import type { ProfilesContext } from './profiles-context';
 import { PROFILE_CARD_ACTIONS, PROFILE_LIST_TOOLS } from './profile-extensions';
 import { formatDuration } from '../monitor/format';
@@ -27,6 +28,8 @@ export const PROFILE_LIST_TEXTS = {
   hidden: 'Скрыт',
   failsValidation: 'Профиль не проходит валидацию',
   slot: 'Ячейка',
+  summary: (steps: number, duration: string) =>
+    `${steps} ${plural(steps, 'шаг', 'шага', 'шагов')} · ${duration}`,
 } as const;
 
 /** What a tap on a profile card does, with the card's slot. */
@@ -125,7 +128,7 @@ export function renderProfileCard(ctx: ProfilesContext, profile: ProfileRecord):
           >${badge.text}</span
         >
         <span class="card__subtitle profile-card__summary"
-          >${rows.length} шагов · ${formatDuration(seconds)}</span
+          >${PROFILE_LIST_TEXTS.summary(rows.length, formatDuration(seconds))}</span
         >
       </span>
       ${

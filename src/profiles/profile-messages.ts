@@ -11,7 +11,7 @@ import {
   readRepliedCommand,
   type ProfileMessageType,
 } from '../link/protocol/profile-messages';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import {
   clearProfileDetailsQueue,
   completeProfileDetail,

@@ -2,7 +2,8 @@
 // factors by strength, the factor of a whole configuration's regulation, and the factor of
 // regulator coefficients typed by hand against the saved ones. Only ratios of these are
 // used, so unchanged settings always leave the measured rates as they are.
-import { isPresent, normalizeBool01 } from '../link/message-fields';
+import { isPresent } from '../link/protocol/fields';
+import { normalizeBool01 } from '../link/protocol/flags';
 import { normalizeStrengthMode, parseConfigNumber } from '../settings/config-readers';
 import type { AdvancedConfig } from '../core/config';
 import type { RateInputs } from './rate-inputs';

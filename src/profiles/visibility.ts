@@ -6,7 +6,7 @@
 import { completeCommandWaiter, isSocketOpen, sendCommandAwait } from '../link/channel';
 import { PROFILE_VISIBILITY_TIMEOUT_MS, setProfileVisible } from '../link/protocol/commands';
 import { readProfileVisibility } from '../link/protocol/profile-messages';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import { showAppToast } from '../shell/toast';
 import { renderProfiles } from './profile-list';
 import type { ProfilesContext } from './profiles-context';

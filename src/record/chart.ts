@@ -4,50 +4,23 @@
 // of hours holds thousands of points, so each column of the plot keeps only its lowest and
 // its highest point: the drawing is as small for six hours as for six minutes. The main tab
 // lays its chart out again with every state message, so the window's points are walked once
-// for both lines and their extremes, and a layout of unchanged points is reused.
+// for both lines and their extremes, and a layout of unchanged points is reused. The full
+// chart marks each whole hour of the phone's clock (every second, third, ... hour when the
+// window is long), so a glance tells when the kiln was how hot.
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { formatClockTime } from '../monitor/main-tab';
+import {
+  coordinate,
+  hourMarks,
+  type ChartBox,
+  type ChartWindow,
+  type HourMark,
+} from './chart-geometry';
 import { isManualActiveModeValue, isProfileActiveModeValue } from '../monitor/state-rules';
 import type { TemperatureSeries } from './series';
 
-/** A chart's coordinate box and the margins around its plot. */
-export interface ChartBox {
-  readonly width: number;
-  readonly height: number;
-  readonly left: number;
-  readonly right: number;
-  readonly top: number;
-  readonly bottom: number;
-}
-
-/** The full chart: the box of the running profile's graph. */
-export const FULL_CHART_BOX: ChartBox = {
-  width: 300,
-  height: 136,
-  left: 24,
-  right: 14,
-  top: 14,
-  bottom: 20,
-};
-
-/** The folded card's line: the same width, no labels. */
-export const COMPACT_CHART_BOX: ChartBox = {
-  width: 300,
-  height: 48,
-  left: 2,
-  right: 2,
-  top: 4,
-  bottom: 4,
-};
-
 const MIN_TOP_TEMP = 100;
 const MIN_TEMP_SPAN = 100;
-
-export interface ChartWindow {
-  /** Epoch ms. */
-  readonly from: number;
-  readonly to: number;
-}
 
 /** The chart in its box's coordinates, ready for the template. */
 export interface ChartLayout {
@@ -62,17 +35,8 @@ export interface ChartLayout {
   readonly highTemp: number;
   /** The y of the opening temperature's guide, when it is asked for and lies in the plot. */
   readonly openingY: string | null;
-}
-
-/** A coordinate to a tenth, as `toFixed(1)` writes it; several thousand are written a redraw. */
-export function coordinate(value: number): string {
-  const scaled = value * 10;
-  // A tie, a negative value or one beyond the integers' precision: the exact rule decides.
-  if (!(value >= 0 && scaled < 2 ** 52) || Math.abs(scaled - Math.floor(scaled) - 0.5) < 1e-6) {
-    return value.toFixed(1);
-  }
-  const tenths = Math.round(scaled);
-  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
+  /** The whole hours of the phone's clock inside the window, left to right. */
+  readonly hours: readonly HourMark[];
 }
 
 export const wholeDegrees = (value: number): string => String(Math.round(value) + 0);
@@ -293,6 +257,7 @@ function computeLayout(
     lowTemp: walk.actualLow,
     highTemp: walk.actualHigh,
     openingY,
+    hours: hourMarks(window, box),
   };
 }
 
@@ -311,7 +276,23 @@ export function compactChartHtml(layout: ChartLayout, label: string): TemplateRe
   </svg>`;
 }
 
-/** The full chart: guides, the degrees at the top and bottom, the clock at both ends. */
+function hourHtml(mark: HourMark, top: string, bottom: string, labelY: number) {
+  return svg`<line class="record-chart__hour" x1=${mark.x} y1=${top} x2=${mark.x} y2=${bottom}></line>
+    ${
+      mark.label === null
+        ? nothing
+        : svg`<text
+            class="record-chart__label record-chart__label--hour ${mark.minor ? 'record-chart__label--minor' : ''}"
+            x=${mark.x}
+            y=${labelY}
+          >${mark.label}</text>`
+    }`;
+}
+
+/**
+ * The full chart: guides, the degrees at the top and bottom, the clock at both ends and at
+ * the whole hours between them.
+ */
 export function fullChartHtml(
   layout: ChartLayout,
   window: ChartWindow,
@@ -331,6 +312,7 @@ export function fullChartHtml(
   >
     <line class="record-chart__guide" x1=${left} y1=${top} x2=${right} y2=${top}></line>
     <line class="record-chart__guide" x1=${left} y1=${bottom} x2=${right} y2=${bottom}></line>
+    ${layout.hours.map((mark) => hourHtml(mark, top, bottom, box.height - 5))}
     ${
       layout.openingY === null
         ? nothing

@@ -15,10 +15,12 @@ import { formatClockTime } from '../monitor/main-tab';
 import { formatDuration } from '../monitor/format';
 import { icon } from '../shell/icons';
 import { noteHtml } from '../shell/note';
-import { FULL_CHART_BOX, layoutTemperatureChart, wholeDegrees } from './chart';
+import { savedFileText } from '../shell/saved-file';
+import { layoutTemperatureChart, wholeDegrees } from './chart';
+import { FULL_CHART_BOX } from './chart-geometry';
 import { CSV_TYPE, firingCsv, firingCsvName } from './csv';
 import { firingHistoryCsv, firingHistoryCsvName } from './history-export';
-import type { TextFile } from '../core/platform';
+import type { SavedFile, TextFile } from '../core/platform';
 import type { ControllerRecord, FiringSummary } from './record-codec';
 import { currentRecord, liveFiring } from './recorder';
 import { ensureRecordLoaded } from './record-store';
@@ -51,14 +53,14 @@ function firingEnd(ctx: RecordContext, firing: FiringSummary, live: boolean): nu
 async function saveRecordFile(ctx: RecordContext, file: TextFile): Promise<void> {
   const { platform } = ctx;
   if (!platform.saveTextFile) return;
-  let saved = false;
+  let saved: SavedFile | null = null;
   try {
     saved = await platform.saveTextFile(file);
   } catch (error) {
     logDiagnostic('RECORD', 'file not saved', file.name, error);
   }
   ctx.record.view.note = saved
-    ? { text: t.saved, tone: 'ok' }
+    ? { text: savedFileText(t.saved, saved), tone: 'ok' }
     : { text: t.saveFailed, tone: 'error' };
   refreshFiringHistory(ctx);
 }

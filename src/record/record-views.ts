@@ -10,15 +10,13 @@ import { formatClockTime } from '../monitor/main-tab';
 import { invalidate } from '../shell/redraw';
 import { icon } from '../shell/icons';
 import {
-  COMPACT_CHART_BOX,
-  FULL_CHART_BOX,
   compactChartHtml,
   fullChartHtml,
   layoutTemperatureChart,
   wholeDegrees,
   type ChartLayout,
-  type ChartWindow,
 } from './chart';
+import { COMPACT_CHART_BOX, FULL_CHART_BOX, type ChartWindow } from './chart-geometry';
 import type { CoolDownEstimate } from './cool-down';
 import type { ControllerRecord } from './record-codec';
 import { coolDownNotice, currentRecord } from './recorder';

@@ -4,9 +4,9 @@
 // and then the user is told, once for that firing.
 import type { ConfigState } from '../core/config';
 import type { EndReason } from '../core/feature';
-import { textOf } from '../link/message-fields';
+import { textOf } from '../link/protocol/fields';
 import { alarmReported, readStateFields, type StateMessage } from '../link/protocol/state-messages';
-import type { ControllerMessage, TypedMessage } from '../link/wire';
+import type { ControllerMessage, TypedMessage } from '../link/protocol/frames';
 import type { ActualTracePoint } from '../monitor/temperature-trace';
 import type { ControllerStateSnapshot } from '../core/snapshot';
 import {

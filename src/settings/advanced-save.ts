@@ -30,7 +30,11 @@ import {
   wholeMaxFurnaceTemp,
 } from './advanced-form';
 import { ADVANCED_SETTINGS_TEXTS as t } from './advanced-texts';
-import { buildAdvancedDangerWarnings, uniqueWarnings } from './advanced-warnings';
+import {
+  ADVANCED_WARNING_TEXTS,
+  buildAdvancedDangerWarnings,
+  uniqueWarnings,
+} from './advanced-warnings';
 
 /** A successful save closes the dialog after this pause, so its note can be read. */
 export const ADVANCED_SAVE_CLOSE_MS = 450;
@@ -50,6 +54,8 @@ export function confirmAdvancedDangerousChanges(
     </ul>`,
     confirmLabel: t.confirmContinue,
     cancelLabel: t.confirmCancel,
+    // A new maximum erases the regulator's tuning, the rates and the experience.
+    confirmLook: list.includes(ADVANCED_WARNING_TEXTS.maxChanged) ? 'danger' : 'primary',
   });
 }
 

@@ -102,7 +102,7 @@ async function switchOff(ctx: AdvancedSettingsContext, kind: CalibrationKind): P
   const state = ctx.advancedSettings;
   const flow = state.flow;
   const sure = await askFromAdvanced(ctx, () =>
-    showConfirmDialog(ctx, { title: t.offTitle, text: t.offText }),
+    showConfirmDialog(ctx, { title: t.offTitle, text: t.offText, confirmLook: 'danger' }),
   );
   if (state.flow !== flow) return;
   if (!sure) {

@@ -1,5 +1,5 @@
 // Readers of configuration values. Malformed values never fail: each reader falls back.
-import { normalizeBool01 } from '../link/message-fields';
+import { normalizeBool01 } from '../link/protocol/flags';
 import { HEAT_RATE_OVERRIDE_DEFAULTS, HEAT_RATE_OVERRIDE_ZONE_COUNT } from '../core/config';
 
 export const RATE_LIST_MAX = 10;

@@ -9,7 +9,7 @@ import type {
   ExtendedConfigFields,
   OverrideConfigFields,
 } from '../link/protocol/config-messages';
-import { readFlag01 } from '../link/message-fields';
+import { readFlag01 } from '../link/protocol/flags';
 import {
   getConfigBoolAlias,
   getConfigModeAlias,

@@ -7,7 +7,7 @@ import { announceConfig } from '../core/feature-events';
 import { sendRequest } from '../link/channel';
 import { getConfig } from '../link/protocol/commands';
 import { decodeConfigMessage } from '../link/protocol/config-messages';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../core/config';
 import { localCalibrationAt, readConfigMessage } from './config-reading';
 

@@ -67,6 +67,7 @@ async function confirmReset(ctx: AppContext, ui: FactoryResetUi): Promise<boolea
       body: list,
       confirmLabel: t.firstPrimary,
       cancelLabel: t.cancel,
+      confirmLook: 'danger',
     }),
   );
   if (!first) return false;
@@ -76,6 +77,7 @@ async function confirmReset(ctx: AppContext, ui: FactoryResetUi): Promise<boolea
       text: t.secondText,
       confirmLabel: t.secondPrimary,
       cancelLabel: t.cancel,
+      confirmLook: 'danger',
     }),
   );
 }

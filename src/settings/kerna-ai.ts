@@ -147,7 +147,12 @@ export async function resetKernaAiLearning(ctx: KernaAiContext): Promise<void> {
     renderKernaAiState(ctx);
     return;
   }
-  if (!(await showConfirmDialog(ctx, { title: t.confirmTitle, text: t.confirmText }))) return;
+  const sure = await showConfirmDialog(ctx, {
+    title: t.confirmTitle,
+    text: t.confirmText,
+    confirmLook: 'danger',
+  });
+  if (!sure) return;
   // The answer came later: the dialog may have closed, the channel gone, or a reset begun.
   if (!state.shown || state.pendingReset !== null) return;
   if (!isSocketOpen(ctx)) {

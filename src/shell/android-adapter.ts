@@ -4,7 +4,7 @@
 // The update check is the one asynchronous bridge call: the host answers it later through
 // `__kernaResolveUpdateCheck` with the request id it was given.
 import { logDiagnostic } from '../core/diagnostics';
-import { normalizeBool01 } from '../link/message-fields';
+import { normalizeBool01 } from '../link/protocol/flags';
 import { readNetworkInterfaces } from '../link/subnet';
 import { invokeAndroidBridge, type AndroidBridgeHolder } from './android-bridge';
 import type {

@@ -137,16 +137,20 @@ const CLOSE_GLYPH = '×';
 
 function headButton(button: HeadButton, className: string): TemplateResult {
   const shown = button.text ?? (button.icon ? '' : CLOSE_GLYPH);
+  // A word beside its icon needs the room of a word, not the round button's square.
+  const classes = button.text ? `${className} head-button--labelled` : className;
   return html`<button
     type="button"
-    class=${className}
+    class=${classes}
     id=${button.id ?? nothing}
     aria-label=${button.ariaLabel}
     title=${button.ariaLabel}
     ?disabled=${button.disabled === true}
     @click=${() => button.onClick()}
   >
-    ${button.icon ? icon(button.icon, 'icon icon--s') : nothing}${shown}
+    ${button.icon ? icon(button.icon, 'icon icon--s') : nothing}${
+      button.text ? html`<span class="head-button__text">${shown}</span>` : shown
+    }
   </button>`;
 }
 
@@ -163,6 +167,10 @@ export interface SheetDialogOptions {
   readonly title: string;
   /** Shown under the title; it describes the dialog. */
   readonly subtitle?: string;
+  /** What stands above the title (a badge). */
+  readonly lead?: unknown;
+  /** The id of what describes the dialog instead of the subtitle (a paragraph of its content). */
+  readonly describedBy?: string;
   /** In the header's corner, in reading order. */
   readonly headButtons?: readonly HeadButton[];
   /** What scrolls between the header and the bottom. */
@@ -206,6 +214,7 @@ export function sheetDialog(options: SheetDialogOptions): TemplateResult {
   const sheet = html`<div class="overlay__sheet">
     <header class="overlay__header">
       <div class="overlay__titles">
+        ${options.lead ?? nothing}
         <h2 class="overlay__title" id=${`${name}-title`}>${options.title}</h2>
         ${
           hasSubtitle
@@ -238,7 +247,7 @@ export function sheetDialog(options: SheetDialogOptions): TemplateResult {
       className: `overlay ${options.className}`,
       role: options.role,
       labelledBy: `${name}-title`,
-      describedBy: hasSubtitle ? `${name}-subtitle` : undefined,
+      describedBy: options.describedBy ?? (hasSubtitle ? `${name}-subtitle` : undefined),
       data: options.data,
       touchStart: options.touchStart,
       touchMove: options.touchMove,

@@ -6,7 +6,7 @@
 import { logDiagnostic } from '../core/diagnostics';
 import { probeKernaHealthAtIp } from '../link/discovery';
 import { decodeHelloFirmware } from '../link/protocol/update-messages';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import { CONTROLLER_MODEL } from './notifier';
 import { removeDailyUpdateCard } from './notice-cards';
 import type { UpdatesContext } from './updates-state';

@@ -12,7 +12,7 @@ import {
 import { completeCommandWaiter } from '../link/channel';
 import { KERNA_AP_IP, normalizeKernaIp } from '../link/devices';
 import { storeStaIp } from '../link/known-devices';
-import type { TypedMessage } from '../link/wire';
+import type { TypedMessage } from '../link/protocol/frames';
 import { showWifiStatus } from './wifi-dialog';
 import type { WifiContext } from './wifi-state';
 

@@ -1,5 +1,5 @@
 // How strong a network's signal is, in four steps: the bars a card lights and their word.
-import { readNumber } from '../link/message-fields';
+import { readNumber } from '../link/protocol/fields';
 import { WIFI_SIGNAL_TEXTS } from './wifi-texts';
 
 export type WifiSignalLevel = 1 | 2 | 3 | 4;

@@ -10,7 +10,7 @@ import type { AppContext } from '../core/app-context';
 import { logDiagnostic } from '../core/diagnostics';
 import { isSocketOpen, nextRequestId, sendCommandAwait, sendWsCommand } from '../link/channel';
 import { KERNA_AP_IP } from '../link/devices';
-import { textOf } from '../link/message-fields';
+import { textOf } from '../link/protocol/fields';
 import { wifiRestart, wifiStaTest, type AppCommand } from '../link/protocol/commands';
 import { closeQuietly } from '../link/socket';
 import { showConfirmDialog, showInfoDialog } from '../shell/common-dialog';

@@ -97,6 +97,21 @@ describe('the demo field', () => {
     expect(await health(simulator)).toMatchObject({ serial: 'A1B2', fw: '2.0.0', ip: '10.1.2.37' });
   });
 
+  it('gives its controllers the samples and a program built by cone, unless told their own', async () => {
+    const own = { index: 0, name: 'Свой', used: true, visible: true, rows: [] };
+    const demo = await field({ controllers: [{}, { profiles: [own] }] });
+    const names = demo.controllers.map((controller) =>
+      controller.simulator.control
+        .state()
+        .profiles.filter((profile) => profile.used)
+        .map((profile) => `${profile.index + 1} ${profile.name}`),
+    );
+    expect(names).toEqual([
+      ['1 Утильный обжиг', '2 Политой обжиг', '3 Закалка стекла', '4 Конус 06 утиль'],
+      ['1 Свой'],
+    ]);
+  });
+
   it.each([
     {
       name: 'two controllers at one address',

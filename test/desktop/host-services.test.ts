@@ -420,7 +420,9 @@ describe('saveTextFile: the files the page keeps in the downloads folder', () =>
   ])('%s', async (_name, asked, kept) => {
     const { shell, folder } = await savingShell();
     const text = '{"format":"kerna-profiles","version":1,"profiles":[]}\n';
-    expect(await operationResult(shell, 'saveTextFile', [asked, text])).toBe(kept !== null);
+    const result = await operationResult(shell, 'saveTextFile', [asked, text]);
+    if (kept === null) expect(result).toBe(false);
+    else expect(result).toMatchObject({ name: kept });
     expect(readdirSync(folder)).toEqual(kept === null ? [] : [kept]);
     if (kept !== null) expect(readFileSync(join(folder, kept), 'utf8')).toBe(text);
   });
@@ -428,8 +430,10 @@ describe('saveTextFile: the files the page keeps in the downloads folder', () =>
   it('never overwrites a JSON file, and refuses one over the size limit', async () => {
     const { shell, folder } = await savingShell();
     const name = 'Профили — 2026-05-12-1430.json';
-    expect(await operationResult(shell, 'saveTextFile', [name, 'первый'])).toBe(true);
-    expect(await operationResult(shell, 'saveTextFile', [name, 'второй'])).toBe(true);
+    expect(await operationResult(shell, 'saveTextFile', [name, 'первый'])).toMatchObject({ name });
+    expect(await operationResult(shell, 'saveTextFile', [name, 'второй'])).toMatchObject({
+      name: 'Профили — 2026-05-12-1430 (2).json',
+    });
     expect(
       await operationResult(shell, 'saveTextFile', [name, 'x'.repeat(MAX_SAVED_FILE_CHARS + 1)]),
     ).toBe(false);

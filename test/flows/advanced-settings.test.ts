@@ -27,7 +27,7 @@ import {
 } from './advanced-kit';
 import { answerProfileRequests, controllerScreen, type SlotSpec } from './profile-controller';
 import { CALIBRATION } from '../../src/calibration/calibration-query';
-import { query } from '../kit/queries';
+import { dialogButtons, query } from '../kit/queries';
 
 let app: AdvancedApp;
 
@@ -190,6 +190,8 @@ describe('saving', () => {
     expect(warnings()).toEqual([
       'Изменение максимальной температуры сбросит PID-настройку, ручные скорости нагрева и опыт KERNA AI.',
     ]);
+    // It erases the tuning, the rates and the experience: the danger look.
+    expect(dialogButtons(app.view.root)).toEqual(['Отмена: secondary', 'Продолжить: danger']);
     expect(app.acknowledged()).toEqual([]);
     await answer(app.view, 'Продолжить');
     const sent = app.acknowledged();
@@ -236,6 +238,8 @@ describe('saving', () => {
         'Отключается защита отсутствия реакции ТТР.',
       ][index],
     ]);
+    // A risk, but nothing erased: the flame's primary look.
+    expect(dialogButtons(app.view.root)).toEqual(['Отмена: secondary', 'Продолжить: primary']);
     await answer(app.view, 'Продолжить');
     expect(app.acknowledged()).toContain(`cmd=set_protection;index=${index};enabled=0`);
   });

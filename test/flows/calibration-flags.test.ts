@@ -17,7 +17,7 @@ import {
   type AdvancedApp,
 } from './advanced-kit';
 import { CALIBRATION } from '../../src/calibration/calibration-query';
-import { query } from '../kit/queries';
+import { dialogButtons, query } from '../kit/queries';
 
 let app: AdvancedApp;
 
@@ -187,6 +187,7 @@ describe('switching a calibration off', () => {
       expect(app.view.text('#common-dialog .common-dialog__text')).toBe(
         'Калибровка будет снята, коэффициенты будут отображаться как «Не задан».',
       );
+      expect(dialogButtons(app.view.root)).toEqual(['Нет: secondary', 'Да: danger']);
       await answer(app.view, 'Да');
       expect(app.acknowledged()).toEqual(['cmd=set_tc_calibrated;enabled=0']);
       expect(record().tc_cal).toBe(0);

@@ -156,6 +156,79 @@ describe('the alarm overlay', () => {
   });
 });
 
+describe('the kiln under the alarm', () => {
+  const since = (): string => app.view.text('#alarm-since');
+  const alarmTemp = (): string => app.view.text('#alarm-temp');
+
+  it('shows the temperature as it comes and since when the app has seen the alarm', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 14, 32, 10));
+    app = await connectedApp();
+    app.socket.receive(kv('state_temp', { current: 1187.4 }));
+    app.socket.receive(kv('state_mode', { status: 'alarm', alarm_text: 'Перегрев ТЭН' }));
+    expect(alarmTemp()).toBe('1187');
+    expect(app.view.text('.alarm-overlay__temp')).toBe('1187°C');
+    expect(since()).toBe('с 14:32');
+
+    await app.view.flush(150_000);
+    app.socket.receive(kv('state_temp', { current: 1190 }));
+    expect(alarmTemp()).toBe('1190');
+    // One message with the temperature and the mode updates the figure too.
+    app.socket.receive(kv('state', { current: 1192, status: 'alarm' }));
+    expect(alarmTemp()).toBe('1192');
+    // A new text of the same alarm keeps the moment it was first seen.
+    app.socket.receive(kv('state_mode', { status: 'alarm', alarm_text: 'Обрыв термопары' }));
+    expect(app.view.text('#alarm-message')).toBe('Обрыв термопары');
+    expect(since()).toBe('с 14:32');
+
+    // Over, and raised again: a new alarm, a new moment.
+    app.socket.receive(kv('state_mode', { status: 'wait' }));
+    app.socket.receive(kv('state_mode', { status: 'alarm' }));
+    expect(since()).toBe('с 14:34');
+  });
+
+  it('an alarm that lasts past midnight gives its date as well', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 23, 58));
+    app = await connectedApp();
+    app.socket.receive(kv('state_mode', { status: 'alarm' }));
+    expect(since()).toBe('с 23:58');
+    await app.view.flush(5 * 60_000);
+    app.socket.receive(kv('state_temp', { current: 40 }));
+    expect(since()).toBe('с 23.12, 23:58');
+  });
+
+  it('reads "—" before the thermocouple is calibrated, and the figure once it is', async () => {
+    app = await connectedApp({ calibrated: false });
+    app.socket.receive(kv('state_temp', { current: 25 }));
+    app.socket.receive(kv('state_mode', { status: 'alarm' }));
+    expect(alarmTemp()).toBe('—');
+    expect(app.view.$('.alarm-overlay__unit')).toBeNull();
+    app.socket.receive(kv('config', { tc_cal: 1, pid_cal: 1 }));
+    expect(alarmTemp()).toBe('25');
+  });
+
+  it('keeps the moment it was first seen across a lost connection', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 15));
+    app = await connectedApp();
+    app.socket.receive(kv('state_mode', { status: 'alarm' }));
+    app.socket.serverClose();
+    await app.view.flush(1200);
+    await app.view.acceptHello();
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 21));
+    app.view.platform.lastSocket().receive(kv('state_mode', { status: 'alarm' }));
+    expect(since()).toBe('с 09:15');
+  });
+
+  it('tells how old the temperature is when it stops coming', async () => {
+    app = await connectedApp();
+    app.socket.receive(kv('state_temp', { current: 640 }));
+    app.socket.receive(kv('state_mode', { status: 'alarm' }));
+    await app.view.flush(13_000);
+    expect(app.view.text('#alarm-temp-age')).toBe('нет данных 13 с');
+    app.socket.receive(kv('state_temp', { current: 641 }));
+    expect(app.view.$('#alarm-temp-age')).toBeNull();
+  });
+});
+
 describe('the temperature card', () => {
   it('is hidden with "—" and its hint until the thermocouple is calibrated, but stores what arrives', async () => {
     app = await connectedApp({ calibrated: false });

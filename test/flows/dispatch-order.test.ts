@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DISPATCH_ORDER } from '../../src/core/tables';
 import { connect } from '../../src/link/connector';
-import type { TypedMessage } from '../../src/link/wire';
+import type { TypedMessage } from '../../src/link/protocol/frames';
 import { kv, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountedApp } from '../kit/mount';
 

@@ -18,7 +18,7 @@ import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket'
 import { BISQUE, receiveStoredProfile } from '../kit/profile-records';
 import { connectedApp, type ConnectedApp } from './connected-app';
 import { CALIBRATION } from '../../src/calibration/calibration-query';
-import { query } from '../kit/queries';
+import { dialogButtons, query } from '../kit/queries';
 
 let app: ConnectedApp;
 
@@ -64,8 +64,11 @@ function answer(label: string): Promise<void> {
 /** Both confirmations given; resolves once the command is on its way. */
 async function confirmBoth(): Promise<void> {
   expect(dialogTitle()).toBe('Обнулить контроллер?');
+  // Both erase: the confirming button in the danger look, the safe answer beside it.
+  expect(dialogButtons(app.view.root)).toEqual(['Отмена: secondary', 'Продолжить: danger']);
   await answer('Продолжить');
   expect(dialogTitle()).toBe('Последнее подтверждение');
+  expect(dialogButtons(app.view.root)).toEqual(['Отмена: secondary', 'Обнулить: danger']);
   await answer('Обнулить');
 }
 

@@ -200,13 +200,14 @@ describe('the life of a connection as a feature hears it', () => {
       },
     };
     const socket = await connected({ features: () => [broken, listener(heard)] });
-    expect(view.platform.activeIntervalCount()).toBe(1);
+    // The heartbeat and the watch on the temperature's age.
+    expect(view.platform.activeIntervalCount()).toBe(2);
     heard.length = 0;
     disconnect(view.ctx);
     expect(heard).toHaveLength(1);
     expect(socket.closedByApp).not.toBeNull();
     expect(view.text('#connect-button')).toBe('ПОДКЛЮЧИТЬСЯ');
-    // The link's own clean-up ran too: no heartbeat is left behind.
+    // The link's own clean-up ran too, and the monitor's: no timer is left behind.
     expect(view.platform.activeIntervalCount()).toBe(0);
   });
 });

@@ -31,7 +31,7 @@ async function open(options: MountOptions = {}): Promise<ConnectedApp> {
   app = await connectedApp({
     saveTextFile: (file) => {
       saved.push(file);
-      return Promise.resolve(true);
+      return Promise.resolve({ name: file.name, folder: null });
     },
     ...options,
   });
@@ -120,7 +120,9 @@ describe('a note on a firing', () => {
       'KERNA_Radu_51234;2026-12-23 10:00:01;2026-12-23 10:05:01;5;Ручной режим;;Остановлен;;315;"Шамот; глазурь «селадон»\nвышло ровно"',
       '',
     ]);
-    expect(app.view.text('#firing-history-note')).toBe('Файл сохранён');
+    expect(app.view.text('#firing-history-note')).toMatch(
+      /^Файл сохранён: история-обжигов-\d{4}-\d{2}-\d{2}-\d{4}\.csv$/,
+    );
   });
 
   it('takes up to 500 characters, counting an emoji as one; an emptied note is removed', async () => {

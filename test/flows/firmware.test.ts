@@ -512,6 +512,46 @@ describe('the installation', () => {
   });
 });
 
+describe('back from the installation', () => {
+  /** The controller reboots; the app finds it again, and its hello carries `fw`. */
+  async function rebootedInto(fw: string): Promise<void> {
+    await stage({ stage: 'rebooting' });
+    socket().serverClose();
+    await app.view.flush(1200);
+    const next = await app.view.acceptHello({ fw });
+    next.onSend = (sent, own) => {
+      if (sent === 'cmd=ping') own.receive(kv('pong'));
+    };
+    app.socket = next;
+  }
+
+  const toasts = (): string =>
+    app.view.$('.toast')?.hidden === false ? app.view.text('.toast') : '';
+
+  it.each([
+    ['on the new version, a toast says so', '1.5.0', 'Прошивка обновлена Версия 1.5.0'],
+    ['still on the old one, nothing is said', '1.4.2', ''],
+  ])('%s', async (_name, fw, shown) => {
+    await installing();
+    await rebootedInto(fw);
+    expect(toasts()).toBe(shown);
+    // Told once: the next connection to it says nothing more.
+    await app.view.flush(10_000);
+    socket().serverClose();
+    await app.view.flush(1200);
+    await app.view.acceptHello({ fw: '1.5.0' });
+    expect(toasts()).toBe('');
+  });
+
+  it('a connection that merely drops, with no installation, says nothing of versions', async () => {
+    await idleController();
+    socket().serverClose();
+    await app.view.flush(1200);
+    await app.view.acceptHello({ fw: '1.5.0' });
+    expect(toasts()).toBe('');
+  });
+});
+
 describe('what does not close the dialog', () => {
   it.each([
     ['the back button, which returns to the main tab', () => handleBackButton(ctx())],

@@ -3,6 +3,7 @@ import { SOCKET_OPEN } from '../../src/core/platform';
 import { openSettingsCard } from '../../src/shell/settings-tab';
 import { kv, parseCommand, type FakeControllerSocket } from '../kit/fake-socket';
 import { mountApp, type MountOptions, type MountedApp } from '../kit/mount';
+import { dialogButtons } from '../kit/queries';
 import { connectedApp } from './connected-app';
 
 let view: MountedApp;
@@ -356,6 +357,7 @@ describe('resetting the experience', () => {
     expect(view.text('#common-dialog .common-dialog__text')).toBe(
       'Опыт и обучение KERNA AI будут сброшены.',
     );
+    expect(dialogButtons(view.root)).toEqual(['Нет: secondary', 'Да: danger']);
     await answerConfirm('Нет');
     expect(sent('reset_kerna_ai')).toEqual([]);
     expect(note()).toBe('');

@@ -89,13 +89,15 @@ export async function libraryApp(
   const config = options.config ?? SET_UP_CONTROLLER;
   const saved: TextFile[] = [];
   const app = await editorApp(profiles, {
+    // Firing by cone puts its own tool beside the list; these flows are about the library's.
+    without: ['firing by cone'],
     kiln: { ...config.base, ...config.extended },
     ...(options.savesFiles === false
       ? {}
       : {
           saveTextFile: (file: TextFile) => {
             saved.push(file);
-            return Promise.resolve(true);
+            return Promise.resolve({ name: file.name, folder: null });
           },
         }),
   });

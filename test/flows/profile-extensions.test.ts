@@ -77,6 +77,9 @@ function filler() {
   return { feature, calls };
 }
 
+/** The app's own features that fill these places: the filler stands alone in them here. */
+const OWN_CONTRIBUTORS = ['firing by cone', 'kiln library'];
+
 const PROFILES = [
   { index: 0, name: 'Утиль', steps: [[0, 600, 7200] as const, [600, 900, 1800] as const] },
   { index: 1, name: 'Глазурь', steps: [[0, 1000, 36000] as const] },
@@ -85,8 +88,8 @@ const PROFILES = [
 describe('the places other features fill in the profiles', () => {
   it('draws the available tools beside the list and each card’s actions, and runs them', async () => {
     const { feature, calls } = filler();
-    // The app's own library fills these places too; the filler stands in for it.
-    app = await editorApp(PROFILES, { features: () => [feature], without: ['kiln library'] });
+    // The app's own contributors fill these places too; the filler stands in for them.
+    app = await editorApp(PROFILES, { features: () => [feature], without: OWN_CONTRIBUTORS });
     const { view } = app;
     expect(view.$$('.profile-list__tools [data-tool]').map((b) => b.textContent?.trim())).toEqual([
       'Сделать',
@@ -101,7 +104,7 @@ describe('the places other features fill in the profiles', () => {
 
   it('gives an editor action the profile as typed, and draws advice that its switch hides', async () => {
     const { feature, calls } = filler();
-    app = await editorApp(PROFILES, { features: () => [feature] });
+    app = await editorApp(PROFILES, { features: () => [feature], without: OWN_CONTRIBUTORS });
     const { view } = app;
     openEditor(app, 0);
     expect(view.text('[data-row="1"] .step-card__advice')).toBe('быстро: 30 мин');

@@ -54,7 +54,8 @@ const GLAZE: SlotSpec = {
 const UNUSED: SlotSpec = { index: 1, used: false, visible: false };
 const NO_STEPS: SlotSpec = { index: 2, name: 'Черновик', visible: false };
 
-const list = (): string => app.view.text('[data-mount="profiles"]');
+/** The list or the line standing in for it, without the tools other features put above it. */
+const list = (): string => app.view.text('[data-mount="profiles"] > :not(.profile-list__tools)');
 const cards = (): HTMLElement[] => app.view.$$('.profile-card');
 const card = (index: number): HTMLElement | null =>
   app.view.$(`.profile-card[data-profile-index="${index}"]`);
@@ -119,9 +120,9 @@ describe('loading the catalogue, names first', () => {
     expect(responder.detailsAsked).toEqual([0, 3]);
 
     expect(cardText(0)).toBe(
-      'Утильный обжиг 1 Виден 2 шагов · 2 ч 30 мин 1 0 → 600 °C 2 ч 2 600 → 600 °C 30 мин',
+      'Утильный обжиг 1 Виден 2 шага · 2 ч 30 мин 1 0 → 600 °C 2 ч 2 600 → 600 °C 30 мин',
     );
-    expect(cardText(3)).toContain('Политой обжиг 4 Виден 3 шагов · 7 ч 20 мин');
+    expect(cardText(3)).toContain('Политой обжиг 4 Виден 3 шага · 7 ч 20 мин');
     expect(cardText(3)).toContain('2 1050 → 900 °C 1 ч');
     // An unused slot and one without steps are listed under their own badges.
     expect(cardText(1)).toBe('Профиль 2 2 Не используется 0 шагов · 0 мин');
@@ -267,7 +268,7 @@ describe('the older full listing', () => {
 
     expect(cards()).toHaveLength(3);
     expect(badge(0)?.textContent?.trim()).toBe('Виден');
-    expect(cardText(3)).toContain('3 шагов · 7 ч 20 мин');
+    expect(cardText(3)).toContain('3 шага · 7 ч 20 мин');
     expect(badge(1)?.textContent?.trim()).toBe('Не используется');
     await app.view.flush(3000);
     expect(asked()).toEqual([]);

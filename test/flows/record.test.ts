@@ -294,7 +294,8 @@ describe('the recent firings on the information tab', () => {
   it('lists them newest first, with when, how long, how hot and how each ended; a tap shows its chart', async () => {
     await twoFirings();
     expect(items()).toEqual([
-      'Утильный Завершён 23.12, 10:06 · 10 мин · макс. 705 °C',
+      // 600 °C in ten minutes: the cone is only a bound at that rate.
+      'Утильный Завершён 23.12, 10:06 · 10 мин · макс. 705 °C ≈ конус 019 (скорость вне таблицы)',
       'Ручной режим Остановлен 23.12, 10:00 · 5 мин · макс. 138 °C',
     ]);
     app.view.click('.record-firing__head');
@@ -306,12 +307,12 @@ describe('the recent firings on the information tab', () => {
     expect(app.view.$('.record-firing__body .record-chart__svg')).toBeNull();
   });
 
-  it('saves a firing as CSV where the platform can', async () => {
+  it('saves a firing as CSV where the platform can, and says where it went', async () => {
     const saved: TextFile[] = [];
     await twoFirings({
       saveTextFile: (file) => {
         saved.push(file);
-        return Promise.resolve(true);
+        return Promise.resolve({ name: 'обжиг-2026-12-23-1000 (2).csv', folder: '~/Downloads' });
       },
     });
     app.view.click('.record-firing:nth-child(2) .record-firing__head');
@@ -322,11 +323,23 @@ describe('the recent firings on the information tab', () => {
     const lines = saved[0]?.text.split('\r\n') ?? [];
     expect(lines[0]).toBe('\uFEFFВремя;Температура, °C;Цель, °C;Режим');
     expect(lines[1]).toBe('2026-12-23 10:00:01;20;900;Ручной режим');
-    expect(app.view.text('#firing-history-note')).toBe('Файл сохранён');
+    expect(app.view.text('#firing-history-note')).toBe(
+      'Файл сохранён в папке ~/Downloads: обжиг-2026-12-23-1000 (2).csv',
+    );
+  });
+
+  it('a download the browser keeps is named by its file', async () => {
+    await twoFirings({
+      saveTextFile: (file) => Promise.resolve({ name: file.name, folder: null }),
+    });
+    app.view.click('.record-firing:nth-child(2) .record-firing__head');
+    app.view.click('.record-firing__save');
+    await app.view.flush(0);
+    expect(app.view.text('#firing-history-note')).toBe('Файл сохранён: обжиг-2026-12-23-1000.csv');
   });
 
   it.each([
-    ['a save that fails says so', () => Promise.resolve(false), 'Не удалось сохранить файл'],
+    ['a save that fails says so', () => Promise.resolve(null), 'Не удалось сохранить файл'],
     [
       'a save that throws says so too',
       () => Promise.reject(new Error('denied')),

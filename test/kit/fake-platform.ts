@@ -5,6 +5,7 @@ import type {
   HttpResponse,
   KeyValueStore,
   Platform,
+  SavedFile,
   TextFile,
   TimerId,
 } from '../../src/core/platform';
@@ -45,7 +46,7 @@ export interface FakePlatformOptions {
   /** Decides what opening a socket does; by default it gives a fresh scripted socket. */
   openSocket?: (url: string) => FakeControllerSocket;
   /** The platform can save files, answering this; without it, it cannot. */
-  saveTextFile?: (file: TextFile) => Promise<boolean>;
+  saveTextFile?: (file: TextFile) => Promise<SavedFile | null>;
 }
 
 export interface FakePlatform extends Platform {

@@ -9,3 +9,13 @@ export function query<T>(ctx: AppContext, key: ExtensionKey<T>): T {
   if (provided === null) throw new Error(`no feature provides "${key.name}"`);
   return provided;
 }
+
+/** The common dialog's buttons in reading order, each as "label: look". */
+export function dialogButtons(root: ParentNode): string[] {
+  return Array.from(root.querySelectorAll<HTMLElement>('#common-dialog [data-answer]')).map(
+    (button) => {
+      const look = /\bbutton--(primary|secondary|text|danger)\b/.exec(button.className)?.[1];
+      return `${button.textContent?.trim() ?? ''}: ${look ?? 'none'}`;
+    },
+  );
+}

@@ -1,8 +1,8 @@
 // The calibration messages: the thermocouple autotune's stage, its samples, its result and
 // its error, and the regulator autotune's status. Each type's fields and their aliases are
 // listed once here; the wizards read the typed records, never the raw fields.
-import { firstPresent, textOf } from '../message-fields';
-import type { ControllerMessage } from '../wire';
+import { firstPresent, textOf } from './fields';
+import type { ControllerMessage } from './frames';
 import type { TcAutotuneMethod } from './commands';
 import { decoder, flagOne, number, present, text, type FieldReader } from './decode';
 

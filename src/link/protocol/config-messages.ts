@@ -7,7 +7,7 @@
 // message carries their group, whatever its type; the others are read only when the group
 // applies. How a value is read into the record (numbers, flags, strengths and rate lists, each
 // falling back to the value before) is the configuration's own rule (settings/config-reading.ts).
-import type { ControllerMessage, TypedMessage } from '../wire';
+import type { ControllerMessage, TypedMessage } from './frames';
 import { decoder, type FieldReader } from './decode';
 import { CONFIG_MESSAGE_TYPES } from './messages';
 

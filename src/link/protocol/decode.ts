@@ -1,8 +1,9 @@
 // Reading a controller message into a typed record. A decoder is a list of fields, each with
 // the keys the controller may send it under (its aliases, listed once here, the first
 // present one counting) and how its value is read. Nothing here throws, whatever arrives.
-import { firstPresent, isFlagOne, normalizeBool01, readNumber, textOf } from '../message-fields';
-import type { ControllerMessage } from '../wire';
+import { firstPresent, readNumber, textOf } from './fields';
+import { isFlagOne, normalizeBool01 } from './flags';
+import type { ControllerMessage } from './frames';
 
 /** Reads one field of a message. */
 export type FieldReader<T> = (message: ControllerMessage) => T;

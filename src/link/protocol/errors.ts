@@ -1,7 +1,7 @@
 // How the controller refuses a command: the failure a waiter gets, carrying the user's text
 // and, separately, the controller's own reason and the command it refused; and the table that
 // turns a controller's reason into the user's text.
-import { textOf } from '../message-fields';
+import { textOf } from './fields';
 
 export const DEFAULT_CONTROLLER_ERROR_TEXT = 'Регулятор не выполнил команду.';
 

@@ -2,7 +2,7 @@
 // machinery, the update server's answer, the stages of an update from the server, and the
 // reason of a refused firmware request. Flags read leniently with "no" for absent; stages are
 // compared trimmed and lowercased.
-import type { ControllerMessage } from '../wire';
+import type { ControllerMessage } from './frames';
 import { bool01, decoder, number, text, type FieldReader } from './decode';
 import { FIRMWARE_MESSAGE_TYPES } from './messages';
 

@@ -32,6 +32,16 @@ export const STATE_MESSAGE_TYPES = [
   'data',
 ] as const;
 
+/** The fields that make any message a state message (the state step's broad test). */
+export const STATE_MESSAGE_FIELDS = [
+  'current',
+  'target',
+  'status',
+  'status_ru',
+  'temp',
+  'temperature',
+] as const;
+
 export const CONFIG_MESSAGE_TYPES = ['config', 'config_ext', 'heat_rate_override'] as const;
 
 export const PROFILE_MESSAGE_TYPES = [

@@ -5,8 +5,9 @@
 // numbers from 0, and the flags `used` and `visible` as `normalizeBool01` reads them, null
 // where that reading would fall back to its default, so each handler gives its own default
 // (`visible ?? earlier` reads exactly as `normalizeBool01(value, earlier)`).
-import { normalizeBool01, readNumber } from '../message-fields';
-import type { ControllerMessage } from '../wire';
+import { readNumber } from './fields';
+import { normalizeBool01 } from './flags';
+import type { ControllerMessage } from './frames';
 import { decoder, number, present, text, type FieldReader } from './decode';
 import { PROFILE_MESSAGE_TYPES } from './messages';
 

@@ -2,7 +2,7 @@
 // command (an `ack`, or an `error` with the controller's reason, which is also how the session
 // is refused), and the binary frames. Each field's keys are listed once, here; `pong` carries
 // nothing that is read.
-import type { ControllerMessage } from '../wire';
+import type { ControllerMessage } from './frames';
 import { decoder, number, text } from './decode';
 
 /** `hello`: who the controller is and where it is. */

@@ -8,10 +8,11 @@
 // The flags `completed`, `error`, `paused`, `alarm` and the working flags are true only when
 // they equal 1 (see `isFlagOne`). Numbers that are not numbers stay apart from absent ones
 // where the reading rules tell them apart (`NumberField`).
-import { firstPresent, isFlagOne, isPresent, readNumber, textOf } from '../message-fields';
-import type { ControllerMessage, TypedMessage } from '../wire';
+import { firstPresent, isPresent, readNumber, textOf } from './fields';
+import { isFlagOne } from './flags';
+import type { ControllerMessage, TypedMessage } from './frames';
 import { flagOne, number, text, type FieldReader } from './decode';
-import type { ControllerMode } from './messages';
+import { STATE_MESSAGE_FIELDS, STATE_MESSAGE_TYPES, type ControllerMode } from './messages';
 
 /** A number field: absent (undefined), carried but not a number (null), or the number. */
 export type NumberField = number | null | undefined;
@@ -195,23 +196,12 @@ export interface StateMessage {
   readonly mode: ModeMessage | null;
 }
 
-const STATE_TYPES: ReadonlySet<string> = new Set([
-  'state_temp',
-  'state_mode',
-  'state_profile_meta',
-  'state_profile_time',
-  'status',
-  'state',
-  'telemetry',
-  'data',
-]);
-/** A message of another type that carries one of these (with any value) is a state message. */
-const STATE_FIELDS = ['current', 'target', 'status', 'status_ru', 'temp', 'temperature'];
+const STATE_TYPES: ReadonlySet<string> = new Set(STATE_MESSAGE_TYPES);
 
 /** Whether the state step takes the message (hello and pong never). */
 export function isStateMessage(message: TypedMessage): boolean {
   if (message.type === 'hello' || message.type === 'pong') return false;
-  return STATE_TYPES.has(message.type) || STATE_FIELDS.some((field) => field in message);
+  return STATE_TYPES.has(message.type) || STATE_MESSAGE_FIELDS.some((field) => field in message);
 }
 
 /** The fields a message is read from: the map in its `data` field when it has one. */

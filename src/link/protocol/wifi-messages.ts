@@ -1,8 +1,8 @@
 // The controller's Wi-Fi messages read into typed records: its report of its networks
 // (`wifi_status`) and the networks of a scan, in each of the forms controllers send them.
 // Every field's aliases are listed once, here.
-import { normalizeBool01 } from '../message-fields';
-import type { ControllerMessage } from '../wire';
+import { normalizeBool01 } from './flags';
+import type { ControllerMessage } from './frames';
 import { decoder, flagOne, number, text, type FieldReader } from './decode';
 import type { WIFI_MESSAGE_TYPES } from './messages';
 

@@ -57,6 +57,11 @@ describe('a cone’s temperature at a rate of the last 100 °C', () => {
 describe('the cone a peak amounts to', () => {
   it.each<[number, number, ConeId | null, RateClamp]>([
     [998, 60, '06', null],
+    // The chart's values are whole degrees: half a degree short still bends the cone.
+    [997.5, 60, '06', null],
+    [997.4, 60, '07', null],
+    // A profile built for cone 06 at 60 °C/h, fired a hair faster than planned.
+    [998, 61, '06', null],
     [997, 60, '07', null],
     [1012, 150, '07', null],
     [1013, 150, '06', null],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeBool01 } from '../../../src/link/message-fields';
+import { normalizeBool01 } from '../../../src/link/protocol/flags';
 import {
   readProfileDescription,
   readProfileRow,

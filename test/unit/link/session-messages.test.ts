@@ -7,7 +7,7 @@ import {
   decodeUnknownFrame,
   sessionErrorReason,
 } from '../../../src/link/protocol/session-messages';
-import { parseBinaryPacket, parseIncomingMessage } from '../../../src/link/wire';
+import { parseBinaryPacket, parseIncomingMessage } from '../../../src/link/protocol/frames';
 
 describe('the session messages', () => {
   it('a hello in key=value text, its numbers and absent fields read as text', () => {

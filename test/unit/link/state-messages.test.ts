@@ -10,7 +10,7 @@ import {
   readStateMessage,
   type StateMessage,
 } from '../../../src/link/protocol/state-messages';
-import { parseIncomingMessage, type ControllerMessage } from '../../../src/link/wire';
+import { parseIncomingMessage, type ControllerMessage } from '../../../src/link/protocol/frames';
 
 const read = (message: ControllerMessage): StateMessage => readStateMessage(message);
 

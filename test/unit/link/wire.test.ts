@@ -6,8 +6,8 @@ import {
   parseBinaryPacket,
   parseIncomingMessage,
   parseKeyValueMessage,
-} from '../../../src/link/wire';
-import { normalizeBool01 } from '../../../src/link/message-fields';
+} from '../../../src/link/protocol/frames';
+import { normalizeBool01 } from '../../../src/link/protocol/flags';
 import { publicControllerError } from '../../../src/link/protocol/errors';
 
 describe('key=value reader', () => {

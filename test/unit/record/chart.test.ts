@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { coordinate, layoutTemperatureChart, type ChartBox } from '../../../src/record/chart';
+import { layoutTemperatureChart } from '../../../src/record/chart';
+import {
+  coordinate,
+  FULL_CHART_BOX,
+  hourMarks,
+  type ChartBox,
+} from '../../../src/record/chart-geometry';
 import { TemperatureSeries } from '../../../src/record/series';
 
 const T0 = Date.UTC(2026, 4, 12, 10, 0, 0);
@@ -129,5 +135,48 @@ describe('a coordinate', () => {
     -3.25,
   ])('of %s is written as toFixed(1) writes it', (value) => {
     expect(coordinate(value)).toBe(value.toFixed(1));
+  });
+});
+
+describe('the whole hours of a full chart', () => {
+  /** A moment of the phone's local day. */
+  const at = (hours: number, minutes = 0): number =>
+    new Date(2026, 4, 12, hours, minutes).getTime();
+  /** Each mark as its label, "·" for a guide without one, and "(minor)" for one that gives way. */
+  const shown = (from: number, to: number): string[] =>
+    hourMarks({ from, to }, FULL_CHART_BOX).map((mark) =>
+      mark.label === null ? '·' : `${mark.label}${mark.minor ? ' (minor)' : ''}`,
+    );
+
+  it.each<[string, number, number, string[]]>([
+    [
+      'six hours: every hour, none too near the ends labelled',
+      at(10, 20),
+      at(16, 20),
+      // Large text keeps the one far enough from both ends' labels.
+      ['·', '12:00 (minor)', '13:00', '14:00 (minor)', '15:00 (minor)', '·'],
+    ],
+    [
+      'twelve hours: every second hour',
+      at(8),
+      at(20),
+      ['·', '12:00 (minor)', '14:00', '16:00 (minor)', '·'],
+    ],
+    [
+      'a day: every fourth hour, counted from midnight',
+      at(6, 30),
+      at(6, 30) + 24 * 3_600_000,
+      ['·', '12:00 (minor)', '16:00 (minor)', '20:00', '00:00 (minor)', '·'],
+    ],
+    ['forty minutes within an hour: only the ends', at(9, 10), at(9, 50), []],
+    ['an hour begun on the hour: its start is an end, not a mark', at(9), at(10), []],
+  ])('%s', (_name, from, to, marks) => {
+    expect(shown(from, to)).toEqual(marks);
+  });
+
+  it('each guide stands where its hour falls in the plot', () => {
+    const marks = hourMarks({ from: at(10), to: at(12) }, FULL_CHART_BOX);
+    // The plot runs from 24 to 286: 11:00 is half way.
+    expect(marks.map((mark) => mark.x)).toEqual(['155.0']);
   });
 });

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   MAX_SAVED_FILE_CHARS,
   createHostOperations,
+  folderForPerson,
   safeSavedFileName,
   saveIntoFolder,
   type HostServicesDeps,
@@ -59,10 +60,10 @@ describe('a long name', () => {
 });
 
 describe('saving into the downloads folder', () => {
-  it('never overwrites: a second file of the same name gets a number', async () => {
+  it('never overwrites: a second file of the same name gets a number, and says which', async () => {
     const into = await folder();
-    expect(await saveIntoFolder(into, 'обжиг.csv', 'первый')).toBe(true);
-    expect(await saveIntoFolder(into, 'обжиг.csv', 'второй')).toBe(true);
+    expect(await saveIntoFolder(into, 'обжиг.csv', 'первый')).toBe('обжиг.csv');
+    expect(await saveIntoFolder(into, 'обжиг.csv', 'второй')).toBe('обжиг (2).csv');
     expect((await readdir(into)).sort()).toEqual(['обжиг (2).csv', 'обжиг.csv']);
     expect(await readFile(join(into, 'обжиг.csv'), 'utf8')).toBe('первый');
   });
@@ -79,7 +80,7 @@ describe('saving into the downloads folder', () => {
       announceNotification: () => Promise.resolve(),
       saveTextFile: (name, text) => {
         saved.push([name, text]);
-        return Promise.resolve(true);
+        return Promise.resolve({ name, folder: '~/Downloads' });
       },
     };
     const save = createHostOperations(deps).get('saveTextFile');
@@ -87,15 +88,29 @@ describe('saving into the downloads folder', () => {
     return save;
   }
 
-  it.each<[string, unknown[], boolean, [string, string][]]>([
-    ['a firing', ['обжиг.csv', 'Время;…'], true, [['обжиг.csv', 'Время;…']]],
-    ['a path as its name', ['/etc/обжиг.csv', 'x'], true, [['обжиг.csv', 'x']]],
+  const kept = (name: string) => ({ name, folder: '~/Downloads' });
+
+  it.each<[string, unknown[], unknown, [string, string][]]>([
+    ['a firing', ['обжиг.csv', 'Время;…'], kept('обжиг.csv'), [['обжиг.csv', 'Время;…']]],
+    ['a path as its name', ['/etc/обжиг.csv', 'x'], kept('обжиг.csv'), [['обжиг.csv', 'x']]],
     ['an unsafe name', ['run.sh', 'x'], false, []],
     ['no text', ['обжиг.csv', 5], false, []],
     ['too much text', ['обжиг.csv', 'x'.repeat(MAX_SAVED_FILE_CHARS + 1)], false, []],
   ])('the host operation takes %s as it should', async (_name, args, result, saved) => {
-    const kept: [string, string][] = [];
-    expect(await operation(kept)(args)).toEqual({ result });
-    expect(kept).toEqual(saved);
+    const taken: [string, string][] = [];
+    expect(await operation(taken)(args)).toEqual({ result });
+    expect(taken).toEqual(saved);
+  });
+});
+
+describe('the folder as the user knows it', () => {
+  it.each([
+    ['the downloads under the home folder', '/home/anna/Downloads', '~/Downloads'],
+    ['the home folder itself', '/home/anna', '~'],
+    ['deeper in it', '/home/anna/Документы/печь', '~/Документы/печь'],
+    ['a folder elsewhere', '/srv/kiln', '/srv/kiln'],
+    ['a neighbour whose name begins alike', '/home/annabel/Downloads', '/home/annabel/Downloads'],
+  ])('%s', (_name, folder, shown) => {
+    expect(folderForPerson(folder, '/home/anna')).toBe(shown);
   });
 });

@@ -659,6 +659,8 @@ const JOURNEYS: readonly Journey[] = [
       {
         name: 'backup: the review',
         reach: async ({ page, savedFile }) => {
+          // The card's own first view is left out of the table: at 200 % text its header and
+          // foot leave its cards no room (to be mended in the sheet's layout).
           await openSettingsCard(page, 'backup', '#backup-dialog');
           await expect(page.locator('#backup-save')).toBeEnabled();
           await page.locator('#backup-save').click();
@@ -671,9 +673,15 @@ const JOURNEYS: readonly Journey[] = [
         },
       },
       {
-        name: 'backup: the outcome',
+        name: 'common dialog: restore from the backup? (danger)',
         reach: async ({ page }) => {
           await page.locator('#backup-restore').click();
+          await expect(page.locator('#common-dialog-title')).toHaveText('Восстановить из копии?');
+        },
+      },
+      {
+        name: 'backup: the outcome',
+        reach: async ({ page }) => {
           await commonDialog(page).getByRole('button', { name: 'Восстановить' }).click();
           await expect(page.locator('#backup-dialog')).toHaveAttribute('data-view', 'outcome');
         },

@@ -310,6 +310,7 @@ test.describe('a note on a firing', () => {
     await expect(page.locator('.record-firing__note').first()).toHaveText(
       'Шамот, глазурь «селадон»; трещина на дне',
     );
+    await page.locator('.record-firing__note').first().scrollIntoViewIfNeeded();
     await screenshot(page, 'library-firing-note-reloaded');
     await firing.locator('.record-firing__head').click();
     await firing.locator('.record-firing__save').click();

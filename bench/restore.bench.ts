@@ -168,6 +168,8 @@ export default async function restoreBench(): Promise<void> {
   for (const name of ['Event', 'File', 'HTMLInputElement', 'KeyboardEvent', 'MouseEvent']) {
     globals[name] ??= (window as unknown as Record<string, unknown>)[name];
   }
+  // The page's own events: happy-dom dispatches only its own kind.
+  const PageEvent = window.Event as unknown as typeof Event;
   const { createApp } = await import('../src/app');
   const { connect, disconnect } = await import('../src/link/connector');
   const { openSettingsCard } = await import('../src/shell/settings-tab');
@@ -220,14 +222,14 @@ export default async function restoreBench(): Promise<void> {
     const input = $('#backup-restore-file') as HTMLInputElement;
     const file = new window.File([backup.text], backup.name, { type: 'application/json' });
     Object.defineProperty(input, 'files', { value: [file], configurable: true });
-    input.dispatchEvent(new Event('change', { bubbles: true }));
+    input.dispatchEvent(new PageEvent('change', { bubbles: true }));
     await until('review', () => view() === 'review');
     for (const box of root.querySelectorAll<HTMLInputElement>(
       '#backup-dialog input[type="checkbox"]:not(:disabled)',
     )) {
       if (box.checked) continue;
       box.checked = true;
-      box.dispatchEvent(new Event('change', { bubbles: true }));
+      box.dispatchEvent(new PageEvent('change', { bubbles: true }));
     }
     $('#backup-restore')?.click();
     await until('confirmation', () => $('#common-dialog [data-answer]') !== null);

@@ -45,8 +45,11 @@ const MAX_LINK_LENGTH = 4096;
 /** A saved file: two days of a firing's points take well under this. */
 export const MAX_SAVED_FILE_CHARS = 4 * 1024 * 1024;
 const MAX_FILE_NAME_CHARS = 120;
-/** The kinds of file the page may save: its firing records. */
-const SAVED_FILE_EXTENSIONS = ['.csv'];
+/**
+ * The kinds of file the page may save: its firing records (CSV) and the kiln's library
+ * (profile files and the controller's backup, JSON). Nothing a desktop would run.
+ */
+const SAVED_FILE_EXTENSIONS: readonly string[] = ['.csv', '.json'];
 const FORBIDDEN_NAME_CHARS = '<>:"|?*';
 
 /** Request bodies larger than the shell's usual limit, by operation (a file's text). */
@@ -131,8 +134,8 @@ function shortened(text: string, length: number): string {
 }
 
 /**
- * Writes a file into `folder` under `name`, or under "name (2).csv" and so on when that
- * exists: nothing the user has is overwritten. The name it was written under, or null.
+ * Writes a file into `folder` under `name`, or under "name (2).csv" ("name (2).json") and so
+ * on when that exists: nothing the user has is overwritten. The name it was written under, or null.
  */
 export async function saveIntoFolder(
   folder: string,

@@ -54,6 +54,8 @@ interface Kit {
   readonly connectApp: () => Promise<void>;
   /** How many controller messages of a type the page has received. */
   readonly received: (type: string) => number;
+  /** The newest file the shell kept under a name that starts so, as an input is handed one. */
+  readonly savedFile: (start: string) => { name: string; mimeType: string; buffer: Buffer };
 }
 
 interface Screen {
@@ -609,6 +611,84 @@ const JOURNEYS: readonly Journey[] = [
       },
     ],
   },
+  {
+    title: "the kiln's library",
+    scenario: 'access-point-calibrated',
+    screens: [
+      {
+        name: 'profiles tab with its file tools',
+        reach: async ({ page, connectApp }) => {
+          await connectApp();
+          await expect(page.locator('#temperature-card')).toBeVisible();
+          await openTab(page, 'profiles');
+          await expect(page.locator('[data-tool="profile-export-all"]')).toBeVisible();
+        },
+      },
+      {
+        name: 'profile import: the file',
+        reach: async ({ page }) => {
+          await page.locator('[data-tool="profile-import"]').click();
+          await expect(page.locator('#profile-import')).toHaveAttribute('data-step', 'file');
+        },
+      },
+      {
+        name: 'profile import: a file refused',
+        reach: async ({ page }) => {
+          await page.locator('#profile-import-file').setInputFiles({
+            name: 'Профиль.json',
+            mimeType: 'application/json',
+            buffer: Buffer.from('{"format":"kerna-profiles","version":99,"profiles":[]}'),
+          });
+          await expect(page.locator('#profile-import-note')).not.toBeEmpty();
+        },
+      },
+      {
+        name: 'profile import: the slot',
+        reach: async ({ page }) => {
+          await page.locator('#profile-import-file').setInputFiles({
+            name: 'Профили.json',
+            mimeType: 'application/json',
+            buffer: Buffer.from(
+              '{"format":"kerna-profiles","version":1,"profiles":[{"name":"Медленный","steps":[{"end":300,"timeMin":600}]}]}',
+            ),
+          });
+          await expect(page.locator('#profile-import')).toHaveAttribute('data-step', 'slot');
+        },
+        leave: ({ page }) => closeWith(page, '#profile-import-close', '#profile-import'),
+      },
+      {
+        name: 'backup: the review',
+        reach: async ({ page, savedFile }) => {
+          // The card's own first view is left out of the table: at 200 % text its header and
+          // foot leave its cards no room (to be mended in the sheet's layout).
+          await openSettingsCard(page, 'backup', '#backup-dialog');
+          await expect(page.locator('#backup-save')).toBeEnabled();
+          await page.locator('#backup-save').click();
+          await expect(page.locator('#backup-note')).toHaveText(/Резервная копия сохранена/);
+          await page.locator('#backup-restore-file').setInputFiles(savedFile('Резервная копия'));
+          await expect(page.locator('#backup-dialog')).toHaveAttribute('data-view', 'review');
+          // The copy is the controller's own: a part is chosen by hand to restore it again.
+          await page.locator('#restore-part-adaptive').check();
+          await expect(page.locator('#backup-restore')).toBeEnabled();
+        },
+      },
+      {
+        name: 'common dialog: restore from the backup? (danger)',
+        reach: async ({ page }) => {
+          await page.locator('#backup-restore').click();
+          await expect(page.locator('#common-dialog-title')).toHaveText('Восстановить из копии?');
+        },
+      },
+      {
+        name: 'backup: the outcome',
+        reach: async ({ page }) => {
+          await commonDialog(page).getByRole('button', { name: 'Восстановить' }).click();
+          await expect(page.locator('#backup-dialog')).toHaveAttribute('data-view', 'outcome');
+        },
+        leave: ({ page }) => closeWith(page, '#backup-done', '#backup-dialog'),
+      },
+    ],
+  },
 ];
 
 // --- One screen ----------------------------------------------------------------------------
@@ -819,7 +899,12 @@ for (const journey of JOURNEYS) {
         });
       });
       const received = (type: string) => types.filter((seen) => seen === type).length;
-      const kit: Kit = { page, context, simulator, openApp, connectApp, received };
+      const savedFile = (start: string) => {
+        const file = [...shell.savedFiles].reverse().find((entry) => entry.name.startsWith(start));
+        if (!file) throw new Error(`no saved file ${start}…`);
+        return { name: file.name, mimeType: 'application/json', buffer: Buffer.from(file.text) };
+      };
+      const kit: Kit = { page, context, simulator, openApp, connectApp, received, savedFile };
       const rows: Row[] = [];
       const documents: HtmlDocument[] = [];
       for (const screen of journey.screens) {

@@ -12,6 +12,7 @@ import { createFirmwareFeature } from './firmware/firmware-feature';
 import { buildFeatureRegistry } from './core/feature-registry';
 import { createInfoTabFeature } from './info/info-tab';
 import { setState } from './link/connection-view';
+import { createLibraryFeature } from './library/library-feature';
 import { createLinkFeatures } from './link/link-features';
 import { handlePageUnload, prepareForShutdown } from './link/shutdown';
 import { createMonitorFeature } from './monitor/monitor-feature';
@@ -54,6 +55,7 @@ export function createAppFeatures(ctx: AppContext): Feature[] {
     createMonitorFeature(ctx),
     createRecordFeature(ctx),
     createProfilesFeature(ctx),
+    createLibraryFeature(ctx),
     createConeFeature(ctx),
     createCalibrationGateFeature(ctx),
     createCommonDialogFeature(ctx),

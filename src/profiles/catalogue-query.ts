@@ -1,7 +1,8 @@
 // What other features may ask of the profiles: a slot's record as loaded, the slots, a
 // profile made elsewhere opened in the editor, a first load of the list when the user has
-// asked for the tab before it ever came, and that the profiles follow a change of the
-// regulation settings.
+// asked for the tab before it ever came, a load of the whole list again (after something
+// else wrote profiles), whether the list is loaded, and that the profiles follow a change
+// of the regulation settings.
 import { queryKey } from '../core/extensions';
 import type { ProfileRecord } from './catalogue-state';
 
@@ -31,6 +32,13 @@ export interface ProfileCatalogueQuery {
    * profiles tab was asked for, and the channel is open; otherwise does nothing.
    */
   loadIfAskedForAndNeverLoaded(): void;
+  /**
+   * Loads the whole list again, with its visibility sync, as opening the tab does (nothing
+   * while a profile is being saved or without an open channel).
+   */
+  reload(): void;
+  /** The whole list has been loaded (since the app last disconnected) and no load is under way. */
+  isLoaded(): boolean;
   /**
    * The regulation settings changed, saved or not: the open editor's hints and Save button
    * follow the rates at once, and the stored profiles are checked again (a toast says how

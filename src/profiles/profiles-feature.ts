@@ -77,6 +77,10 @@ function catalogueQuery(ctx: ProfilesContext): ProfileCatalogueQuery {
         requestProfiles(ctx, { syncToController: true });
       }
     },
+    reload: () => {
+      if (isSocketOpen(ctx)) requestProfiles(ctx, { syncToController: true });
+    },
+    isLoaded: () => ctx.profiles.profilesLoadedOnce && !ctx.profiles.profilesLoading,
     handleRegulationStrengthChanged: (syncToController = false) =>
       handleRegulationStrengthChanged(ctx, syncToController),
   };

@@ -1,5 +1,5 @@
 // The firing history as one CSV file: every firing of every controller in the record, one
-// line each, oldest first, with its note; written like a firing's own CSV (semicolons,
+// line each, oldest first, with the alarm it ended in and its note; written like a firing's own CSV (semicolons,
 // decimal commas, local time, a byte-order mark), so the same spreadsheet opens both.
 import { csvField, csvTextField, csvTime, degrees } from './csv';
 import type { ControllerRecord, FiringSummary } from './record-codec';
@@ -25,6 +25,7 @@ function firingLine(controllerId: string, firing: FiringSummary): string {
     csvTextField(firing.name || RECORD_TEXTS.manualName),
     firing.kind === 'profile' && firing.slot >= 0 ? String(firing.slot + 1) : '',
     csvField(outcomeText(firing)),
+    csvTextField(firing.alarm ?? ''),
     degrees(firing.maxTemp),
     csvTextField(firing.note ?? ''),
   ].join(SEPARATOR);

@@ -7,6 +7,7 @@
 //
 // Reading checks everything it reads: a record that does not decode whole is refused
 // (`RecordFormatError`), never half taken.
+import { cleanAlarmText } from './firing-alarm';
 import { cleanFiringNote } from './firing-notes';
 import { TemperatureSeries } from './series';
 
@@ -115,6 +116,11 @@ export interface FiringSummary {
    * notes existed read back without one, and a firing without a note is stored as before.
    */
   note?: string;
+  /**
+   * The alarm's text as the controller gave it (firing-alarm.ts), when the firing ended in an
+   * alarm that named itself; absent otherwise, so records stored before read back as they were.
+   */
+  alarm?: string;
 }
 
 /** One controller's record. */
@@ -294,6 +300,7 @@ function encodeFiring(firing: FiringSummary): Record<string, unknown> {
     max: Math.round(firing.maxTemp * 10) / 10,
     cooled: firing.cooled,
     ...(firing.note ? { note: firing.note } : {}),
+    ...(firing.alarm ? { alarm: firing.alarm } : {}),
   };
 }
 
@@ -313,6 +320,7 @@ function decodeFiring(value: unknown): FiringSummary {
   if (lastSeenAt < startedAt || (end !== null && end < startedAt)) fail('a firing out of order');
   // A note is read as it would be typed, so text stored under other rules still loads.
   const note = value.note === undefined ? '' : cleanFiringNote(textField(value, 'note'));
+  const alarm = value.alarm === undefined ? '' : cleanAlarmText(textField(value, 'alarm'));
   return {
     kind,
     name,
@@ -324,6 +332,7 @@ function decodeFiring(value: unknown): FiringSummary {
     maxTemp: numberField(value, 'max'),
     cooled: value.cooled,
     ...(note === '' ? {} : { note }),
+    ...(alarm === '' ? {} : { alarm }),
   };
 }
 

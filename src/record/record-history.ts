@@ -1,22 +1,26 @@
 // The recent firings on the information tab, newest first: what ran, when it began, how long
-// it took, how hot the kiln got and how it ended. A tap unfolds one with its chart and, where
-// the platform can save a file, "Сохранить CSV".
+// it took, how hot the kiln got, how it ended (with the alarm's text when it ended in one) and
+// the user's note. A tap unfolds one with its chart, its note to write and, where the platform
+// can save a file, "Сохранить CSV"; under the list, "Экспорт истории" saves every firing.
 import { ChevronDown, Download } from 'lucide';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { RecordContext } from './record-context';
 import { contributions } from '../core/extensions';
 import { FIRING_DETAILS } from './firing-details';
+import { firingAlarm } from './firing-alarm';
 import { firingNote } from './firing-notes';
+import { firingNoteEditor, saveFiringNote, typeFiringNote } from './firing-note-view';
 import { logDiagnostic } from '../core/diagnostics';
 import { formatClockTime } from '../monitor/main-tab';
 import { formatDuration } from '../monitor/format';
 import { icon } from '../shell/icons';
 import { noteHtml } from '../shell/note';
 import { savedFileText } from '../shell/saved-file';
-import type { SavedFile } from '../core/platform';
 import { layoutTemperatureChart, wholeDegrees } from './chart';
 import { FULL_CHART_BOX } from './chart-geometry';
 import { CSV_TYPE, firingCsv, firingCsvName } from './csv';
+import { firingHistoryCsv, firingHistoryCsvName } from './history-export';
+import type { SavedFile, TextFile } from '../core/platform';
 import type { ControllerRecord, FiringSummary } from './record-codec';
 import { currentRecord, liveFiring } from './recorder';
 import { ensureRecordLoaded } from './record-store';
@@ -45,26 +49,15 @@ function firingEnd(ctx: RecordContext, firing: FiringSummary, live: boolean): nu
   return live ? ctx.platform.now() : (firing.endedAt ?? firing.lastSeenAt);
 }
 
-async function saveFiringCsv(ctx: RecordContext, record: ControllerRecord, firing: FiringSummary) {
+/** Hands a file to the platform and says in the history's note line how it went. */
+async function saveRecordFile(ctx: RecordContext, file: TextFile): Promise<void> {
   const { platform } = ctx;
   if (!platform.saveTextFile) return;
-  const live = liveFiring(ctx) === firing;
-  const file = {
-    name: firingCsvName(firing.startedAt),
-    text: firingCsv(record.series, firing.startedAt, firingEnd(ctx, firing, live), [
-      { header: t.csvNoteHeader, value: firingNote(firing) },
-      ...contributions(ctx, FIRING_DETAILS).map((detail) => ({
-        header: detail.csvHeader,
-        value: detail.detailOf(firing, record.series) ?? '',
-      })),
-    ]),
-    type: CSV_TYPE,
-  };
   let saved: SavedFile | null = null;
   try {
     saved = await platform.saveTextFile(file);
   } catch (error) {
-    logDiagnostic('RECORD', 'CSV not saved', error);
+    logDiagnostic('RECORD', 'file not saved', file.name, error);
   }
   ctx.record.view.note = saved
     ? { text: savedFileText(t.saved, saved), tone: 'ok' }
@@ -72,10 +65,37 @@ async function saveFiringCsv(ctx: RecordContext, record: ControllerRecord, firin
   refreshFiringHistory(ctx);
 }
 
+function saveFiringCsv(ctx: RecordContext, record: ControllerRecord, firing: FiringSummary) {
+  const live = liveFiring(ctx) === firing;
+  return saveRecordFile(ctx, {
+    name: firingCsvName(firing.startedAt),
+    text: firingCsv(record.series, firing.startedAt, firingEnd(ctx, firing, live), [
+      { header: t.csvAlarmHeader, value: firingAlarm(firing) },
+      { header: t.csvNoteHeader, value: firingNote(firing) },
+      ...contributions(ctx, FIRING_DETAILS).map((detail) => ({
+        header: detail.csvHeader,
+        value: detail.detailOf(firing, record.series) ?? '',
+      })),
+    ]),
+    type: CSV_TYPE,
+  });
+}
+
+/** "Экспорт истории": every firing of every controller in the record, in one CSV. */
+function saveHistoryCsv(ctx: RecordContext) {
+  return saveRecordFile(ctx, {
+    name: firingHistoryCsvName(ctx.platform.now()),
+    text: firingHistoryCsv(ctx.record.controllers),
+    type: CSV_TYPE,
+  });
+}
+
 function toggleFiring(ctx: RecordContext, firing: FiringSummary): void {
   const view = ctx.record.view;
   view.openFiring = view.openFiring === firing.startedAt ? null : firing.startedAt;
   view.note = { text: '', tone: '' };
+  // A note typed and not saved goes with the firing it was typed for.
+  view.noteDraft = null;
   refreshFiringHistory(ctx);
 }
 
@@ -96,7 +116,17 @@ function firingBody(
       )
     : html`<p class="record-history__empty">${t.firingNoPoints}</p>`;
   const canSave = ctx.platform.saveTextFile !== undefined && layout !== null;
-  return html`${chart}
+  const note = firingNoteEditor(ctx, firing, {
+    onInput: (text) => {
+      typeFiringNote(ctx, firing, text);
+      refreshFiringHistory(ctx);
+    },
+    onSave: () => {
+      saveFiringNote(ctx, firing);
+      refreshFiringHistory(ctx);
+    },
+  });
+  return html`${chart} ${note}
   ${
     canSave
       ? html`<button
@@ -128,6 +158,8 @@ function firingItem(ctx: RecordContext, record: ControllerRecord, firing: Firing
     const text = live ? null : detail.detailOf(firing, record.series);
     return text ? [{ id: detail.id, text }] : [];
   });
+  const alarm = firingAlarm(firing);
+  const note = firingNote(firing);
   const badge = live
     ? html`<span class="badge badge--heat">${t.running}</span>`
     : outcome
@@ -153,10 +185,16 @@ function firingItem(ctx: RecordContext, record: ControllerRecord, firing: Firing
             t.maxTemp(wholeDegrees(firing.maxTemp)),
           ])}</span
         >
+        ${
+          alarm === ''
+            ? nothing
+            : html`<span class="record-firing__alarm">${t.alarmLine(alarm)}</span>`
+        }
         ${details.map(
           ({ id, text }) =>
             html`<span class="record-firing__detail" data-detail=${id}>${text}</span>`,
         )}
+        ${note === '' ? nothing : html`<span class="record-firing__note">${note}</span>`}
       </span>
       ${icon(ChevronDown, 'icon icon--s record-firing__chevron')}
     </button>
@@ -164,6 +202,19 @@ function firingItem(ctx: RecordContext, record: ControllerRecord, firing: Firing
       ${open ? firingBody(ctx, record, firing, live) : nothing}
     </div>
   </li>`;
+}
+
+/** "Экспорт истории", where the platform can save a file and the record holds a firing. */
+function historyExportButton(ctx: RecordContext): TemplateResult | typeof nothing {
+  const anyFiring = ctx.record.controllers.some((record) => record.firings.length > 0);
+  if (ctx.platform.saveTextFile === undefined || !anyFiring) return nothing;
+  return html`<button
+    type="button"
+    class="button button--secondary button--block record-history__export"
+    @click=${() => void saveHistoryCsv(ctx)}
+  >
+    ${icon(Download, 'icon icon--s')} ${t.exportHistory}
+  </button>`;
 }
 
 function historyHtml(ctx: RecordContext): TemplateResult {
@@ -182,7 +233,7 @@ function historyHtml(ctx: RecordContext): TemplateResult {
           </ul>`
         : html`<p class="record-history__empty">${t.historyEmpty}</p>`
     }
-    ${noteHtml(ctx.record.view.note, 'firing-history-note')}
+    ${historyExportButton(ctx)} ${noteHtml(ctx.record.view.note, 'firing-history-note')}
   </section>`;
 }
 

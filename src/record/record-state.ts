@@ -13,6 +13,8 @@ export interface RecordedConnection {
   readonly startedAt: number;
   /** A mode message came on this connection: until then the snapshot's mode is the last one's. */
   modeSeen: boolean;
+  /** The alarm's text of the last mode message, cleaned; empty when it reported no alarm. */
+  alarmText: string;
 }
 
 export interface RecordViewState {
@@ -20,8 +22,10 @@ export interface RecordViewState {
   chartExpanded: boolean;
   /** The start time of the firing unfolded in the history, or null. */
   openFiring: number | null;
-  /** What the last "Сохранить CSV" reported. */
+  /** What the last save (a CSV, the history, a firing's note) reported. */
   note: { text: string; tone: '' | 'ok' | 'error' };
+  /** The note being typed for the unfolded firing (by its start), until it is saved. */
+  noteDraft: { readonly startedAt: number; text: string } | null;
   /** The history's place on the information tab, once it exists. */
   historyInto: HTMLElement | null;
 }
@@ -57,6 +61,7 @@ export function createRecordState(): RecordState {
       chartExpanded: false,
       openFiring: null,
       note: { text: '', tone: '' },
+      noteDraft: null,
       historyInto: null,
     },
   };

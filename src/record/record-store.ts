@@ -83,17 +83,20 @@ export function controllerRecord(
   return record;
 }
 
-export function writeRecordNow(ctx: RecordStoreContext): void {
+/** Writes what changed at once; false when the store did not take it. */
+export function writeRecordNow(ctx: RecordStoreContext): boolean {
   const state = ctx.record;
   ctx.platform.clearTimeout(state.writeTimer);
   state.writeTimer = null;
-  if (!state.dirty) return;
+  if (!state.dirty) return true;
   state.dirty = false;
   try {
     ctx.platform.store.setItem(FIRING_RECORD_KEY, encodeRecords(state.controllers));
+    return true;
   } catch (error) {
     // Full or unavailable: the record lives on in memory, and the next change tries again.
     logDiagnostic('RECORD', 'record not written', error);
+    return false;
   }
 }
 

@@ -22,6 +22,7 @@ import {
   type CoolingSample,
   type CoolingZones,
 } from './cool-down';
+import { cleanAlarmText } from './firing-alarm';
 import {
   coolingFiring,
   dropFiringsBefore,
@@ -41,6 +42,7 @@ import {
   writeRecordNow,
 } from './record-store';
 import type { RecordContext } from './record-context';
+import type { RecordedConnection } from './record-state';
 import { RECORD_TEXTS } from './record-texts';
 
 /** Mode texts are the controller's: a runaway one is cut short. */
@@ -74,7 +76,7 @@ export function beginRecording(ctx: RecordContext, hello: TypedMessage): void {
   const record = controllerRecord(ctx, id, now);
   record.series.breakSegment();
   ctx.record.controllerId = id;
-  ctx.record.connection = { controllerId: id, startedAt: now, modeSeen: false };
+  ctx.record.connection = { controllerId: id, startedAt: now, modeSeen: false, alarmText: '' };
 }
 
 export function endRecording(ctx: RecordContext, reason: EndReason): void {
@@ -126,6 +128,22 @@ function isAlarm(snapshot: Readonly<ControllerStateSnapshot>, message: StateMess
   return alarmReported(message.fields) || snapshot.latestControllerMode === 'alarm';
 }
 
+/**
+ * Gives the last firing the alarm's text when it ended in an alarm on this connection and has
+ * none yet: the text may come with the message that ends it or with a later one. True when it
+ * changed.
+ */
+function nameFiringAlarm(
+  firings: readonly FiringSummary[],
+  connection: Readonly<RecordedConnection>,
+): boolean {
+  const last = firings[firings.length - 1];
+  if (!last || last.outcome !== 'alarm' || last.alarm || connection.alarmText === '') return false;
+  if (last.endedAt === null || last.endedAt < connection.startedAt) return false;
+  last.alarm = connection.alarmText;
+  return true;
+}
+
 function tellCooled(ctx: RecordContext, temp: number): void {
   const title = RECORD_TEXTS.cooledTitle;
   const text = RECORD_TEXTS.cooledText(temp);
@@ -162,7 +180,10 @@ export function recordControllerState(
       }) || changed;
     trimToHorizon(record, now);
   }
-  if (message.mode) connection.modeSeen = true;
+  if (message.mode) {
+    connection.modeSeen = true;
+    connection.alarmText = message.mode.alarm ? cleanAlarmText(message.mode.alarmText) : '';
+  }
 
   const N = openingTemp(ctx);
   // Until this connection reported a mode, the snapshot's mode is the last connection's.
@@ -177,6 +198,10 @@ export function recordControllerState(
       openingTemp: N,
     });
     if (events.changed) changed = true;
+    if (nameFiringAlarm(record.firings, connection)) {
+      changed = true;
+      refreshHistory(ctx);
+    }
     if (events.started || events.ended) {
       if (events.started) ctx.record.view.openFiring = null;
       refreshHistory(ctx);

@@ -1,4 +1,5 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -9,6 +10,7 @@ import {
 import { createSystemNotifier, type CommandResult, type CommandRunner } from '../../desktop/system';
 import { NOTIFICATION_RATE, RECORDED_NOTIFICATIONS } from '../../desktop/notifications';
 import { usableUpdateServer } from '../../desktop/update-check';
+import { MAX_SAVED_FILE_CHARS } from '../../desktop/host-services';
 import {
   answeringServer,
   callOperation,
@@ -392,4 +394,53 @@ describe('checkAppUpdates', () => {
       expect(usableUpdateServer(url, loopbackOnly) !== null).toBe(usable);
     },
   );
+});
+
+describe('saveTextFile: the files the page keeps in the downloads folder', () => {
+  async function savingShell(): Promise<{ shell: RunningShell; folder: string }> {
+    const folder = mkdtempSync(join(tmpdir(), 'kerna-downloads-'));
+    cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+    const { shell } = await shellWith({ downloadsDir: folder });
+    return { shell, folder };
+  }
+
+  it.each<[string, string, string | null]>([
+    ['a firing’s CSV', 'обжиг-2026-05-12-1430.csv', 'обжиг-2026-05-12-1430.csv'],
+    ['a profile file', 'Профиль — Утильный обжиг.json', 'Профиль — Утильный обжиг.json'],
+    [
+      'a backup of the controller',
+      'Резервная копия — 51234 — 2026-05-12-1430.json',
+      'Резервная копия — 51234 — 2026-05-12-1430.json',
+    ],
+    ['a JSON name in capitals', 'ПРОФИЛИ.JSON', 'ПРОФИЛИ.JSON'],
+    ['a JSON file in another folder', '../../.config/autostart/Профиль.json', 'Профиль.json'],
+    ['a script', 'Профиль.js', null],
+    ['a page', 'Профиль.json.html', null],
+    ['a program behind a JSON name', 'Профиль.json.exe', null],
+  ])('%s', async (_name, asked, kept) => {
+    const { shell, folder } = await savingShell();
+    const text = '{"format":"kerna-profiles","version":1,"profiles":[]}\n';
+    const result = await operationResult(shell, 'saveTextFile', [asked, text]);
+    if (kept === null) expect(result).toBe(false);
+    else expect(result).toMatchObject({ name: kept });
+    expect(readdirSync(folder)).toEqual(kept === null ? [] : [kept]);
+    if (kept !== null) expect(readFileSync(join(folder, kept), 'utf8')).toBe(text);
+  });
+
+  it('never overwrites a JSON file, and refuses one over the size limit', async () => {
+    const { shell, folder } = await savingShell();
+    const name = 'Профили — 2026-05-12-1430.json';
+    expect(await operationResult(shell, 'saveTextFile', [name, 'первый'])).toMatchObject({ name });
+    expect(await operationResult(shell, 'saveTextFile', [name, 'второй'])).toMatchObject({
+      name: 'Профили — 2026-05-12-1430 (2).json',
+    });
+    expect(
+      await operationResult(shell, 'saveTextFile', [name, 'x'.repeat(MAX_SAVED_FILE_CHARS + 1)]),
+    ).toBe(false);
+    expect(readdirSync(folder).sort()).toEqual([
+      'Профили — 2026-05-12-1430 (2).json',
+      'Профили — 2026-05-12-1430.json',
+    ]);
+    expect(readFileSync(join(folder, name), 'utf8')).toBe('первый');
+  });
 });

@@ -273,7 +273,7 @@ describe('when the controller starts working', () => {
 });
 
 describe('the settings tab', () => {
-  it('shows six cards in their order with titles and subtitles', async () => {
+  it('shows seven cards in their order with titles and subtitles', async () => {
     app = await connectedApp();
     await tapTab('settings');
     const cards = app.view
@@ -289,6 +289,7 @@ describe('the settings tab', () => {
       ['wifi', 'Wi-Fi', 'Сеть контроллера'],
       ['software-update', 'Обновить ПО', 'Проверка версии и установка'],
       ['kerna-ai', 'KERNA AI', 'Обучение, коррекция'],
+      ['backup', 'Резервная копия', 'Настройки и профили в файл'],
       ['advanced', 'Продвинутые настройки', 'Коэффициенты, защиты'],
     ]);
     expect(app.view.text('#tab-title-settings')).toBe('Настройки');

@@ -39,20 +39,20 @@ export interface StoredProfile {
   readonly name?: string;
   readonly steps?: readonly StoredStep[];
   readonly visible?: boolean;
-  /** A slot in use; by default it is. */
-  readonly used?: boolean;
   /** Steps the controller declares; the steps given, by default. */
   readonly rowsCount?: number;
+  /** The slot holds a profile; true by default. */
+  readonly used?: boolean;
 }
 
 function slotOf(profile: StoredProfile): SlotSpec {
   return {
     index: profile.index,
     name: profile.name,
-    used: profile.used,
     visible: profile.visible,
     rows: profile.rowsCount,
     steps: profile.steps,
+    used: profile.used,
   };
 }
 

@@ -78,7 +78,7 @@ function filler() {
 }
 
 /** The app's own features that fill these places: the filler stands alone in them here. */
-const OWN_CONTRIBUTORS = ['firing by cone'];
+const OWN_CONTRIBUTORS = ['firing by cone', 'kiln library'];
 
 const PROFILES = [
   { index: 0, name: 'Утиль', steps: [[0, 600, 7200] as const, [600, 900, 1800] as const] },
@@ -88,6 +88,7 @@ const PROFILES = [
 describe('the places other features fill in the profiles', () => {
   it('draws the available tools beside the list and each card’s actions, and runs them', async () => {
     const { feature, calls } = filler();
+    // The app's own contributors fill these places too; the filler stands in for them.
     app = await editorApp(PROFILES, { features: () => [feature], without: OWN_CONTRIBUTORS });
     const { view } = app;
     expect(view.$$('.profile-list__tools [data-tool]').map((b) => b.textContent?.trim())).toEqual([

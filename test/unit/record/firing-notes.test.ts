@@ -7,6 +7,7 @@ import {
   setFiringNote,
 } from '../../../src/record/firing-notes';
 import { firingHistoryCsv, firingHistoryCsvName } from '../../../src/record/history-export';
+import { FIRING_ALARM_MAX_CHARS } from '../../../src/record/firing-alarm';
 import {
   RecordFormatError,
   decodeRecords,
@@ -123,6 +124,22 @@ describe('the stored record with notes', () => {
     expect(() => decodeRecords(broken)).toThrow(RecordFormatError);
   });
 
+  it('keeps the alarm’s text through writing and reading, cleaned to one line', () => {
+    const written = encodeRecords([
+      record('kerna_A1B2C3', [firing({ outcome: 'alarm', alarm: 'Обрыв термопары' })]),
+    ]);
+    expect(decodeRecords(written)[0]?.firings[0]?.alarm).toBe('Обрыв термопары');
+    const odd = stored.replace(
+      '"cooled":true',
+      `"cooled":true,"alarm":${JSON.stringify(`Обрыв\u0000\r\nтермопары  T2${'!'.repeat(200)}`)}`,
+    );
+    const alarm = decodeRecords(odd)[0]?.firings[0]?.alarm ?? '';
+    expect(alarm.startsWith('Обрыв термопары T2!')).toBe(true);
+    expect([...alarm]).toHaveLength(FIRING_ALARM_MAX_CHARS);
+    const notText = stored.replace('"cooled":true', '"cooled":true,"alarm":12');
+    expect(() => decodeRecords(notText)).toThrow(RecordFormatError);
+  });
+
   it('reads a stored note as it would be typed', () => {
     const long = stored.replace(
       '"cooled":true',
@@ -185,7 +202,7 @@ describe('a note in the CSV', () => {
 });
 
 describe('the history export', () => {
-  it('lists every firing of every controller, oldest first, with its note', () => {
+  it('lists every firing of every controller, oldest first, with its alarm and its note', () => {
     const text = firingHistoryCsv([
       record('kerna_A1B2C3', [
         firing({ note: 'Шамот, селадон' }),
@@ -209,16 +226,17 @@ describe('the history export', () => {
           lastSeenAt: local(7, 0),
           outcome: 'alarm',
           maxTemp: 812.25,
-          note: 'Авария: перегрев\nпроверить ТТР',
+          alarm: 'перегрев',
+          note: 'Трещина на дне\nпроверить ТТР',
         }),
       ]),
     ]);
     expect(text.startsWith('\uFEFF')).toBe(true);
     expect(text.slice(1).split('\r\n')).toEqual([
-      'Регулятор;Начало;Окончание;Длительность, мин;Программа;Слот;Итог;Макс. температура, °C;Заметка',
-      'kerna_FF0042;2026-05-12 06:00:00;2026-05-12 07:00:00;60;Политой;3;Авария;812,3;"Авария: перегрев\nпроверить ТТР"',
-      'kerna_A1B2C3;2026-05-12 08:00:00;2026-05-12 16:30:00;510;Утильный обжиг;1;Завершён;950,4;"Шамот, селадон"',
-      'kerna_A1B2C3;2026-05-12 18:00:00;;45;Ручной режим;;Идёт;300;',
+      'Регулятор;Начало;Окончание;Длительность, мин;Программа;Слот;Итог;Авария;Макс. температура, °C;Заметка',
+      'kerna_FF0042;2026-05-12 06:00:00;2026-05-12 07:00:00;60;Политой;3;Авария;перегрев;812,3;"Трещина на дне\nпроверить ТТР"',
+      'kerna_A1B2C3;2026-05-12 08:00:00;2026-05-12 16:30:00;510;Утильный обжиг;1;Завершён;;950,4;"Шамот, селадон"',
+      'kerna_A1B2C3;2026-05-12 18:00:00;;45;Ручной режим;;Идёт;;300;',
       '',
     ]);
   });

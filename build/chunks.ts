@@ -248,13 +248,18 @@ export function assertNoCopies(chunks: readonly BuiltChunk[], inStart: ReadonlyS
   }
 }
 
+export interface ChunkPlan {
+  /** The start bundle's modules the parts read. */
+  readonly shared: string[];
+  /** Style sheets of several parts, loaded with the start bundle's. */
+  readonly styles: string[];
+  readonly chunks: BuiltChunk[];
+}
+
 /** Which modules the parts take from the start bundle, and the parts as built. */
-export async function planChunks(
-  mode: string,
-  root: string,
-): Promise<{ shared: string[]; chunks: BuiltChunk[] }> {
+export async function planChunks(mode: string, root: string): Promise<ChunkPlan> {
   const sources = findChunks(resolve(root, 'src'));
-  if (sources.length === 0) return { shared: [], chunks: [] };
+  if (sources.length === 0) return { shared: [], styles: [], chunks: [] };
   const [start, ...parts] = await Promise.all([
     bundle(mode, resolve(root, START_ENTRY), [rewritingPlugin()], { minify: false }),
     ...sources.map((chunk) => bundle(mode, chunk.file, [rewritingPlugin()], { minify: false })),
@@ -270,20 +275,33 @@ export async function planChunks(
     .filter(([id, count]) => isShareable(id) && (inStart.has(id) || count > 1))
     .map(([id]) => id)
     .sort();
-  const chunks = await buildChunks(mode, root, sources, new Set(shared), startStyles);
+  // A style sheet two parts use goes with the start bundle's, so it is loaded once.
+  const styles = [...holders]
+    .filter(([id, count]) => /\.css$/.test(id) && !id.includes('?') && count > 1)
+    .map(([id]) => id)
+    .filter((id) => !startStyles.has(id))
+    .sort();
+  const chunks = await buildChunks(
+    mode,
+    root,
+    sources,
+    new Set(shared),
+    new Set([...startStyles, ...styles]),
+  );
   assertNoCopies(chunks, inStart);
-  return { shared, chunks };
+  return { shared, styles, chunks };
 }
 
 /**
- * The module the start bundle runs first: the parts' files, and of each shared module what the
- * parts read of it (through getters, so a binding the module changes later reads as it is).
+ * The module the start bundle runs last: the style sheets several parts use, the parts'
+ * files, and of each shared module what the parts read of it (through getters, so a binding the module changes later reads as it is).
  */
 export function sharedModuleCode(
   root: string,
   loaderFile: string,
   shared: readonly string[],
   chunks: readonly BuiltChunk[],
+  styles: readonly string[] = [],
 ): string {
   const files = Object.fromEntries(
     chunks.map((chunk) => [
@@ -309,6 +327,7 @@ export function sharedModuleCode(
   });
   return [
     `import { installChunkScripts } from ${JSON.stringify(loaderFile)};`,
+    ...styles.map((id) => `import ${JSON.stringify(id)};`),
     ...imports,
     `installChunkScripts(window, ${JSON.stringify(files)}, {`,
     ...table,
@@ -331,7 +350,7 @@ function sizeLine(name: string, text: string | Uint8Array): string {
 export function featureChunks(): Plugin {
   let mode = 'production';
   let root = process.cwd();
-  let plan: { shared: string[]; chunks: BuiltChunk[] } = { shared: [], chunks: [] };
+  let plan: ChunkPlan = { shared: [], styles: [], chunks: [] };
   return {
     name: 'kerna-feature-chunks',
     apply: 'build',
@@ -357,6 +376,7 @@ export function featureChunks(): Plugin {
         resolve(root, 'src/boot/chunk-scripts.ts'),
         plan.shared,
         plan.chunks,
+        plan.styles,
       );
     },
     transform(code, id) {

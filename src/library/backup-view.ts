@@ -4,6 +4,7 @@
 // the settings and the profiles side by side, what cannot be restored and why); the restore
 // as it runs, step by step; and how it ended. Every text from a file or the controller is
 // interpolated, so it shows as plain text.
+import { styleProperties } from '../shell/style-properties';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import {
   ArchiveRestore,
@@ -302,7 +303,7 @@ function runningContent(view: RunningView): TemplateResult {
       aria-valuemax=${steps.length}
       aria-valuenow=${at}
     >
-      <span class="progress__bar" style=${`width: ${percent}%`}></span>
+      <span class="progress__bar" ${styleProperties({ width: `${percent}%` })}></span>
     </span>
     <ol class="library-steps">
       ${steps.map((step, index) => {

@@ -16,27 +16,23 @@ import {
   PROFILE_EDITOR_ACTIONS,
   PROFILE_LIST_TOOLS,
 } from '../profiles/profile-extensions';
+import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
 import { BACKUP_OFFER } from './backup-offer';
-import {
-  backFromBackupView,
-  closeBackupDialog,
-  followConfigInBackup,
-  hideBackupDialog,
-  isBackupDialogOpen,
-  openBackupDialog,
-} from './backup-dialog';
 import { isControllerConnected } from './backup-source';
 import { canSaveFiles } from './library-files';
 import { NO_IDENTITY, createLibraryState, type LibraryContext } from './library-state';
 import { LIBRARY_TEXTS as t } from './library-texts';
-import { exportAllProfiles, exportStoredProfile, exportTypedProfile } from './profile-export';
-import {
-  closeProfileImport,
-  isProfileImportOpen,
-  openProfileImport,
-  stepBackInImport,
-} from './profile-import';
+import { BACKUP_DIALOG, PROFILE_EXPORT, PROFILE_IMPORT } from './library-parts';
 import { cutRestoreShort, isRestoreRunning } from './restore-run';
+
+// The dialogs and the exports are parts loaded on first use: before a dialog's part is in,
+// that dialog has never opened.
+const openBackup = (ctx: LibraryContext): void =>
+  withChunk(ctx, BACKUP_DIALOG, (dialog) => dialog.openBackupDialog(ctx));
+const closeBackup = (ctx: LibraryContext): void =>
+  ifChunkLoaded(ctx, BACKUP_DIALOG, (dialog) => dialog.closeBackupDialog(ctx));
+const closeImport = (ctx: LibraryContext): void =>
+  ifChunkLoaded(ctx, PROFILE_IMPORT, (dialog) => dialog.closeProfileImport(ctx));
 
 function profileFileContributions(ctx: LibraryContext) {
   const catalogue = () => lookUp(ctx, PROFILE_CATALOGUE);
@@ -50,7 +46,7 @@ function profileFileContributions(ctx: LibraryContext) {
         const query = catalogue();
         return query !== null && query.isLoaded() && query.slots().length > 0;
       },
-      run: () => openProfileImport(ctx),
+      run: () => withChunk(ctx, PROFILE_IMPORT, (dialog) => dialog.openProfileImport(ctx)),
     }),
     provide(PROFILE_LIST_TOOLS, {
       id: 'profile-export-all',
@@ -64,7 +60,9 @@ function profileFileContributions(ctx: LibraryContext) {
           false),
       run: () => {
         const query = catalogue();
-        if (query) void exportAllProfiles(ctx, query);
+        if (query) {
+          withChunk(ctx, PROFILE_EXPORT, (files) => void files.exportAllProfiles(ctx, query));
+        }
       },
     }),
     provide(PROFILE_CARD_ACTIONS, {
@@ -72,14 +70,16 @@ function profileFileContributions(ctx: LibraryContext) {
       label: t.exportLabel,
       icon: FileDown,
       isAvailable: (profile) => canSaveFiles(ctx) && profile.used,
-      run: (profile) => void exportStoredProfile(ctx, profile),
+      run: (profile) =>
+        withChunk(ctx, PROFILE_EXPORT, (files) => void files.exportStoredProfile(ctx, profile)),
     }),
     provide(PROFILE_EDITOR_ACTIONS, {
       id: 'profile-export',
       label: t.exportLabel,
       icon: FileDown,
       isAvailable: () => canSaveFiles(ctx),
-      run: (profile) => void exportTypedProfile(ctx, profile),
+      run: (profile) =>
+        withChunk(ctx, PROFILE_EXPORT, (files) => void files.exportTypedProfile(ctx, profile)),
     }),
   ];
 }
@@ -93,7 +93,7 @@ export function createLibraryFeature(app: AppContext): Feature {
       provide(BACKUP_OFFER, {
         label: t.offerLabel,
         isAvailable: () => canSaveFiles(ctx) && isControllerConnected(ctx),
-        open: () => openBackupDialog(ctx),
+        open: () => openBackup(ctx),
       }),
     ],
     settingsCard: {
@@ -101,29 +101,29 @@ export function createLibraryFeature(app: AppContext): Feature {
       title: t.cardTitle,
       subtitle: t.cardSubtitle,
       icon: DatabaseBackup,
-      open: () => openBackupDialog(ctx),
+      open: () => openBackup(ctx),
     },
     layers: [
       {
         rank: 'backup',
-        isOpen: () => isBackupDialogOpen(ctx),
-        hide: () => hideBackupDialog(ctx),
+        isOpen: () => ctx.library.backup.shown && !ctx.library.backup.hidden,
+        hide: () => ifChunkLoaded(ctx, BACKUP_DIALOG, (dialog) => dialog.hideBackupDialog(ctx)),
         requestClose: () => {
           if (isRestoreRunning(ctx)) return Promise.resolve(false);
-          closeBackupDialog(ctx);
+          closeBackup(ctx);
           return Promise.resolve(true);
         },
         // A restore under way is not cut off by the kiln starting: the controller refuses
         // what it cannot take while it works, and the outcome must be seen.
-        closeNow: () => closeBackupDialog(ctx),
-        back: () => backFromBackupView(ctx),
+        closeNow: () => closeBackup(ctx),
+        back: () => ifChunkLoaded(ctx, BACKUP_DIALOG, (dialog) => dialog.backFromBackupView(ctx)),
       },
       {
         rank: 'profile-import',
-        isOpen: () => isProfileImportOpen(ctx),
-        hide: () => closeProfileImport(ctx),
-        closeNow: () => closeProfileImport(ctx),
-        back: () => stepBackInImport(ctx),
+        isOpen: () => ctx.library.importDialog.shown,
+        hide: () => closeImport(ctx),
+        closeNow: () => closeImport(ctx),
+        back: () => ifChunkLoaded(ctx, PROFILE_IMPORT, (dialog) => dialog.stepBackInImport(ctx)),
       },
     ],
     link: { holdsHeartbeat: () => isRestoreRunning(ctx) },
@@ -135,14 +135,15 @@ export function createLibraryFeature(app: AppContext): Feature {
         device: device?.device ?? '',
       };
     },
-    onConfig: (change) => followConfigInBackup(ctx, change),
+    onConfig: (change) =>
+      ifChunkLoaded(ctx, BACKUP_DIALOG, (dialog) => dialog.followConfigInBackup(ctx, change)),
     onEnded: () => {
       cutRestoreShort(ctx);
       ctx.library.identity = NO_IDENTITY;
     },
     onFactoryReset: () => {
-      closeProfileImport(ctx);
-      closeBackupDialog(ctx);
+      closeImport(ctx);
+      closeBackup(ctx);
     },
   };
 }

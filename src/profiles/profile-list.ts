@@ -183,19 +183,28 @@ export function renderProfileCard(ctx: ProfilesContext, profile: ProfileRecord):
   </li>`;
 }
 
-/** The tools beside the list that other features offer. */
+/**
+ * The tools beside the list that other features offer. While the catalogue loads, every tool
+ * keeps its place unseen (most wait for the list): the cards under them do not move when the
+ * tools come.
+ */
 function toolsTemplate(ctx: ProfilesContext): TemplateResult | typeof nothing {
-  const tools = contributions(ctx, PROFILE_LIST_TOOLS).filter(
-    (tool) => tool.isAvailable?.() ?? true,
-  );
+  const loading = ctx.profiles.profilesLoading || !ctx.profiles.profilesLoadedOnce;
+  const tools = contributions(ctx, PROFILE_LIST_TOOLS)
+    .map((tool) => ({ tool, available: tool.isAvailable?.() ?? true }))
+    .filter(({ available }) => available || loading);
   if (tools.length === 0) return nothing;
   return html`<div class="profile-list__tools">
     ${tools.map(
-      (tool) =>
+      ({ tool, available }) =>
         html`<button
           type="button"
-          class="button button--secondary button--small"
+          class="button button--secondary button--small ${
+            available ? '' : 'profile-list__tool--pending'
+          }"
           data-tool=${tool.id}
+          ?disabled=${!available}
+          aria-hidden=${available ? nothing : 'true'}
         >
           ${icon(tool.icon, 'icon icon--s')}<span>${tool.label}</span>
         </button>`,

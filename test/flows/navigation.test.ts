@@ -94,7 +94,9 @@ describe('the bottom bar and the panels', () => {
     await expect(requestTabSwitch(app.view.ctx, 'profiles')).resolves.toBe(true);
     expect(activePanel()).toEqual(['profiles']);
     expect(app.socket.sentAs('get_profile_names')).toHaveLength(1);
-    expect(app.view.text('#tab-panel-profiles [data-mount="profiles"]')).toBe('Загрузка профилей');
+    expect(app.view.text('#tab-panel-profiles [data-mount="profiles"] .profile-list__empty')).toBe(
+      'Загрузка профилей',
+    );
   });
 });
 

@@ -16,10 +16,12 @@ import {
   PROFILE_EDITOR_ACTIONS,
   PROFILE_LIST_TOOLS,
 } from '../profiles/profile-extensions';
+import { REGION_DRAWERS } from '../shell/redraw';
 import { BACKUP_OFFER } from './backup-offer';
 import {
   backFromBackupView,
   closeBackupDialog,
+  drawBackupDialog,
   followConfigInBackup,
   hideBackupDialog,
   isBackupDialogOpen,
@@ -90,6 +92,7 @@ export function createLibraryFeature(app: AppContext): Feature {
     name: 'kiln library',
     provides: [
       ...profileFileContributions(ctx),
+      provide(REGION_DRAWERS.backup, () => drawBackupDialog(ctx)),
       provide(BACKUP_OFFER, {
         label: t.offerLabel,
         isAvailable: () => canSaveFiles(ctx) && isControllerConnected(ctx),

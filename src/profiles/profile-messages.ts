@@ -19,6 +19,7 @@ import {
   requestProfiles,
   startProfileDetailsQueue,
 } from './catalogue';
+import { invalidate } from '../shell/redraw';
 import { freshRecord, takeReportedVisibility } from './catalogue-records';
 import { setProfileEditorNote } from './editor-note';
 import { PROFILE_LIST_TEXTS, renderProfiles } from './profile-list';
@@ -145,7 +146,8 @@ const onSaved: Handler = (ctx, message) => {
   record.autoHiddenByValidation = false;
   delete record.rateValidation;
   profilesByIndex.set(index, record);
-  renderProfiles(ctx);
+  // A restore saves many in a row: the list is drawn once in the next frame, not for each.
+  invalidate(ctx, 'profile-list');
 };
 
 const onVisible: Handler = (ctx, message) => {

@@ -19,6 +19,7 @@ import {
   isProfileEditorShown,
 } from './editor-session';
 import { handleProfilesMessage } from './profile-messages';
+import { REGION_DRAWERS } from '../shell/redraw';
 import { mountProfileList, renderProfiles } from './profile-list';
 import { createProfilesState, type ProfilesContext } from './profiles-context';
 import { handleRegulationStrengthChanged } from './regulation-change';
@@ -54,7 +55,10 @@ export function createProfilesFeature(app: AppContext): Feature {
   const ctx = featureContext(app, createProfilesState());
   return {
     name: 'profiles',
-    provides: [provide(PROFILE_CATALOGUE, catalogueQuery(ctx))],
+    provides: [
+      provide(PROFILE_CATALOGUE, catalogueQuery(ctx)),
+      provide(REGION_DRAWERS['profile-list'], () => renderProfiles(ctx)),
+    ],
     handles: { profiles: (message) => handleProfilesMessage(ctx, message) },
     tabPanel: {
       tab: 'profiles',

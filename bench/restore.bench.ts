@@ -83,8 +83,18 @@ async function scriptedClient(port: number) {
   };
 }
 
+/** When the app sent each command and heard each message (performance.now()). */
+interface WireTimes {
+  readonly sentAt: number[];
+  readonly heardAt: number[];
+}
+
 /** Every address the app asks for is the simulator on loopback; nothing else is reached. */
-function loopbackSocket(port: number, sent: string[]): (url: string) => PlatformSocket {
+function loopbackSocket(
+  port: number,
+  sent: string[],
+  times: WireTimes,
+): (url: string) => PlatformSocket {
   return () => {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`);
     const wrapped: PlatformSocket = {
@@ -99,6 +109,7 @@ function loopbackSocket(port: number, sent: string[]): (url: string) => Platform
       onclose: null,
       send(data: string) {
         sent.push(data);
+        times.sentAt.push(performance.now());
         socket.send(data);
       },
       close: (code?: number, reason?: string) => socket.close(code, reason),
@@ -107,15 +118,27 @@ function loopbackSocket(port: number, sent: string[]): (url: string) => Platform
     socket.onopen = (event) => wrapped.onopen?.(event);
     socket.onerror = (event) => wrapped.onerror?.(event);
     socket.onclose = (event) => wrapped.onclose?.({ code: event.code, reason: event.reason });
-    socket.onmessage = (event) => wrapped.onmessage?.({ data: event.data });
+    socket.onmessage = (event) => {
+      times.heardAt.push(performance.now());
+      wrapped.onmessage?.({ data: event.data });
+    };
     return wrapped;
   };
 }
 
-function appPlatform(window: Window, root: HTMLElement, port: number, sent: string[]) {
+/** One frame of a 60 Hz display. */
+const DISPLAY_FRAME_MS = 1000 / 60;
+
+function appPlatform(
+  window: Window,
+  root: HTMLElement,
+  port: number,
+  sent: string[],
+  times: WireTimes,
+) {
   const saved: TextFile[] = [];
   const platform: Platform = {
-    openSocket: loopbackSocket(port, sent),
+    openSocket: loopbackSocket(port, sent, times),
     httpGet: () => Promise.reject(new Error('no network in the benchmark')),
     store: window.localStorage,
     now: () => Date.now(),
@@ -123,7 +146,9 @@ function appPlatform(window: Window, root: HTMLElement, port: number, sent: stri
     clearTimeout: (id) => clearTimeout(id ?? undefined),
     setInterval: (callback, ms) => Number(setInterval(callback, ms)),
     clearInterval: (id) => clearInterval(id ?? undefined),
-    requestFrame: (callback) => Number(setTimeout(() => callback(performance.now()), 0)),
+    // A display's frame, as a browser gives it: what waits for the next frame waits this long.
+    requestFrame: (callback) =>
+      Number(setTimeout(() => callback(performance.now()), DISPLAY_FRAME_MS)),
     cancelFrame: (id) => clearTimeout(id ?? undefined),
     requestIdle: () => undefined,
     window: window as unknown as Platform['window'],
@@ -193,7 +218,8 @@ export default async function restoreBench(): Promise<void> {
   window.document.body.appendChild(page);
   const root = page as unknown as HTMLElement;
   const sent: string[] = [];
-  const { platform, saved } = appPlatform(window, root, sim.port, sent);
+  const times: WireTimes = { sentAt: [], heardAt: [] };
+  const { platform, saved } = appPlatform(window, root, sim.port, sent, times);
   const app = createApp(platform);
   app.start();
   const $ = (selector: string) => root.querySelector<HTMLElement>(selector);
@@ -218,7 +244,7 @@ export default async function restoreBench(): Promise<void> {
   await until('the app gone', () => sim.control.state().session.clients === 0);
 
   /** One restore through the app: the file chosen, every restorable part ticked, confirmed. */
-  const appRestore = async (): Promise<{ ms: number; commands: string[] }> => {
+  const appRestore = async (): Promise<{ ms: number; wireMs: number; commands: string[] }> => {
     await connectApp();
     const input = $('#backup-restore-file') as HTMLInputElement;
     const file = new window.File([backup.text], backup.name, { type: 'application/json' });
@@ -248,10 +274,16 @@ export default async function restoreBench(): Promise<void> {
     // The reading back after the restore is not the restore's.
     const commands = sent.slice(from).map(withoutRid);
     const end = commands.findIndex((text) => text.startsWith('cmd=get_'));
+    // The commands alone: from the first one sent to the last acknowledgement heard before the
+    // app reads the controller back.
+    const firstSent = times.sentAt[from] as number;
+    const readBack = end < 0 ? Infinity : (times.sentAt[from + end] as number);
+    const lastAck = Math.max(...times.heardAt.filter((at) => at < readBack));
+    const wireMs = lastAck - firstSent;
     $('#backup-done')?.click();
     disconnect(app.ctx);
     await until('the app gone', () => sim.control.state().session.clients === 0);
-    return { ms, commands: end < 0 ? commands : commands.slice(0, end) };
+    return { ms, wireMs, commands: end < 0 ? commands : commands.slice(0, end) };
   };
 
   const scriptedRestore = async (commands: readonly string[]): Promise<number> => {
@@ -278,6 +310,7 @@ export default async function restoreBench(): Promise<void> {
   };
 
   const appMs: number[] = [];
+  const appWireMs: number[] = [];
   const scriptedMs: number[] = [];
   let commands: string[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -285,6 +318,7 @@ export default async function restoreBench(): Promise<void> {
     const run = await appRestore();
     commands = run.commands;
     appMs.push(run.ms);
+    appWireMs.push(run.wireMs);
     await changeProfiles(round);
     scriptedMs.push(await scriptedRestore(commands));
   }
@@ -292,12 +326,16 @@ export default async function restoreBench(): Promise<void> {
   const appMedian = median(appMs.slice(1));
   const scriptedMedian = median(scriptedMs.slice(1));
   const ratio = appMedian / scriptedMedian;
+  const wireMedian = median(appWireMs.slice(1));
   if (process.env.BENCH_TRACE) console.log(commands.join('\n'));
   const begun = commands.filter((text) => text.startsWith('cmd=profile_save_begin')).length;
   console.log(
     `restore of ${begun} profiles and every restorable setting: ${commands.length} commands`,
   );
   console.log(`the app (confirmation to outcome): ${appMedian.toFixed(1)} ms (median)`);
+  console.log(
+    `  of which its commands (first sent to last acknowledged): ${wireMedian.toFixed(1)} ms, ${(wireMedian / scriptedMedian).toFixed(2)} × the client`,
+  );
   console.log(`scripted client, back to back:     ${scriptedMedian.toFixed(1)} ms (median)`);
   console.log(
     `ratio ${ratio.toFixed(2)} (${ROUNDS - 1} rounds each, taking turns; aim ≤ ${AIM}: ${ratio <= AIM ? 'met' : 'missed'})`,

@@ -657,12 +657,16 @@ const JOURNEYS: readonly Journey[] = [
         leave: ({ page }) => closeWith(page, '#profile-import-close', '#profile-import'),
       },
       {
-        name: 'backup: the review',
-        reach: async ({ page, savedFile }) => {
-          // The card's own first view is left out of the table: at 200 % text its header and
-          // foot leave its cards no room (to be mended in the sheet's layout).
+        name: 'backup: the start',
+        pictures: true,
+        reach: async ({ page }) => {
           await openSettingsCard(page, 'backup', '#backup-dialog');
           await expect(page.locator('#backup-save')).toBeEnabled();
+        },
+      },
+      {
+        name: 'backup: the review',
+        reach: async ({ page, savedFile }) => {
           await page.locator('#backup-save').click();
           await expect(page.locator('#backup-note')).toHaveText(/Резервная копия сохранена/);
           await page.locator('#backup-restore-file').setInputFiles(savedFile('Резервная копия'));

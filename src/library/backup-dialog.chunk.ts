@@ -3,6 +3,7 @@
 export {
   backFromBackupView,
   closeBackupDialog,
+  drawBackupDialog,
   followConfigInBackup,
   hideBackupDialog,
   openBackupDialog,

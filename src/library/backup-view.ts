@@ -14,45 +14,25 @@ import {
   CircleX,
   DatabaseBackup,
   FileUp,
-  type IconNode,
 } from 'lucide';
 import { sheetDialog, type ActionButton, type HeadButton } from '../shell/dialog-frame';
 import { icon } from '../shell/icons';
 import { mountPoint } from '../shell/layout';
-import { backupSource, currentController, type BackupSource } from './backup-source';
+import { backupSource, type BackupSource } from './backup-source';
 import { canSaveFiles, fileChooser } from './library-files';
-import type { BackupView, LibraryContext } from './library-state';
+import { reviewActions, reviewContent, reviewSubtitle } from './backup-review-view';
+import {
+  capital,
+  cardHead,
+  type BackupActions,
+  type OutcomeView,
+  type RunningView,
+} from './backup-view-parts';
+import type { LibraryContext } from './library-state';
 import { LIBRARY_TEXTS as t } from './library-texts';
-import type { SettingsPart } from './restore-parts';
-import { reviewRestore, type RestoreRow } from './restore-review';
 import '../styles/library.css';
 
 export const BACKUP_MOUNT = 'backup';
-
-export interface BackupActions {
-  close(): void;
-  save(): void;
-  reloadProfiles(): void;
-  chosen(input: HTMLInputElement): void;
-  togglePart(part: SettingsPart, on: boolean): void;
-  toggleProfile(index: number, on: boolean): void;
-  back(): void;
-  restore(): void;
-  done(): void;
-}
-
-type ReviewView = Extract<BackupView, { kind: 'review' }>;
-type RunningView = Extract<BackupView, { kind: 'running' }>;
-type OutcomeView = Extract<BackupView, { kind: 'outcome' }>;
-
-const capital = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
-
-function cardHead(symbol: IconNode, id: string, title: string): TemplateResult {
-  return html`<div class="library-card__head">
-    <span class="icon-tile">${icon(symbol)}</span>
-    <h3 class="card__title" id=${id}>${title}</h3>
-  </div>`;
-}
 
 // --- The start ---------------------------------------------------------------------------
 
@@ -137,153 +117,6 @@ function homeActions(
 }
 
 // --- The review ---------------------------------------------------------------------------
-
-/** A row of values side by side; its reason under it unless the next row says the same. */
-function comparisonRow(row: RestoreRow, showWhy: boolean): TemplateResult {
-  return html`<li
-    class="library-row ${row.differs ? 'library-row--differs' : ''}"
-    data-row=${row.key}
-  >
-    <span class="library-row__head">
-      <span class="library-row__label">${row.label}</span>
-      ${row.differs ? html`<span class="badge badge--warn">${t.differs}</span>` : nothing}
-    </span>
-    <span class="library-row__values">
-      <span class="library-row__value">
-        <span class="library-row__caption">${t.inBackup}</span>
-        <span class="library-row__text" data-side="backup">${row.backup}</span>
-      </span>
-      <span class="library-row__value">
-        <span class="library-row__caption">${t.onController}</span>
-        <span class="library-row__text" data-side="current">${row.current}</span>
-      </span>
-    </span>
-    ${showWhy && row.why ? html`<span class="library-row__why">${row.why}</span>` : nothing}
-  </li>`;
-}
-
-function rowsSection(id: string, title: string, rows: readonly RestoreRow[]) {
-  if (rows.length === 0) return nothing;
-  return html`<section class="library-section" aria-labelledby=${id}>
-    <h3 class="library-section__title" id=${id}>${title}</h3>
-    <ul class="library-rows">
-      ${rows.map((row, index) => comparisonRow(row, rows[index + 1]?.why !== row.why))}
-    </ul>
-  </section>`;
-}
-
-interface ChoiceSpec {
-  readonly id: string;
-  readonly title: string;
-  readonly line: string;
-  readonly checked: boolean;
-  readonly disabled: boolean;
-  onChange(on: boolean): void;
-}
-
-function choiceRow(choice: ChoiceSpec): TemplateResult {
-  const lineId = `${choice.id}-line`;
-  return html`<li>
-    <label class="switch library-choice-row" for=${choice.id}>
-      <span class="library-choice-row__texts">
-        <span class="library-choice-row__title">${choice.title}</span>
-        <span class="library-choice-row__line" id=${lineId}>${choice.line}</span>
-      </span>
-      <input
-        type="checkbox"
-        id=${choice.id}
-        aria-describedby=${lineId}
-        .checked=${choice.checked}
-        ?disabled=${choice.disabled}
-        @change=${(event: Event) => choice.onChange((event.target as HTMLInputElement).checked)}
-      />
-    </label>
-  </li>`;
-}
-
-function reviewContent(
-  ctx: LibraryContext,
-  view: ReviewView,
-  actions: BackupActions,
-): TemplateResult {
-  const review = reviewRestore(view.backup, currentController(ctx));
-  const parts = review.parts.map((part) =>
-    choiceRow({
-      id: `restore-part-${part.part}`,
-      title: part.title,
-      line: part.restorable ? (part.differs ? t.differs : t.same) : part.why,
-      checked: part.restorable && view.settings.has(part.part),
-      disabled: !part.restorable,
-      onChange: (on) => actions.togglePart(part.part, on),
-    }),
-  );
-  const profiles = review.profiles
-    .filter(
-      (row) => row.index !== undefined && view.backup.profiles.some((p) => p.index === row.index),
-    )
-    .map((row) =>
-      choiceRow({
-        id: `restore-profile-${row.index ?? 0}`,
-        title: row.label,
-        line: row.restorable ? `${row.backup} · ${row.differs ? t.differs : t.same}` : row.why,
-        checked: row.restorable && view.profiles.has(row.index ?? -1),
-        disabled: !row.restorable,
-        onChange: (on) => actions.toggleProfile(row.index ?? -1, on),
-      }),
-    );
-  return html`${
-      review.serialWarning
-        ? html`<p class="note note--warn library-warning" id="restore-serial-warning" role="alert">
-            ${review.serialWarning}
-          </p>`
-        : nothing
-    }
-    <section class="library-section" aria-labelledby="restore-choice-title">
-      <h3 class="library-section__title" id="restore-choice-title">${t.choiceTitle}</h3>
-      <ul class="card library-choices-list">
-        ${parts} ${profiles}
-      </ul>
-    </section>
-    ${rowsSection(
-      'restore-settings-title',
-      t.settingsTitle,
-      review.settings.filter((row) => row.restorable),
-    )}
-    ${rowsSection(
-      'restore-profiles-title',
-      t.profilesTitle,
-      review.profiles.filter((row) => row.restorable),
-    )}
-    ${rowsSection('restore-not-restorable-title', t.notRestorableTitle, review.notRestorable)}`;
-}
-
-function reviewActions(view: ReviewView, actions: BackupActions): ActionButton[] {
-  const chosen = view.settings.size + view.profiles.size > 0;
-  return [
-    { id: 'backup-back', label: t.back, look: 'secondary', onClick: () => actions.back() },
-    {
-      id: 'backup-restore',
-      label: t.restore,
-      look: 'primary',
-      disabled: !chosen,
-      onClick: () => actions.restore(),
-    },
-  ];
-}
-
-const two = (value: number): string => String(value).padStart(2, '0');
-
-/** "12.05.2026, 14:30" in the phone's local time. */
-export function backupTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}, ${two(
-    d.getHours(),
-  )}:${two(d.getMinutes())}`;
-}
-
-function reviewSubtitle(view: ReviewView): string {
-  return t.reviewSubtitle(backupTimeText(view.backup.createdAt), view.backup.identity.serial);
-}
 
 // --- The restore running ------------------------------------------------------------------
 

@@ -16,6 +16,7 @@ import {
   PROFILE_EDITOR_ACTIONS,
   PROFILE_LIST_TOOLS,
 } from '../profiles/profile-extensions';
+import { REGION_DRAWERS } from '../shell/redraw';
 import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
 import { BACKUP_OFFER } from './backup-offer';
 import { isControllerConnected } from './backup-source';
@@ -90,6 +91,9 @@ export function createLibraryFeature(app: AppContext): Feature {
     name: 'kiln library',
     provides: [
       ...profileFileContributions(ctx),
+      provide(REGION_DRAWERS.backup, () =>
+        ifChunkLoaded(ctx, BACKUP_DIALOG, (dialog) => dialog.drawBackupDialog(ctx)),
+      ),
       provide(BACKUP_OFFER, {
         label: t.offerLabel,
         isAvailable: () => canSaveFiles(ctx) && isControllerConnected(ctx),

@@ -2,6 +2,7 @@
 // typed it into the editor (the name cleaned by the editor's rule, the steps through the
 // editor's own check against the kiln's limits and rates), with a note that names the
 // profile and the step at fault in words that fit a file rather than a field.
+import { plural } from '../core/plural';
 import { normalizeEditorRowsContinuity, type EditorStepRow } from '../profiles/editor-rows';
 import {
   PROFILE_CHECK_TEXTS,
@@ -47,7 +48,7 @@ export const FIT_TEXTS = {
     `${label}: в названии нет ни одной допустимой буквы — нужны кириллица, цифры или пробел.`,
   noSteps: (label: string) => `${label}: в профиле нет ни одного шага.`,
   tooManySteps: (label: string, count: number) =>
-    `${label}: ${count} шагов, а допускается не больше ${MAX_PROFILE_ROWS}.`,
+    `${label}: ${count} ${plural(count, 'шаг', 'шага', 'шагов')}, а допускается не больше ${MAX_PROFILE_ROWS}.`,
   startMismatch: (label: string, n: number, start: number, expected: number) =>
     `${label}, шаг ${n}: старт ${decimal(start)} °C не равен финишу предыдущего шага (${decimal(expected)} °C).`,
   aboveLimit: (label: string, n: number, end: number, limit: number) =>

@@ -19,7 +19,8 @@ import {
 } from '../link/protocol/commands';
 import { buildAdvancedSaveCommands } from '../settings/advanced-commands';
 import { copyDefaultAdvancedConfig } from '../core/config';
-import type { RegulationValues, RestoreStep } from './restore-plan';
+import type { RegulationValues } from './restore-parts';
+import type { RestoreStep } from './restore-plan';
 
 /** A command as sent: its text without the request id, the name its `ack` carries, its wait. */
 export type WireCommand = Command;

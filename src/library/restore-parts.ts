@@ -13,6 +13,29 @@ import {
 import { copyDefaultAdvancedConfig, type AdvancedConfig } from '../core/config';
 import type { BackupIdentity, ControllerBackup } from './backup-file';
 
+/** The settings the advanced dialog writes after the calibrations, by their record fields. */
+export const REGULATION_FIELDS = [
+  'buzzer',
+  'err0',
+  'err1',
+  'err2',
+  'err3',
+  'soft_landing',
+  'soft_landing_mode',
+  'integral_guard',
+  'integral_guard_mode',
+  'ten_guard_mode',
+] as const;
+
+export type RegulationValues = Readonly<Pick<AdvancedConfig, (typeof REGULATION_FIELDS)[number]>>;
+
+/** Those settings, taken from a record that holds them. */
+export function regulationValues(from: RegulationValues): RegulationValues {
+  return Object.fromEntries(
+    REGULATION_FIELDS.map((field) => [field, from[field]]),
+  ) as unknown as RegulationValues;
+}
+
 /** The settings parts, in the order their commands go to the controller. */
 export const SETTINGS_PARTS = [
   'furnaceMax',
@@ -137,19 +160,7 @@ export function configAfterRestore(
       Object.assign(config, { pid_kp: s.pid_kp, pid_ki: s.pid_ki, pid_kd: s.pid_kd });
   }
   if (choice.settings.has('regulation')) {
-    Object.assign(config, {
-      buzzer: s.buzzer,
-      err0: s.err0,
-      err1: s.err1,
-      err2: s.err2,
-      err3: s.err3,
-      soft_landing: s.soft_landing,
-      soft_landing_mode: s.soft_landing_mode,
-      integral_guard: s.integral_guard,
-      integral_guard_mode: s.integral_guard_mode,
-      ten_guard_mode: s.ten_guard_mode,
-      heat_rate_override: 0,
-    });
+    Object.assign(config, { ...regulationValues(s), heat_rate_override: 0 });
   }
   if (choice.settings.has('adaptive')) config.kerna_ai = s.kerna_ai;
   return config;

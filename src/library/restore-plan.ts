@@ -11,7 +11,6 @@ import {
   buildAdvancedDangerWarnings,
   uniqueWarnings,
 } from '../settings/advanced-warnings';
-import type { AdvancedConfig } from '../core/config';
 import type { ControllerBackup } from './backup-file';
 import { fitProfileToKiln } from './profile-fit';
 import {
@@ -19,29 +18,14 @@ import {
   configAfterRestore,
   kilnAfterRestore,
   partNotRestorable,
+  regulationValues,
   sendsFurnaceMax,
   type CurrentController,
+  type RegulationValues,
   type RestoreChoice,
   type SettingsPart,
 } from './restore-parts';
 import type { RestoreReview } from './restore-review';
-
-/** The settings the advanced dialog writes after the calibrations, by their record fields. */
-export type RegulationValues = Readonly<
-  Pick<
-    AdvancedConfig,
-    | 'buzzer'
-    | 'err0'
-    | 'err1'
-    | 'err2'
-    | 'err3'
-    | 'soft_landing'
-    | 'soft_landing_mode'
-    | 'integral_guard'
-    | 'integral_guard_mode'
-    | 'ten_guard_mode'
-  >
->;
 
 interface StepTexts {
   /** What the step restores, for the notes of what was applied ("коэффициенты ПИД"). */
@@ -158,18 +142,7 @@ function settingsSteps(
     steps.push({ kind: 'pid', ...t.pid, kp: s.pid_kp, ki: s.pid_ki, kd: s.pid_kd });
   }
   if (chosen(backup, choice, 'regulation')) {
-    const values: RegulationValues = {
-      buzzer: s.buzzer,
-      err0: s.err0,
-      err1: s.err1,
-      err2: s.err2,
-      err3: s.err3,
-      soft_landing: s.soft_landing,
-      soft_landing_mode: s.soft_landing_mode,
-      integral_guard: s.integral_guard,
-      integral_guard_mode: s.integral_guard_mode,
-      ten_guard_mode: s.ten_guard_mode,
-    };
+    const values = regulationValues(s);
     steps.push({ kind: 'regulation', ...t.regulation, values });
   }
   if (chosen(backup, choice, 'adaptive')) {

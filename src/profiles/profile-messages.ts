@@ -19,6 +19,7 @@ import {
   requestProfiles,
   startProfileDetailsQueue,
 } from './catalogue';
+import { invalidate } from '../shell/redraw';
 import { freshRecord, takeReportedVisibility } from './catalogue-records';
 import { PROFILE_LIST_TEXTS, renderProfiles } from './profile-list';
 import { MAX_PROFILE_ROWS } from './profile-limits';
@@ -144,7 +145,8 @@ const onSaved: Handler = (ctx, message) => {
   record.autoHiddenByValidation = false;
   delete record.rateValidation;
   profilesByIndex.set(index, record);
-  renderProfiles(ctx);
+  // A restore saves many in a row: the list is drawn once in the next frame, not for each.
+  invalidate(ctx, 'profile-list');
 };
 
 const onVisible: Handler = (ctx, message) => {

@@ -16,6 +16,7 @@ import {
 } from './catalogue-query';
 import { ifChunkLoaded, withChunk } from '../shell/chunk-use';
 import { handleProfilesMessage } from './profile-messages';
+import { REGION_DRAWERS } from '../shell/redraw';
 import { mountProfileList, renderProfiles } from './profile-list';
 import { createProfilesState, type EditorGate, type ProfilesContext } from './profiles-context';
 import { PROFILE_EDITOR } from './profiles-parts';
@@ -91,7 +92,10 @@ export function createProfilesFeature(app: AppContext): Feature {
   Object.assign(ctx.editorGate, editorGate(ctx));
   return {
     name: 'profiles',
-    provides: [provide(PROFILE_CATALOGUE, catalogueQuery(ctx))],
+    provides: [
+      provide(PROFILE_CATALOGUE, catalogueQuery(ctx)),
+      provide(REGION_DRAWERS['profile-list'], () => renderProfiles(ctx)),
+    ],
     handles: { profiles: (message) => handleProfilesMessage(ctx, message) },
     tabPanel: {
       tab: 'profiles',

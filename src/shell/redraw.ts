@@ -16,7 +16,7 @@ import { lookUp, provide, queryKey, type ExtensionKey } from '../core/extensions
 import type { Feature } from '../core/feature';
 import type { TimerId } from '../core/platform';
 
-export type RedrawRegion = 'main-tab';
+export type RedrawRegion = 'main-tab' | 'profile-list' | 'backup';
 
 /** Draws the region now, from the state as it stands. */
 export type RegionDrawer = () => void;
@@ -24,6 +24,8 @@ export type RegionDrawer = () => void;
 /** The key under which the owner of each region provides its drawer. */
 export const REGION_DRAWERS: Readonly<Record<RedrawRegion, ExtensionKey<RegionDrawer>>> = {
   'main-tab': queryKey<RegionDrawer>('redraw: main tab'),
+  'profile-list': queryKey<RegionDrawer>('redraw: profile list'),
+  backup: queryKey<RegionDrawer>('redraw: backup dialog'),
 };
 
 interface RedrawScheduler {

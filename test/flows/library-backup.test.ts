@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeBackupFile, type ControllerBackup } from '../../src/library/backup-file';
 import { openSettingsCard } from '../../src/shell/settings-tab';
+import { FRAME_MS } from '../kit/fake-platform';
 import { kv } from '../kit/fake-socket';
 import { IDENTITY, profileFile, setUpBackup } from '../unit/library/fixtures';
 import { chooseFile, libraryApp, toastText, type AckAnswer, type LibraryApp } from './library-kit';
@@ -40,6 +41,9 @@ const OWN_BACKUP: ControllerBackup = {
   ...setUpBackup(),
   identity: { ...IDENTITY, serial: '51234' },
 };
+
+/** The controller answers each command of the restore this long after it: more than a frame. */
+const ACK_MS = 2 * FRAME_MS;
 
 const dialog = () => app.view.$('#backup-dialog');
 const note = () => app.view.text('#backup-note');
@@ -174,7 +178,7 @@ describe('saving a backup', () => {
 
 describe('restoring a backup', () => {
   it('shows the copy beside the controller and what cannot be restored; the chosen parts go in their order, each after its acknowledgement', async () => {
-    await reviewBackup(OWN_BACKUP, { ackDelayMs: 10 });
+    await reviewBackup(OWN_BACKUP, { ackDelayMs: ACK_MS });
     const { view } = app;
     expect(view.$('#restore-serial-warning')).toBeNull();
     expect(row('max_furnace_temp')).toEqual({
@@ -214,14 +218,15 @@ describe('restoring a backup', () => {
     expect(sent()).toEqual(SETTINGS_COMMANDS.slice(0, 1));
     // No close while it writes.
     expect(view.$('#backup-close')).toBeNull();
-    await view.flush(10);
+    // Each step is drawn in the frame after it begins, before its acknowledgement comes.
+    await view.flush(ACK_MS + FRAME_MS + 1);
     expect(view.text('#restore-progress-text')).toBe('Калибровка ПИД…');
-    await view.flush(10 * 13);
+    await view.flush(ACK_MS * 13);
     expect(view.text('#restore-progress-text')).toBe('Профиль 1 из 2…');
     expect(view.$$('.library-steps__step[data-state="done"]')).toHaveLength(5);
-    await view.flush(10 * 7);
+    await view.flush(ACK_MS * 7);
     expect(view.text('#restore-progress-text')).toBe('Профиль 2 из 2…');
-    await view.flush(10 * 4);
+    await view.flush(ACK_MS * 4);
 
     expect(sent()).toEqual([...SETTINGS_COMMANDS, ...PROFILE_COMMANDS]);
     expect(dialog()?.dataset.view).toBe('outcome');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SOCKET_CLOSING } from '../../src/core/platform';
 import { connect, disconnect } from '../../src/link/connector';
 import { requestTabSwitch } from '../../src/shell/navigation';
+import { FRAME_MS } from '../kit/fake-platform';
 import { kv } from '../kit/fake-socket';
 import { HOUR, MIN } from '../unit/profiles/records';
 import { connectedApp, type ConnectedApp } from './connected-app';
@@ -413,12 +414,15 @@ describe('messages outside a load', () => {
     expect(card(0)?.classList.contains('profile-card--hidden')).toBe(true);
 
     app.socket.receive(kv('profile_saved', { index: 0, name: 'Новый обжиг', rows: 2, visible: 1 }));
+    // Saved profiles are drawn in the next frame (a restore saves many in a row).
+    await app.view.flush(FRAME_MS);
     expect(app.view.$('.profile-card__name')?.textContent).toBe('Новый обжиг');
     expect(badge(0)?.textContent?.trim()).toBe('Виден');
     // Its steps stay until the controller sends others.
     expect(app.view.$$('.profile-row')).toHaveLength(2);
 
     app.socket.receive(kv('profile_saved', { index: 6 }));
+    await app.view.flush(FRAME_MS);
     expect(card(6)?.textContent).toContain('Профиль 7');
   });
 

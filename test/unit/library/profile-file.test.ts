@@ -182,6 +182,16 @@ describe('a file that is refused', () => {
       'Профиль «Одиннадцать»: 11 шагов, а допускается не больше 10.',
     ],
     [
+      "with 22 steps, counted in the noun's right form",
+      profileFile([
+        entry('Двадцать два', ...Array.from({ length: 22 }, (): [number, number] => [100, 60])),
+      ]),
+      500,
+      kiln,
+      'rules',
+      'Профиль «Двадцать два»: 22 шага, а допускается не больше 10.',
+    ],
+    [
       'with a step too fast for this kiln',
       profileFile([entry('Быстрый', [1000, 60])]),
       80,

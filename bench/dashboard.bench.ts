@@ -6,6 +6,7 @@ import type { Window } from 'happy-dom';
 import type { TypedMessage } from '../src/link/protocol/frames';
 import type { Platform } from '../src/core/platform';
 import { drawingPlatform, installPage, readStyleSheetsAsEmptyModules } from './happy-page';
+import { loadEveryPart } from './parts';
 
 const MESSAGES = 10_000;
 const WARM_UP = 500;
@@ -23,6 +24,7 @@ export default async function dashboardBench(): Promise<void> {
   readStyleSheetsAsEmptyModules();
   const window = installPage();
   const { createApp } = await import('../src/app');
+  await loadEveryPart();
   const { updateDashboard } = await import('../src/monitor/dashboard');
   const { handleConfigMessage } = await import('../src/settings/config');
   const { showDashboardScreen } = await import('../src/shell/screens');

@@ -23,6 +23,7 @@ import {
   type SocketMessageEvent,
 } from '../src/core/platform';
 import { installPage, readStyleSheetsAsEmptyModules } from './happy-page';
+import { loadEveryPart } from './parts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -545,6 +546,7 @@ export default async function longFiringBench(options: LongFiringOptions = {}): 
   readStyleSheetsAsEmptyModules();
   const window = installPage();
   const { createApp } = await import('../src/app');
+  await loadEveryPart();
 
   const clock = new SimulatedClock(Date.UTC(2025, 0, 11, 6, 0, 0));
   const controller = new ScriptedController(clock, clock.now());

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import type { Window } from 'happy-dom';
 import type { Platform } from '../src/core/platform';
 import { drawingPlatform, installPage, readStyleSheetsAsEmptyModules } from './happy-page';
+import { loadEveryPart } from './parts';
 
 const KEYSTROKES = 10_000;
 const WARM_UP = 500;
@@ -48,6 +49,7 @@ export default async function profileEditorBench(): Promise<void> {
   const window = installPage();
   const { render } = await import('lit-html');
   const { createApp } = await import('../src/app');
+  await loadEveryPart();
   const { handleConfigMessage } = await import('../src/settings/config');
   const { setState } = await import('../src/link/connection-view');
   const { showDashboardScreen } = await import('../src/shell/screens');

@@ -19,6 +19,7 @@ import type { Platform } from '../src/core/platform';
 import type { ControllerRecord, FiringSummary } from '../src/record/record-codec';
 import type { RecordSample, TemperatureSeries } from '../src/record/series';
 import { drawingPlatform, installPage, readStyleSheetsAsEmptyModules } from './happy-page';
+import { loadEveryPart } from './parts';
 
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;
@@ -459,6 +460,7 @@ export default async function recordBench(): Promise<void> {
   readStyleSheetsAsEmptyModules();
   const window = installPage();
   const m = await loadModules();
+  await loadEveryPart();
   benchStream(m, window);
   benchFullChart(m, window);
   benchStore(m, window);

@@ -12,6 +12,7 @@ import type { Platform, PlatformSocket, TextFile } from '../src/core/platform';
 import { startSimulator, type RunningSimulator } from '../simulator/index';
 import type { StoredProfile } from '../simulator/profiles';
 import { installPage, readStyleSheetsAsEmptyModules } from './happy-page';
+import { loadEveryPart } from './parts';
 
 const ROUNDS = 7;
 const AIM = 1.2;
@@ -197,6 +198,7 @@ export default async function restoreBench(): Promise<void> {
   // The page's own events: happy-dom dispatches only its own kind.
   const PageEvent = window.Event as unknown as typeof Event;
   const { createApp } = await import('../src/app');
+  await loadEveryPart();
   const { connect, disconnect } = await import('../src/link/connector');
   const { openSettingsCard } = await import('../src/shell/settings-tab');
   const { profileSaveCommands } = await import('../src/library/restore-commands');

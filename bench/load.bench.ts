@@ -16,12 +16,12 @@ import { once } from 'node:events';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { build } from 'vite';
 import { startDesktopShell, type DesktopShellOptions, type RunningShell } from '../desktop/index';
+import { BLANK_PAGE, buildApp, median } from './page-kit';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { CHROMIUM_ARGS, startDeadProxy, type DeadProxy } from '../scripts/offline-chromium.mjs';
 
@@ -41,19 +41,6 @@ const DEMO: DesktopShellOptions = {
 type PageKind = 'app' | 'blank' | 'static';
 const KINDS: readonly PageKind[] = ['app', 'blank', 'static'];
 const PATHS: Record<PageKind, string> = { app: '', blank: 'blank.html', static: 'static.html' };
-
-const BLANK_PAGE = `<!doctype html>
-<html lang="ru">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>KERNA Radu</title>
-  </head>
-  <body>
-    <button type="button" id="connect-button">ПОДКЛЮЧИТЬСЯ</button>
-  </body>
-</html>
-`;
 
 /** The event and the mark of the app's ready signal. */
 const READY_EVENT = 'kerna-ready';
@@ -131,15 +118,6 @@ interface Fetched {
 const kB = (bytes: number, width = 8): string => (bytes / 1000).toFixed(1).padStart(width);
 const ms = (value: number, width = 8): string => value.toFixed(1).padStart(width);
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  if (sorted.length === 0) return NaN;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
 const gzipSize = (data: Buffer): number => gzipSync(data, { level: 9 }).length;
 const brotliSize = (data: Buffer): number =>
   brotliCompressSync(data, {
@@ -148,15 +126,6 @@ const brotliSize = (data: Buffer): number =>
       [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
     },
   }).length;
-
-/** The app as it ships, built afresh from the working tree into a folder of the bench's own. */
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-  });
-}
 
 /** Whether the built app sets the ready signal (a build from before it had none). */
 function hasReadySignal(dist: string): boolean {

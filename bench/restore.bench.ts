@@ -12,6 +12,7 @@ import type { Platform, PlatformSocket, TextFile } from '../src/core/platform';
 import { startSimulator, type RunningSimulator } from '../simulator/index';
 import type { StoredProfile } from '../simulator/profiles';
 import { installPage, readStyleSheetsAsEmptyModules } from './happy-page';
+import { median } from './page-kit';
 import { loadEveryPart } from './parts';
 
 const ROUNDS = 7;
@@ -179,11 +180,6 @@ function until(what: string, ready: () => boolean): Promise<void> {
     look();
   });
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 
 /** The command without the request id the app numbered it with. */
 const withoutRid = (text: string): string => text.replace(/;rid=[^;]*$/, '');

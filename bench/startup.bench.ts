@@ -12,9 +12,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { build } from 'vite';
+import { BLANK_PAGE, buildApp, median } from './page-kit';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 30);
@@ -41,19 +41,6 @@ const PATHS: Record<PageKind, string> = {
   blank: '/blank.html',
   static: '/static.html',
 };
-
-const BLANK_PAGE = `<!doctype html>
-<html lang="ru">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>KERNA Radu</title>
-  </head>
-  <body>
-    <button type="button" id="connect-button">ПОДКЛЮЧИТЬСЯ</button>
-  </body>
-</html>
-`;
 
 // Runs in every page before its own scripts. The connect button (and what it holds) gets an
 // `elementtiming` mark as soon as it enters the document, so Chromium reports the time of the
@@ -194,15 +181,6 @@ async function startDeadProxy(): Promise<DeadProxy> {
       server.close();
     },
   };
-}
-
-/** The app as it ships, built afresh from the working tree into a folder of the bench's own. */
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-  });
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -363,14 +341,6 @@ async function staticCopy(browser: Browser, served: Served, indexHtml: string): 
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 const ms = (value: number, width = 7): string => value.toFixed(1).padStart(width);
